@@ -1,0 +1,13 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  plugins: [react()],
+  server: { host: "127.0.0.1", port: 5173, strictPort: false },
+  worker: { format: "es" },
+  test: {
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "demo-service/**/*.test.ts", "tools/**/*.test.ts"],
+    environment: "node",
+    testTimeout: 20000,
+  },
+});
