@@ -2,7 +2,8 @@
  * A live document store: documents addressed by slash-separated paths that alternate
  * collection and document ("zuvaro/zuvaro_users/users/42"). Values are JSON values.
  */
-export type DocumentValue = null | boolean | number | string | DocumentValue[] | { [key: string]: DocumentValue };
+export type DocumentValue =
+  null | boolean | number | string | DocumentValue[] | { [key: string]: DocumentValue };
 export type DocumentData = { [field: string]: DocumentValue };
 
 export interface DocumentSnapshot {
@@ -21,5 +22,9 @@ export interface DocumentStore {
    * Delivers the current state, then every change, in order. Errors of the watch itself
    * (connection lost for good, access refused) go to `onError`.
    */
-  watch(path: string, onSnapshot: (snapshot: DocumentSnapshot) => void, onError: (error: unknown) => void): Unsubscribe;
+  watch(
+    path: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe;
 }

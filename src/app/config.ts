@@ -1,0 +1,83 @@
+/**
+ * Build settings, read in one place. Vite exposes `VITE_*` variables to the app; Node tools and
+ * tests pass `process.env`. With nothing set the app talks to the demo service on loopback.
+ */
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly projectId: string;
+  readonly appId: string;
+  readonly authDomain?: string;
+  readonly messagingSenderId?: string;
+}
+
+export interface AppConfig {
+  /** The REST service; https required unless it is on loopback. */
+  readonly serviceBaseUrl: string;
+  /** A request that has not answered after this long counts as failed. */
+  readonly requestTimeoutMs: number;
+  /** Google Maps key: maps, directions and geocoding use Google when set, the demo service otherwise. */
+  readonly mapsApiKey: string | undefined;
+  /** Cloud Firestore when set; the demo service's live documents otherwise. */
+  readonly firebase: FirebaseSettings | undefined;
+  /** Replace the device's positions with a replayed drive through the demo city. */
+  readonly simulatedDrive: boolean;
+}
+
+export type Environment = Readonly<Record<string, string | boolean | undefined>>;
+
+export const DEMO_SERVICE_URL = "http://127.0.0.1:8787";
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+function text(env: Environment, name: string): string | undefined {
+  const value = env[name];
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
+}
+
+function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "[::1]" || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+export function checkServiceUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`VITE_SERVICE_URL is not a URL: ${raw}`);
+  }
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopback(url.hostname))) {
+    throw new Error(`VITE_SERVICE_URL must be an https address (plain http only on loopback): ${raw}`);
+  }
+  return raw.replace(/\/+$/, "");
+}
+
+export function readConfig(env: Environment): AppConfig {
+  const timeoutText = text(env, "VITE_REQUEST_TIMEOUT_MS");
+  const timeout = timeoutText === undefined ? DEFAULT_TIMEOUT_MS : Number(timeoutText);
+  if (!Number.isFinite(timeout) || timeout <= 0) {
+    throw new Error(`VITE_REQUEST_TIMEOUT_MS must be a positive number of milliseconds: ${timeoutText}`);
+  }
+  const apiKey = text(env, "VITE_FIREBASE_API_KEY");
+  const projectId = text(env, "VITE_FIREBASE_PROJECT_ID");
+  const appId = text(env, "VITE_FIREBASE_APP_ID");
+  const firebase =
+    apiKey && projectId && appId
+      ? {
+          apiKey,
+          projectId,
+          appId,
+          authDomain: text(env, "VITE_FIREBASE_AUTH_DOMAIN"),
+          messagingSenderId: text(env, "VITE_FIREBASE_MESSAGING_SENDER_ID"),
+        }
+      : undefined;
+  const serviceUrl = text(env, "VITE_SERVICE_URL");
+  const simulated = text(env, "VITE_SIMULATED_DRIVE");
+  return {
+    serviceBaseUrl: checkServiceUrl(serviceUrl ?? DEMO_SERVICE_URL),
+    requestTimeoutMs: timeout,
+    mapsApiKey: text(env, "VITE_MAPS_API_KEY"),
+    firebase,
+    // The demo replays a drive unless told otherwise; against a real service it is off by default.
+    simulatedDrive:
+      simulated === undefined ? serviceUrl === undefined : simulated === "true" || simulated === "1",
+  };
+}
