@@ -1,0 +1,102 @@
+/**
+ * The strict JSON readers every service record is built with. One rule set for the whole app:
+ *
+ * - a key that is absent or holds JSON null leaves its field absent (`undefined`);
+ * - a typed field accepts exactly its JSON type; anything else makes the whole answer
+ *   unreadable, signalled by throwing `UnreadableAnswer`;
+ * - a required member that is absent or null makes the answer unreadable too;
+ * - an untyped field keeps whatever JSON value came;
+ * - keys nobody asks for are ignored.
+ *
+ * Readers are composed: `opt(json, "meta", object(metaFromJson))`.
+ */
+import { type DateTimeValue, parseDateTime } from "./date-time";
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** An answer whose shape does not fit the record it should become. */
+export class UnreadableAnswer extends Error {
+  override readonly name = "UnreadableAnswer";
+}
+
+/** Reads one present, non-null JSON value; `at` names where it sits, for the message. */
+export type ValueReader<T> = (value: Json, at: string) => T;
+
+function unreadable(at: string, expected: string, value: Json): never {
+  const got = Array.isArray(value) ? "a list" : typeof value === "object" ? "an object" : typeof value;
+  throw new UnreadableAnswer(`${at}: expected ${expected}, got ${got}`);
+}
+
+/** A JSON integer: a number without a fraction that a double holds exactly. */
+export const int: ValueReader<number> = (value, at) =>
+  typeof value === "number" && Number.isSafeInteger(value) ? value : unreadable(at, "an integer", value);
+
+/** Any JSON number; an integer is widened. */
+export const double: ValueReader<number> = (value, at) =>
+  typeof value === "number" ? value : unreadable(at, "a number", value);
+
+export const text: ValueReader<string> = (value, at) =>
+  typeof value === "string" ? value : unreadable(at, "a text", value);
+
+export const bool: ValueReader<boolean> = (value, at) =>
+  typeof value === "boolean" ? value : unreadable(at, "a boolean", value);
+
+/** Keeps what came, unchecked. */
+export const untyped: ValueReader<Json> = (value) => value;
+
+/** A JSON string holding an ISO-8601 date-time; unparsable text is unreadable. */
+export const dateTime: ValueReader<DateTimeValue> = (value, at) => {
+  const parsed = parseDateTime(text(value, at));
+  if (parsed === undefined) throw new UnreadableAnswer(`${at}: not a date-time: ${JSON.stringify(value)}`);
+  return parsed;
+};
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A JSON object read by a record's reader. */
+export function object<T>(read: (json: JsonObject, at: string) => T): ValueReader<T> {
+  return (value, at) => (isJsonObject(value) ? read(value, at) : unreadable(at, "an object", value));
+}
+
+/** A JSON array whose every element is read by `element`; a null element is unreadable. */
+export function list<T>(element: ValueReader<T>): ValueReader<T[]> {
+  return (value, at) => {
+    if (!Array.isArray(value)) return unreadable(at, "a list", value);
+    return value.map((item, index) => {
+      const here = `${at}[${index}]`;
+      if (item === null) throw new UnreadableAnswer(`${here}: missing`);
+      return element(item, here);
+    });
+  };
+}
+
+function path(at: string, key: string): string {
+  return at === "" ? key : `${at}.${key}`;
+}
+
+/** An optional member: absent or null gives undefined, anything else must fit `read`. */
+export function opt<T>(json: JsonObject, key: string, read: ValueReader<T>, at = ""): T | undefined {
+  const value = Object.hasOwn(json, key) ? json[key] : null;
+  return value === null || value === undefined ? undefined : read(value, path(at, key));
+}
+
+/** A required member: absent or null makes the answer unreadable. */
+export function req<T>(json: JsonObject, key: string, read: ValueReader<T>, at = ""): T {
+  const value = opt(json, key, read, at);
+  if (value === undefined) throw new UnreadableAnswer(`${path(at, key)}: missing`);
+  return value;
+}
+
+/** The decoded body of an answer, which must be a JSON object. */
+export function answerObject(body: unknown): JsonObject {
+  if (!isJsonObject(body)) throw new UnreadableAnswer("answer: expected an object");
+  return body;
+}
+
+/** Writers: an absent field is written as JSON null. */
+export function orNull<T extends Json>(value: T | undefined): T | null {
+  return value === undefined ? null : value;
+}
