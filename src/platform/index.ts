@@ -1,0 +1,21 @@
+import { Capacitor } from "@capacitor/core";
+import type { AppConfig } from "../app/config";
+import { CapacitorPreferenceStore } from "./native/preferences";
+import type { Platform } from "./platform";
+
+export type { Platform } from "./platform";
+
+/** Picks the phone's adapters inside the Capacitor shell and the browser's everywhere else. */
+export function createPlatform(_config: AppConfig): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    name: native ? "native" : "web",
+    // The plugin keeps SharedPreferences/UserDefaults on the phone and localStorage in the browser.
+    preferences: new CapacitorPreferenceStore(),
+    lockPortrait: async () => {
+      // The phone shells fix portrait in their manifests; browsers only allow a lock in full screen.
+      const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+      await orientation?.lock?.("portrait");
+    },
+  };
+}
