@@ -1,0 +1,11 @@
+import { bool, type JsonObject, opt, text } from "../service/json-read";
+
+/** The reply of the password change. */
+export interface SuccessMessage {
+  readonly success?: boolean;
+  readonly message?: string;
+}
+
+export function successMessageFromJson(json: JsonObject): SuccessMessage {
+  return { success: opt(json, "success", bool), message: opt(json, "message", text) };
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import {
+  answerObject,
+  bool,
+  dateTime,
+  double,
+  int,
+  type Json,
+  type JsonObject,
+  list,
+  object,
+  opt,
+  req,
+  text,
+  UnreadableAnswer,
+  untyped,
+  type ValueReader,
+} from "./json-read";
+
+const read = <T>(value: Json | undefined, reader: ValueReader<T>) =>
+  opt(value === undefined ? {} : { k: value }, "k", reader);
+
+describe("field readers", () => {
+  it.each<[string, ValueReader<unknown>, Json, unknown]>([
+    ["int", int, 17, 17],
+    ["int", int, -3, -3],
+    ["double widens an integer", double, 3, 3],
+    ["double", double, 2.5, 2.5],
+    ["text", text, "", ""],
+    ["bool", bool, false, false],
+    ["untyped text", untyped, "a", "a"],
+    ["untyped number", untyped, 4.5, 4.5],
+    ["untyped object", untyped, { a: [1] }, { a: [1] }],
+    ["list", list(int), [1, 2], [1, 2]],
+    ["empty list", list(int), [], []],
+  ])("%s reads %j", (_name, reader, value, expected) => {
+    expect(read(value, reader)).toEqual(expected);
+  });
+
+  it.each<[string, ValueReader<unknown>, Json]>([
+    ["int from text", int, "17"],
+    ["int from boolean", int, true],
+    ["int from fraction", int, 1.5],
+    ["int beyond exact doubles", int, 2 ** 60],
+    ["double from text", double, "23.5"],
+    ["text from number", text, 5],
+    ["bool from text", bool, "true"],
+    ["bool from 1", bool, 1],
+    ["list from object", list(int), { 0: 1 }],
+    ["list with a null element", list(int), [1, null]],
+    ["list with a wrong element", list(int), [1, "2"]],
+    ["object from list", object(() => 1), [1]],
+    ["date-time from number", dateTime, 0],
+    ["date-time from other text", dateTime, "soon"],
+  ])("%s is unreadable", (_name, reader, value) => {
+    expect(() => read(value, reader)).toThrow(UnreadableAnswer);
+  });
+
+  it("absent and null leave every kind of field absent", () => {
+    const readers: ValueReader<unknown>[] = [
+      int,
+      double,
+      text,
+      bool,
+      untyped,
+      dateTime,
+      list(int),
+      object(() => 1),
+    ];
+    for (const reader of readers) {
+      expect(read(undefined, reader)).toBeUndefined();
+      expect(read(null, reader)).toBeUndefined();
+    }
+  });
+
+  it("a required member that is absent or null is unreadable, with its path in the message", () => {
+    const outer: JsonObject = { inner: { name: null } };
+    const inner = (json: JsonObject, at: string) => req(json, "name", text, at);
+    expect(() => req(outer, "inner", object(inner))).toThrow("inner.name: missing");
+    expect(() => req({}, "inner", object(inner))).toThrow("inner: missing");
+  });
+
+  it("names the place of a wrong element", () => {
+    expect(() => req({ a: [1, "x"] }, "a", list(int))).toThrow("a[1]: expected an integer, got string");
+  });
+
+  it("keys inherited from Object.prototype are not members", () => {
+    expect(opt({}, "constructor", untyped)).toBeUndefined();
+    expect(opt({}, "toString", text)).toBeUndefined();
+  });
+
+  it("an answer must be an object", () => {
+    expect(answerObject({ a: 1 })).toEqual({ a: 1 });
+    for (const body of [null, [], "x", 3]) expect(() => answerObject(body)).toThrow(UnreadableAnswer);
+  });
+});
