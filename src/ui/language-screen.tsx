@@ -1,0 +1,69 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { checkmark } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { type ReactElement, useState } from "react";
+import { assetUrl } from "./assets";
+import { LanguagesList } from "./language";
+import { LanguageController } from "./language-controller";
+import { tr } from "./translations";
+import "./language-screen.css";
+
+/** Choose the app's language; the choice applies at once and is kept for the next start. */
+export const LanguageScreen = observer(function LanguageScreen(): ReactElement {
+  const [languagesList] = useState(() => new LanguagesList());
+  const [controller] = useState(() => new LanguageController());
+  return (
+    <IonPage className="language-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="language-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle className="language-title">{tr("language")}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="language-content">
+        <div className="language-header">
+          <img className="language-header-icon" src={assetUrl("asset/icons/language_icon.png")} alt="" />
+          <div>
+            <h1 className="language-header-title text-display-medium">{controller.languageName}</h1>
+            <p className="language-header-subtitle text-body-small">Select your preferred language</p>
+          </div>
+        </div>
+        <div className="language-rows">
+          {languagesList.languages.map((language, index) => {
+            const selected = index === controller.selectedIndex;
+            return (
+              <button
+                key={language.code}
+                type="button"
+                aria-pressed={selected}
+                className="language-row"
+                onClick={() => controller.onLanguageChange(index, language.code)}
+              >
+                <span className="language-row-names">
+                  <span className="language-row-name text-display-small">{language.name}</span>
+                  <span className="language-row-native text-body-small">{language.nativeName}</span>
+                </span>
+                {selected && (
+                  <span className="language-check" aria-hidden="true">
+                    <IonIcon icon={checkmark} />
+                  </span>
+                )}
+              </button>
+            );
+          })}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
