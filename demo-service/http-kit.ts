@@ -1,0 +1,115 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+/** A refusal with an HTTP status; the server turns it into {"success": false, "message": ...}. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthenticated = () => new HttpError(401, "Unauthenticated.");
+export const forbidden = (message = "This belongs to another driver.") => new HttpError(403, message);
+export const notFound = (message = "Not found.") => new HttpError(404, message);
+
+/** Largest JSON body any endpoint takes: room for days of buffered samples from a phone that was offline. */
+export const jsonBodyLimit = 4 * 1024 * 1024;
+
+/**
+ * Beyond this many bytes an oversized body is no longer read to its end: the connection is cut.
+ * Below it the rest is drained so that the client receives the 413 answer.
+ */
+export const drainLimit = 64 * 1024 * 1024;
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** Reads the whole body; refuses with 413 once it grows past `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > drainLimit) {
+      req.destroy();
+      reject(new HttpError(413, "The request body is too large."));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let received = 0;
+    req.on("data", (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > drainLimit) {
+        req.destroy();
+        reject(new HttpError(413, "The request body is too large."));
+        return;
+      }
+      if (received <= limit) chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (received > limit) reject(new HttpError(413, "The request body is too large."));
+      else resolve(Buffer.concat(chunks));
+    });
+    req.on("error", reject);
+  });
+}
+
+/** The body as a JSON object. An empty body counts as {} (the settings call posts the empty text). */
+export async function readJsonObject(req: IncomingMessage, limit = jsonBodyLimit): Promise<JsonObject> {
+  const raw = (await readBody(req, limit)).toString("utf8");
+  if (raw.trim() === "") return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw badRequest("The request body is not valid JSON.");
+  }
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
+    throw badRequest("The request body must be a JSON object.");
+  }
+  return parsed as JsonObject;
+}
+
+export const corsHeaders: Record<string, string> = {
+  "access-control-allow-origin": "*",
+  "access-control-allow-headers": "authorization, accept, content-type",
+  "access-control-allow-methods": "GET, POST, PUT, OPTIONS",
+  "access-control-max-age": "600",
+};
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...corsHeaders,
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(text),
+    "cache-control": "no-store",
+  });
+  res.end(text);
+}
+
+export function sendBytes(res: ServerResponse, contentType: string, bytes: Buffer): void {
+  res.writeHead(200, {
+    ...corsHeaders,
+    "content-type": contentType,
+    "content-length": bytes.length,
+    "cache-control": "public, max-age=3600",
+    "x-content-type-options": "nosniff",
+  });
+  res.end(bytes);
+}
+
+export function sendNoContent(res: ServerResponse): void {
+  res.writeHead(204, corsHeaders);
+  res.end();
+}
+
+export function sendError(res: ServerResponse, error: HttpError): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (error.status === 413) res.setHeader("connection", "close");
+  sendJson(res, error.status, { success: false, message: error.message });
+}

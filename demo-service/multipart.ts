@@ -1,0 +1,78 @@
+import type { IncomingMessage } from "node:http";
+import busboy from "busboy";
+import { badRequest, drainLimit, HttpError } from "./http-kit";
+
+export interface MultipartForm {
+  fields: Map<string, string>;
+  files: Map<string, Buffer>;
+}
+
+/** Reads a multipart form; a file over `fileLimit` bytes is refused with 413 once the body is drained. */
+export function readMultipart(req: IncomingMessage, fileLimit: number): Promise<MultipartForm> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > drainLimit) {
+      req.destroy();
+      reject(new HttpError(413, "The picture is too large."));
+      return;
+    }
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers: req.headers,
+        limits: { fileSize: fileLimit, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
+      });
+    } catch {
+      reject(badRequest("The request must be multipart/form-data."));
+      return;
+    }
+    const form: MultipartForm = { fields: new Map(), files: new Map() };
+    let failure: HttpError | undefined;
+    parser.on("field", (name, value, info) => {
+      if (info.valueTruncated) failure ??= badRequest(`The ${name} field is too long.`);
+      if (!form.fields.has(name)) form.fields.set(name, value);
+    });
+    parser.on("file", (name, stream) => {
+      const chunks: Buffer[] = [];
+      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+      stream.on("limit", () => {
+        failure ??= new HttpError(413, "The picture is too large.");
+      });
+      stream.on("close", () => {
+        if (!form.files.has(name)) form.files.set(name, Buffer.concat(chunks));
+      });
+    });
+    parser.on("partsLimit", () => {
+      failure ??= badRequest("The form has too many parts.");
+    });
+    parser.on("filesLimit", () => {
+      failure ??= badRequest("The form has too many files.");
+    });
+    parser.on("fieldsLimit", () => {
+      failure ??= badRequest("The form has too many fields.");
+    });
+    parser.on("error", () => reject(badRequest("The multipart body is malformed.")));
+    parser.on("close", () => (failure ? reject(failure) : resolve(form)));
+    req.on("error", reject);
+    req.pipe(parser);
+  });
+}
+
+export interface ImageKind {
+  contentType: string;
+  extension: string;
+}
+
+/** What the bytes are, by their signature: the app sends pictures as application/octet-stream. */
+export function imageKind(bytes: Buffer): ImageKind | undefined {
+  const starts = (signature: number[], offset = 0) =>
+    signature.every((byte, i) => bytes[offset + i] === byte);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { contentType: "image/png", extension: "png" };
+  if (starts([0xff, 0xd8, 0xff])) return { contentType: "image/jpeg", extension: "jpg" };
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61)
+    return { contentType: "image/gif", extension: "gif" };
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8))
+    return { contentType: "image/webp", extension: "webp" };
+  return undefined;
+}

@@ -1,0 +1,3 @@
+import type { Route } from "../service-context";
+
+export const mediaRoutes: Route[] = [];

@@ -1,0 +1,3 @@
+import type { Route } from "../service-context";
+
+export const tripRoutes: Route[] = [];

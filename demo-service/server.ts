@@ -1,0 +1,126 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { type Db, memoryDataDir, openDatabase } from "./database";
+import { DocumentHub } from "./document-hub";
+import { corsHeaders, HttpError, notFound, sendError, sendJson } from "./http-kit";
+import { accountRoutes } from "./routes/account";
+import { liveDocumentRoutes } from "./routes/live-documents";
+import { mapRoutes } from "./routes/maps";
+import { mediaRoutes } from "./routes/media";
+import { policyRoutes } from "./routes/policies";
+import { profileRoutes } from "./routes/profile";
+import { recordRoutes } from "./routes/records";
+import { settingRoutes } from "./routes/settings";
+import { tripRoutes } from "./routes/trips";
+import { seedDemoData } from "./seed";
+import type { RequestContext, Route, ServiceContext } from "./service-context";
+import { defaultSettings } from "./settings";
+
+export interface DemoServiceOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Directory of the database file; ":memory:" keeps it in memory. */
+  dataDir?: string;
+  /** Password of the seeded driver accounts. */
+  demoPassword?: string;
+  /** The service's clock; tests pass a controllable one. */
+  clock?: () => Date;
+  /** Called with one line per request that failed inside the service (not for refusals of bad input). */
+  logError?: (line: string) => void;
+}
+
+export interface DemoService {
+  /** Base URL, for example http://127.0.0.1:8787 (no trailing slash). */
+  readonly url: string;
+  /** The open database; tests read it to check what requests left behind. */
+  readonly db: Db;
+  close(): Promise<void>;
+}
+
+const routes: Route[] = [
+  ...accountRoutes,
+  ...settingRoutes,
+  ...tripRoutes,
+  ...recordRoutes,
+  ...profileRoutes,
+  ...policyRoutes,
+  ...liveDocumentRoutes,
+  ...mapRoutes,
+  ...mediaRoutes,
+];
+
+async function dispatch(service: ServiceContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? "/", "http://demo.invalid");
+  if (req.method === "OPTIONS") {
+    res.writeHead(204, corsHeaders);
+    res.end();
+    return;
+  }
+  const onPath = routes.filter((route) => route.path.test(url.pathname));
+  if (onPath.length === 0) throw notFound(`No endpoint at ${url.pathname}.`);
+  const route = onPath.find((candidate) => candidate.method === req.method);
+  if (!route) {
+    res.setHeader("allow", [...new Set(onPath.map((candidate) => candidate.method)), "OPTIONS"].join(", "));
+    throw new HttpError(405, `${req.method} is not allowed here.`);
+  }
+  const params = (route.path.exec(url.pathname) ?? []).slice(1);
+  const ctx: RequestContext = { service, req, res, url, params };
+  await route.handle(ctx);
+}
+
+/** Starts the demo back end: database (seeded on first start), HTTP endpoints, live documents. */
+export async function startDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
+  const host = options.host ?? defaultSettings.host;
+  const db = openDatabase(options.dataDir ?? memoryDataDir);
+  const clock = options.clock ?? (() => new Date());
+  const logError = options.logError ?? ((line: string) => console.error(line));
+  await seedDemoData(db, {
+    demoPassword: options.demoPassword ?? defaultSettings.demoPassword,
+    now: clock(),
+  });
+
+  let url = "";
+  const service: ServiceContext = { db, clock, publicUrl: () => url, documents: new DocumentHub(db) };
+  const server = createServer((req, res) => {
+    dispatch(service, req, res).catch((error: unknown) => {
+      if (error instanceof HttpError) {
+        sendError(res, error);
+        return;
+      }
+      logError(
+        `demo-service: ${req.method} ${req.url} failed: ${error instanceof Error ? error.stack : error}`,
+      );
+      if (res.headersSent) res.destroy();
+      else sendJson(res, 500, { success: false, message: "The service failed to answer this request." });
+    });
+  });
+  server.requestTimeout = 60_000;
+  server.headersTimeout = 20_000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? defaultSettings.port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  url = `http://${shownHost}:${address.port}`;
+
+  return {
+    url,
+    db,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          db.close();
+          if (error) reject(error);
+          else resolve();
+        });
+        // Watch streams stay open by design; end them so that closing does not wait for clients.
+        server.closeAllConnections();
+      }),
+  };
+}
