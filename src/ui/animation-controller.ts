@@ -21,6 +21,11 @@ interface Run {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
+function valueAt(run: Run, now: number): number {
+  const progress = (now - run.startedAt) / run.durationMs;
+  return progress >= 1 ? run.to : run.from + (run.to - run.from) * progress;
+}
+
 /**
  * A value running linearly between 0 and 1. A full run takes `durationMs`; a partial one takes its
  * share of that. Starting a run stops the one in progress (its waiter gets `AnimationCanceled`) and
@@ -58,8 +63,12 @@ export class AnimationController {
     if (this.disposed) return Promise.reject(new AnimationCanceled("the controller was disposed"));
     this.stop("another run started");
     const from = this.value;
-    const durationMs = this.durationMs * Math.abs(target - from);
-    if (durationMs === 0) return Promise.resolve();
+    // Whole milliseconds, so float noise cannot push the end a frame later.
+    const durationMs = Math.round(this.durationMs * Math.abs(target - from));
+    if (durationMs === 0) {
+      this.setValue(target);
+      return Promise.resolve();
+    }
     return new Promise<void>((resolve, reject) => {
       const run: Run = {
         from,
@@ -82,9 +91,9 @@ export class AnimationController {
 
   private frame(run: Run): void {
     if (this.run !== run) return;
-    const progress = Math.min(1, (Date.now() - run.startedAt) / run.durationMs);
-    this.setValue(run.from + (run.to - run.from) * progress);
-    if (progress < 1) {
+    const now = Date.now();
+    this.setValue(valueAt(run, now));
+    if (now < run.startedAt + run.durationMs) {
       this.scheduleFrame(run);
       return;
     }
@@ -95,6 +104,8 @@ export class AnimationController {
   private stop(reason: string): void {
     const run = this.run;
     if (run === undefined) return;
+    // Catch the value up to this moment, so a run started now continues from exactly here.
+    this.setValue(valueAt(run, Date.now()));
     this.run = undefined;
     clearTimeout(run.timer);
     run.reject(new AnimationCanceled(reason));
