@@ -1,0 +1,108 @@
+import type { User } from "../account/user";
+import { type HttpAnswer, type HttpService, type PostBody, TransportFailure } from "./http-service";
+import { type Json, UnreadableAnswer } from "./json-read";
+
+/** What the transport needs of the session: the signed-in user at the moment of each POST. */
+export interface SessionView {
+  getUser(): User | undefined;
+}
+
+export interface TransportSettings {
+  /** A request still unanswered after this long fails. */
+  readonly requestTimeoutMs: number;
+}
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * The transport over the platform's fetch, with its standard certificate checks. Every POST
+ * carries "authorization" then "Accept", read afresh from the session so that a sign-in or
+ * sign-out takes effect with the next request.
+ */
+export class HttpServiceImpl implements HttpService {
+  private ready = false;
+
+  constructor(
+    private readonly session: SessionView,
+    private readonly settings: TransportSettings,
+    private readonly fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init),
+  ) {}
+
+  init(): void {
+    this.ready = true;
+  }
+
+  getRequest(url: string): Promise<HttpAnswer> {
+    return this.send(url, { method: "GET" }, "GET");
+  }
+
+  posRequest(url: string, body: PostBody): Promise<HttpAnswer> {
+    // With nobody signed in the token part is the text null; the service expects the header anyway.
+    const headers: [string, string][] = [
+      ["authorization", `Bearer ${this.session.getUser()?.token ?? "null"}`],
+      ["Accept", "application/json"],
+    ];
+    let payload: string | FormData;
+    if (body instanceof FormData || body === "") {
+      payload = body;
+    } else {
+      headers.push(["Content-Type", "application/json"]);
+      payload = JSON.stringify(body);
+    }
+    return this.send(url, { method: "POST", headers, body: payload }, "POST");
+  }
+
+  private async send(url: string, init: RequestInit, method: "GET" | "POST"): Promise<HttpAnswer> {
+    if (!this.ready) throw new Error("HttpServiceImpl used before init");
+    const abort = new AbortController();
+    const timeoutMs = this.settings.requestTimeoutMs;
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await this.fetchFunction(url, { ...init, signal: abort.signal });
+      } catch (error) {
+        throw noAnswer(error, abort.signal.aborted, timeoutMs);
+      }
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => {});
+        throw badStatus(response, method);
+      }
+      let bodyText: string;
+      try {
+        bodyText = await response.text();
+      } catch (error) {
+        throw noAnswer(error, abort.signal.aborted, timeoutMs);
+      }
+      return { status: response.status, data: decode(bodyText) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function noAnswer(error: unknown, timedOut: boolean, timeoutMs: number): TransportFailure {
+  if (timedOut) return new TransportFailure(`no answer within ${timeoutMs} ms`);
+  // fetch says only "fetch failed"; the cause names what happened (ECONNREFUSED, a certificate error...).
+  const cause = error instanceof Error && error.cause instanceof Error ? error.cause : undefined;
+  const code = (cause as { code?: unknown } | undefined)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  const detail = typeof code === "string" ? code : cause?.message;
+  return new TransportFailure(detail ? `${message} (${detail})` : message);
+}
+
+function badStatus(response: Response, method: "GET" | "POST"): TransportFailure {
+  // A POST reports the reason phrase; HTTP/2 has none, so fall back to the number.
+  const status = `status ${response.status}`;
+  if (method === "POST") return new TransportFailure(response.statusText || status);
+  return new TransportFailure(response.statusText ? `${status} ${response.statusText}` : status);
+}
+
+function decode(bodyText: string): Json {
+  if (bodyText.trim() === "") return null;
+  try {
+    return JSON.parse(bodyText) as Json;
+  } catch {
+    throw new UnreadableAnswer("answer: not JSON");
+  }
+}

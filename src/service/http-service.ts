@@ -1,0 +1,25 @@
+import type { Json, JsonObject } from "./json-read";
+
+/** What a POST carries: a JSON object, the empty text, or a multipart form. */
+export type PostBody = JsonObject | "" | FormData;
+
+/** A successful answer (status 200 to 299) with its decoded JSON body; an empty body decodes as null. */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly data: Json;
+}
+
+/** The transport every service call goes through. */
+export interface HttpService {
+  /** Makes the transport usable; requests before it fail. */
+  init(): void;
+  /** A plain GET without extra headers. */
+  getRequest(url: string): Promise<HttpAnswer>;
+  /** A POST carrying the signed-in user's bearer token. */
+  posRequest(url: string, body: PostBody): Promise<HttpAnswer>;
+}
+
+/** A request that failed: no connection, a time-out, or a status outside 200 to 299. */
+export class TransportFailure extends Error {
+  override readonly name = "TransportFailure";
+}

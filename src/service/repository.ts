@@ -1,0 +1,250 @@
+import { type SignupModel, signupResponseFromJson } from "../account/signup-model";
+import { type SuccessMessage, successMessageFromJson } from "../account/success-message";
+import { type User, userFromJson } from "../account/user";
+import { type DriverProfileModel, driverProfileModelFromJson } from "../profile/user-profile";
+import { type VehiclesListModel, vehiclesListModelFromJson } from "../profile/vehicle-list-model";
+import { type DailyTrackingDetails, dailyTrackingDetailsFromJson } from "../records/daily-tracking-model";
+import { type DriverListModel, driverListModelFromJson } from "../records/driver-list-model";
+import { type DriverPayment, driverPaymentFromJson } from "../records/driver-payment-model";
+import { type DrivingHistory, drivingHistoryFromJson } from "../records/driving-history-model";
+import { type SummeryModel, summeryModelFromJson } from "../records/summery-model";
+import { type PrivacyPolicyModel, privacyPolicyModelFromJson } from "../shell/privacy-policy-model";
+import { type BaseSettingsModel, baseSettingsModelFromJson } from "../tracking/base-settings-model";
+import { type BasicSetting, basicSettingFromJson } from "../tracking/basic-setting";
+import { type LiveDataModel, liveDataModelFromJson } from "../tracking/live-data-model";
+import { consoleDebugLog, type DebugLog } from "./debug-log";
+import { type HttpAnswer, type HttpService, type PostBody, TransportFailure } from "./http-service";
+import { answerObject, type Json, type JsonObject, object, req, UnreadableAnswer } from "./json-read";
+
+export interface LoginRequest {
+  readonly email: string;
+  readonly password: string;
+}
+
+export interface RegistrationRequest {
+  readonly name: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly password: string;
+  readonly password_confirmation: string;
+}
+
+export interface ForgetPasswordRequest {
+  readonly phone: string;
+}
+
+export interface PasswordUpdateRequest {
+  /** The signed-in user's id as decimal text. */
+  readonly user_id: string;
+  readonly current_password: string;
+  readonly password: string;
+  readonly password_confirmation: string;
+}
+
+export interface MoveReportRequest {
+  readonly is_stop: 0 | 1;
+  readonly driver_id: number | null;
+  /** At a stop: the trip's id, or the stored preference text when the trip began before a restart. */
+  readonly tracking_id: number | string | null;
+}
+
+export interface DriverRequest {
+  readonly driver_id: number | null;
+}
+
+export interface UserRequest {
+  readonly user_id: number | null;
+}
+
+export interface DailyTrackingRequest {
+  readonly driver_id: number | null;
+  readonly daily_tracking_id: number | null;
+}
+
+/** The service operations; each yields its record, or undefined when the request failed or its answer is unreadable. */
+export interface AbstractRepo {
+  postLoginUser(request: LoginRequest): Promise<SignupModel | undefined>;
+  userRegistration(request: RegistrationRequest): Promise<SignupModel | undefined>;
+  forgetPass(request: ForgetPasswordRequest): Promise<Json | undefined>;
+  updatePassword(request: PasswordUpdateRequest): Promise<SuccessMessage | undefined>;
+  uploadProfile(form: FormData): Promise<User | undefined>;
+  baseSettings(): Promise<BaseSettingsModel | undefined>;
+  basicSettings(): Promise<BasicSetting | undefined>;
+  moveDriverLocationData(request: MoveReportRequest): Promise<Json | undefined>;
+  sendStopLocationData(
+    locations: readonly JsonObject[],
+    trackingId: number | undefined,
+    driverId: number | undefined,
+  ): Promise<LiveDataModel | undefined>;
+  drivingHistory(request: DriverRequest): Promise<DrivingHistory | undefined>;
+  drivingDailyTracking(request: DailyTrackingRequest): Promise<DailyTrackingDetails | undefined>;
+  driverPayment(request: DriverRequest): Promise<DriverPayment | undefined>;
+  driverSummery(request: UserRequest): Promise<SummeryModel | undefined>;
+  driverList(request: DriverRequest): Promise<DriverListModel | undefined>;
+  driverProfile(request: UserRequest): Promise<DriverProfileModel | undefined>;
+  vehiclesList(request: DriverRequest): Promise<VehiclesListModel | undefined>;
+  privacyPolicy(): Promise<PrivacyPolicyModel | undefined>;
+  termsConditions(): Promise<PrivacyPolicyModel | undefined>;
+}
+
+interface FrameOptions {
+  /** Put before the failure's text in the log line. */
+  readonly prefix?: string;
+  /** False for the one operation that fails silently. */
+  readonly log?: boolean;
+}
+
+const decoded = (body: Json): Json => body;
+
+const uploadedUser = (body: Json): User => req(answerObject(body), "data", object(userFromJson));
+
+/**
+ * One operation per service endpoint, all through one frame: a failed request or an answer
+ * that does not fit its record gives one debug log line and an undefined result.
+ */
+export class Repository implements AbstractRepo {
+  private readonly _httpServiceImpl: HttpService;
+  private readonly baseUrl: string;
+
+  constructor(
+    httpService: HttpService,
+    baseUrl: string,
+    private readonly log: DebugLog = consoleDebugLog,
+  ) {
+    this._httpServiceImpl = httpService;
+    this.baseUrl = baseUrl.replace(/\/+$/, "");
+    httpService.init();
+  }
+
+  postLoginUser(request: LoginRequest): Promise<SignupModel | undefined> {
+    const body = { email: request.email, password: request.password };
+    return this.post("/api/auth/login", body, signupResponseFromJson, { prefix: "error : " });
+  }
+
+  userRegistration(request: RegistrationRequest): Promise<SignupModel | undefined> {
+    const body = {
+      name: request.name,
+      phone: request.phone,
+      email: request.email,
+      password: request.password,
+      password_confirmation: request.password_confirmation,
+      is_mobile: 1,
+    };
+    return this.post("/api/auth/register", body, signupResponseFromJson);
+  }
+
+  forgetPass(request: ForgetPasswordRequest): Promise<Json | undefined> {
+    return this.post("/api/auth/forget-password-request", { phone: request.phone }, decoded, {
+      prefix: "error : ",
+    });
+  }
+
+  updatePassword(request: PasswordUpdateRequest): Promise<SuccessMessage | undefined> {
+    const body = {
+      user_id: request.user_id,
+      current_password: request.current_password,
+      password: request.password,
+      password_confirmation: request.password_confirmation,
+    };
+    return this.post(
+      "/api/auth/password-update",
+      body,
+      (answer) => successMessageFromJson(answerObject(answer)),
+      {
+        log: false,
+      },
+    );
+  }
+
+  uploadProfile(form: FormData): Promise<User | undefined> {
+    return this.post("/api/auth/avatar-update", form, uploadedUser);
+  }
+
+  baseSettings(): Promise<BaseSettingsModel | undefined> {
+    return this.post("/api/base-setting", "", baseSettingsModelFromJson);
+  }
+
+  basicSettings(): Promise<BasicSetting | undefined> {
+    return this.get("/api/basic-setting", basicSettingFromJson);
+  }
+
+  moveDriverLocationData(request: MoveReportRequest): Promise<Json | undefined> {
+    const body = { is_stop: request.is_stop, driver_id: request.driver_id, tracking_id: request.tracking_id };
+    return this.post("/api/driver/driver-is-moving", body, decoded);
+  }
+
+  sendStopLocationData(
+    locations: readonly JsonObject[],
+    trackingId: number | undefined,
+    driverId: number | undefined,
+  ): Promise<LiveDataModel | undefined> {
+    const body = {
+      driver_id: driverId === undefined ? null : String(driverId),
+      tracking_id: trackingId ?? null,
+      locations: [...locations],
+    };
+    return this.post("/api/driver/get-live-data", body, liveDataModelFromJson);
+  }
+
+  drivingHistory(request: DriverRequest): Promise<DrivingHistory | undefined> {
+    return this.post("/api/driver/history", { driver_id: request.driver_id }, drivingHistoryFromJson);
+  }
+
+  drivingDailyTracking(request: DailyTrackingRequest): Promise<DailyTrackingDetails | undefined> {
+    const body = { driver_id: request.driver_id, daily_tracking_id: request.daily_tracking_id };
+    return this.post("/api/driver/history-details", body, dailyTrackingDetailsFromJson);
+  }
+
+  driverPayment(request: DriverRequest): Promise<DriverPayment | undefined> {
+    return this.post("/api/driver/payment-history", { driver_id: request.driver_id }, driverPaymentFromJson);
+  }
+
+  driverSummery(request: UserRequest): Promise<SummeryModel | undefined> {
+    return this.post("/api/driver/summary", { user_id: request.user_id }, summeryModelFromJson);
+  }
+
+  driverList(request: DriverRequest): Promise<DriverListModel | undefined> {
+    return this.post("/api/driver/list-view", { driver_id: request.driver_id }, driverListModelFromJson);
+  }
+
+  driverProfile(request: UserRequest): Promise<DriverProfileModel | undefined> {
+    return this.post("/api/driver/driver-profile", { user_id: request.user_id }, driverProfileModelFromJson);
+  }
+
+  vehiclesList(request: DriverRequest): Promise<VehiclesListModel | undefined> {
+    return this.post("/api/driver/vehicles", { driver_id: request.driver_id }, vehiclesListModelFromJson);
+  }
+
+  privacyPolicy(): Promise<PrivacyPolicyModel | undefined> {
+    return this.get("/api/privacy-policy", privacyPolicyModelFromJson);
+  }
+
+  termsConditions(): Promise<PrivacyPolicyModel | undefined> {
+    return this.get("/api/terms-condition", privacyPolicyModelFromJson);
+  }
+
+  private post<T>(path: string, body: PostBody, read: (body: Json) => T, options?: FrameOptions) {
+    return this.frame(() => this._httpServiceImpl.posRequest(this.baseUrl + path, body), read, options);
+  }
+
+  private get<T>(path: string, read: (body: Json) => T, options?: FrameOptions) {
+    return this.frame(() => this._httpServiceImpl.getRequest(this.baseUrl + path), read, options);
+  }
+
+  /** The one frame: request, read, and on a failure of either one log line and undefined. */
+  private async frame<T>(
+    request: () => Promise<HttpAnswer>,
+    read: (body: Json) => T,
+    { prefix = "", log = true }: FrameOptions = {},
+  ): Promise<T | undefined> {
+    try {
+      const answer = await request();
+      return read(answer.data);
+    } catch (error) {
+      // Anything else is a fault of ours and must not pass for "no answer".
+      if (!(error instanceof TransportFailure || error instanceof UnreadableAnswer)) throw error;
+      if (log) this.log(`${prefix}${error.message}`);
+      return undefined;
+    }
+  }
+}
