@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [react()],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   worker: { format: "es" },
+  // Pre-bundle the router with Ionic's wrapper so both see one copy of its Route component.
+  optimizeDeps: { include: ["react-router", "react-router-dom", "@ionic/react", "@ionic/react-router"] },
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "demo-service/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",

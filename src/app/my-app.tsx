@@ -43,13 +43,13 @@ export function MyApp(): ReactElement {
   initialBinding.dependencies(registry);
   return (
     <IonApp>
-      <IonReactRouter>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <NavigationBinder />
         <IonRouterOutlet>
           {AppPages.map((page) => (
             <Route key={page.name} path={page.name} element={<PageRoute page={page} />} />
           ))}
-          <Route path="*" element={<Navigate to={initialRoute} replace />} />
+          <Route path="/" element={<Navigate to={initialRoute} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>
