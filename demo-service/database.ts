@@ -118,7 +118,7 @@ CREATE TABLE IF NOT EXISTS payments (
   invoice_number TEXT NOT NULL,
   name TEXT NOT NULL,
   amount TEXT NOT NULL,
-  payment_date TEXT NOT NULL
+  paid_on TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS settings (
   name TEXT PRIMARY KEY,

@@ -96,6 +96,7 @@ export function sendBytes(res: ServerResponse, contentType: string, bytes: Buffe
     "content-length": bytes.length,
     "cache-control": "public, max-age=3600",
     "x-content-type-options": "nosniff",
+    "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'",
   });
   res.end(bytes);
 }

@@ -2,7 +2,7 @@ import type { Db } from "./database";
 import { dhakaPlaces, type Place, placeName } from "./gazetteer";
 import { haversineMetres, type LatLng } from "./geo";
 import { hashPassword } from "./passwords";
-import { cityDay, cityInstant, dayLabel } from "./time-format";
+import { cityDay, cityInstant } from "./time-format";
 
 export interface SeedOptions {
   demoPassword: string;
@@ -421,7 +421,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     }
 
     const payment = db.prepare(
-      "INSERT INTO payments (driver_id, invoice_number, name, amount, payment_date) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO payments (driver_id, invoice_number, name, amount, paid_on) VALUES (?, ?, ?, ?, ?)",
     );
     const monthNames = [
       "January",
@@ -447,10 +447,10 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         invoice,
         `Distance payment, ${monthNames[paidFor.getUTCMonth()]} ${paidFor.getUTCFullYear()}`,
         amount,
-        dayLabel(paid.toISOString().slice(0, 10)),
+        paid.toISOString().slice(0, 10),
       );
     });
-    payment.run(userIds[1], "INV-K-2001", "Distance payment", "9800.00", dayLabel(today));
+    payment.run(userIds[1], "INV-K-2001", "Distance payment", "9800.00", today);
     db.prepare("UPDATE users SET updated_at = ? WHERE id = ?").run(nowIso, userIds[0]);
   })();
 }

@@ -1,3 +1,227 @@
-import type { Route } from "../service-context";
+import { isObject, readOwnId, toId } from "../body-fields";
+import {
+  badRequest,
+  forbidden,
+  type JsonObject,
+  type JsonValue,
+  readJsonObject,
+  sendJson,
+} from "../http-kit";
+import { exactPath, isoNow, type RequestContext, type Route } from "../service-context";
+import { requireUser } from "../sessions";
+import { cityDay } from "../time-format";
+import { findTrip, openTripOf, roundKm, type TripRow, tripKm, tripPoints } from "../trip-records";
+import { findUser } from "../users";
 
-export const tripRoutes: Route[] = [];
+/**
+ * The trip a report names: an integer or its decimal text. The app may send the text "null" that it
+ * stored while it had no tracking id; that, like null, names no trip.
+ */
+function readTrackingId(body: JsonObject): number | null {
+  const value = body.tracking_id;
+  if (value === undefined || value === null || value === "null") return null;
+  const id = toId(value);
+  if (id === undefined) throw badRequest("The tracking_id must be a whole number or null.");
+  return id;
+}
+
+type Resolved = { trip: TripRow } | { refusal: string };
+
+/** The named trip of this driver, or the driver's trip in progress when none is named. */
+function resolveTrip(ctx: RequestContext, driverId: number, trackingId: number | null): Resolved {
+  const { db } = ctx.service;
+  if (trackingId === null) {
+    const open = openTripOf(db, driverId);
+    return open ? { trip: open } : { refusal: "There is no trip in progress." };
+  }
+  const trip = findTrip(db, trackingId);
+  if (!trip) return { refusal: "This trip is not known to the service." };
+  if (trip.driver_id !== driverId) throw forbidden("This trip belongs to another driver.");
+  return { trip };
+}
+
+function tripDayFor(ctx: RequestContext, driverId: number, now: string): number {
+  const { db } = ctx.service;
+  const day = cityDay(now);
+  const existing = db
+    .prepare("SELECT id FROM trip_days WHERE driver_id = ? AND day = ?")
+    .pluck()
+    .get(driverId, day) as number | undefined;
+  if (existing !== undefined) return existing;
+  const vehicle = db
+    .prepare("SELECT id FROM vehicles WHERE driver_id = ? ORDER BY id LIMIT 1")
+    .pluck()
+    .get(driverId) as number | undefined;
+  return Number(
+    db
+      .prepare("INSERT INTO trip_days (driver_id, day, vehicle_id) VALUES (?, ?, ?)")
+      .run(driverId, day, vehicle ?? null).lastInsertRowid,
+  );
+}
+
+async function driverIsMoving(ctx: RequestContext): Promise<void> {
+  const { db } = ctx.service;
+  const userId = requireUser(db, ctx.req);
+  const body = await readJsonObject(ctx.req);
+  const driverId = readOwnId(body, "driver_id", userId);
+  const isStop = body.is_stop;
+  if (isStop !== 0 && isStop !== 1) throw badRequest("The is_stop must be 0 or 1.");
+  const trackingId = readTrackingId(body);
+  const now = isoNow(ctx.service);
+
+  if (isStop === 0) {
+    if (findUser(db, driverId)?.can_drive !== 1) {
+      return sendJson(ctx.res, 200, {
+        success: false,
+        message: "Driving is not allowed for this account at the moment.",
+        tracking_id: null,
+      });
+    }
+    const id = db.transaction(() => {
+      // A trip left running (the phone restarted, or a second phone) ends where the new one starts.
+      db.prepare("UPDATE trips SET stopped_at = ? WHERE driver_id = ? AND stopped_at IS NULL").run(
+        now,
+        driverId,
+      );
+      const dayId = tripDayFor(ctx, driverId, now);
+      return Number(
+        db
+          .prepare("INSERT INTO trips (driver_id, trip_day_id, started_at) VALUES (?, ?, ?)")
+          .run(driverId, dayId, now).lastInsertRowid,
+      );
+    })();
+    return sendJson(ctx.res, 200, { success: true, message: "Trip started.", tracking_id: id });
+  }
+
+  const resolved = resolveTrip(ctx, driverId, trackingId);
+  if ("refusal" in resolved) {
+    return sendJson(ctx.res, 200, { success: false, message: resolved.refusal, tracking_id: null });
+  }
+  const { trip } = resolved;
+  // A second stop of the same trip (a retry) changes nothing and answers alike.
+  if (trip.stopped_at === null) db.prepare("UPDATE trips SET stopped_at = ? WHERE id = ?").run(now, trip.id);
+  const km = roundKm(tripKm(db, trip.id) * 1000);
+  sendJson(ctx.res, 200, {
+    success: true,
+    message: `Trip stopped. Distance: ${km.toFixed(2)} km.`,
+    tracking_id: trip.id,
+    distance: km,
+  });
+}
+
+interface Sample {
+  latitude: number | null;
+  longitude: number | null;
+  speed: number | null;
+  heading: number | null;
+  city: string | null;
+  country: string | null;
+  distance: number;
+  address: string;
+  countryCode: string | null;
+}
+
+function optionalNumber(
+  sample: JsonObject,
+  key: string,
+  at: string,
+  min: number,
+  max: number,
+): number | null {
+  const value = sample[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "number" || !Number.isFinite(value) || value < min || value > max) {
+    throw badRequest(`${at}.${key} must be a number from ${min} to ${max} or null.`);
+  }
+  return value;
+}
+
+function optionalText(sample: JsonObject, key: string, at: string): string | null {
+  const value = sample[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string" || value.length > 500)
+    throw badRequest(`${at}.${key} must be a text or null.`);
+  return value;
+}
+
+/** One position sample as the app writes it; a sample of the wrong shape refuses the whole report. */
+function readSample(value: JsonValue, index: number): Sample {
+  const at = `locations[${index}]`;
+  if (!isObject(value)) throw badRequest(`${at} must be an object.`);
+  const latitude = optionalNumber(value, "latitude", at, -90, 90);
+  const longitude = optionalNumber(value, "longitude", at, -180, 180);
+  if ((latitude === null) !== (longitude === null))
+    throw badRequest(`${at} has only one of latitude and longitude.`);
+  const distance = value.distance;
+  if (typeof distance !== "number" || !Number.isFinite(distance) || distance < 0) {
+    throw badRequest(`${at}.distance must be a number of metres.`);
+  }
+  const address = value.address;
+  if (typeof address !== "string" || address.length > 500) throw badRequest(`${at}.address must be a text.`);
+  return {
+    latitude,
+    longitude,
+    speed: optionalNumber(value, "speed", at, -1, 1000),
+    heading: optionalNumber(value, "heading", at, -1, 360),
+    city: optionalText(value, "city", at),
+    country: optionalText(value, "country", at),
+    distance,
+    address,
+    countryCode: optionalText(value, "countryCode", at),
+  };
+}
+
+/** Most recent recorded points of a trip, oldest first, as the answer's "lastEight". */
+function lastEight(ctx: RequestContext, tripId: number): { latitude: number; longitude: number }[] {
+  return tripPoints(ctx.service.db, tripId)
+    .slice(-8)
+    .map((point) => ({ latitude: point.latitude, longitude: point.longitude }));
+}
+
+async function getLiveData(ctx: RequestContext): Promise<void> {
+  const { db } = ctx.service;
+  const userId = requireUser(db, ctx.req);
+  const body = await readJsonObject(ctx.req);
+  const driverId = readOwnId(body, "driver_id", userId);
+  const trackingId = readTrackingId(body);
+  if (!Array.isArray(body.locations)) throw badRequest("The locations must be a list of samples.");
+  const samples = body.locations.map(readSample);
+
+  const resolved = resolveTrip(ctx, driverId, trackingId);
+  if ("refusal" in resolved) return sendJson(ctx.res, 200, { success: false, message: resolved.refusal });
+  const { trip } = resolved;
+  const now = isoNow(ctx.service);
+  const insert = db.prepare(
+    "INSERT INTO samples (trip_id, latitude, longitude, speed, heading, city, country, distance, address, country_code, recorded_at) " +
+      "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+  );
+  // Reports may arrive after the stop (the final report races the stop report): they still belong to the trip.
+  db.transaction(() => {
+    for (const s of samples) {
+      insert.run(
+        trip.id,
+        s.latitude,
+        s.longitude,
+        s.speed,
+        s.heading,
+        s.city,
+        s.country,
+        s.distance,
+        s.address,
+        s.countryCode,
+        now,
+      );
+    }
+  })();
+  sendJson(ctx.res, 200, {
+    success: true,
+    message: `${samples.length} location samples saved.`,
+    lastEight: lastEight(ctx, trip.id),
+    distance: roundKm(tripKm(db, trip.id) * 1000),
+  });
+}
+
+export const tripRoutes: Route[] = [
+  { method: "POST", path: exactPath("/api/driver/driver-is-moving"), handle: driverIsMoving },
+  { method: "POST", path: exactPath("/api/driver/get-live-data"), handle: getLiveData },
+];
