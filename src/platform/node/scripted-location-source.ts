@@ -1,0 +1,80 @@
+import type { Unsubscribe } from "../document-store";
+import type {
+  DeviceLocation,
+  LocationPermission,
+  LocationSettings,
+  LocationSource,
+  Position,
+} from "../location-source";
+
+/**
+ * A location source driven by the test: it emits the locations it is told to, answers the permission
+ * it is given, and fails the last-known query on demand.
+ */
+export class ScriptedLocationSource implements LocationSource {
+  permission: LocationPermission = "granted";
+  /** What `requestPermission` turns the permission into. */
+  permissionAfterRequest: LocationPermission = "granted";
+  lastKnown: Position | undefined = undefined;
+  lastKnownFailure: Error | undefined = undefined;
+  readonly settingsApplied: LocationSettings[] = [];
+  backgroundModeRequests = 0;
+  lastKnownQueries = 0;
+  private readonly listeners = new Set<(location: DeviceLocation) => void>();
+
+  async permissionStatus(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.permission = this.permissionAfterRequest;
+    return this.permission;
+  }
+
+  async changeSettings(settings: LocationSettings): Promise<void> {
+    this.settingsApplied.push(settings);
+  }
+
+  async enableBackgroundMode(): Promise<void> {
+    this.backgroundModeRequests += 1;
+  }
+
+  onLocationChanged(listener: (location: DeviceLocation) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async lastKnownPosition(): Promise<Position | undefined> {
+    this.lastKnownQueries += 1;
+    if (this.lastKnownFailure) throw this.lastKnownFailure;
+    return this.lastKnown;
+  }
+
+  /** Delivers a device location to every device listener, as the device would. */
+  emit(location: DeviceLocation): void {
+    for (const listener of [...this.listeners]) listener(location);
+  }
+
+  get deviceListenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/** A position at a coordinate with every other member 0. */
+export function positionAt(latitude: number, longitude: number, timestamp = 0): Position {
+  return {
+    latitude,
+    longitude,
+    timestamp,
+    accuracy: 0,
+    altitude: 0,
+    altitudeAccuracy: 0,
+    heading: 0,
+    headingAccuracy: 0,
+    speed: 0,
+    speedAccuracy: 0,
+    isMocked: false,
+  };
+}

@@ -1,0 +1,93 @@
+import { crc32 } from "./crc32";
+import type { AdapterRegistry } from "./record-adapter";
+import { ValueReader } from "./value-reader";
+import type { ValueWriter } from "./value-writer";
+import { BoxFormatError, type BoxKey, type BoxValue } from "./values";
+
+/** The smallest length a frame can declare: its length field and its checksum. */
+export const MIN_FRAME_LENGTH = 8;
+
+/** Appends one frame (a deletion when `value` is `DELETED`) and returns its length. */
+export function writeFrame(writer: ValueWriter, key: BoxKey, value: BoxValue | typeof DELETED): number {
+  const start = writer.length;
+  writer.writeUint32(0);
+  writer.writeKey(key);
+  if (value !== DELETED) writer.writeValue(value);
+  const length = writer.length - start + 4;
+  writer.patchUint32(start, length);
+  writer.writeUint32(crc32(writer.bytes(), start, writer.length));
+  return length;
+}
+
+export const DELETED: unique symbol = Symbol("deleted");
+
+export interface ScannedFrame {
+  readonly offset: number;
+  readonly length: number;
+  readonly key: BoxKey;
+  /** `DELETED` for a deletion frame. */
+  readonly value: BoxValue | typeof DELETED;
+}
+
+export type BadFrameReason =
+  "fewer than 4 bytes left" | "length below 8" | "frame runs past the end of the file" | "checksum mismatch";
+
+export interface ScanResult {
+  /** Where the last whole frame ends: the length the file keeps. */
+  readonly end: number;
+  /** The first bad frame, where the file is cut; absent when every frame is good. */
+  readonly bad?: { readonly offset: number; readonly reason: BadFrameReason };
+}
+
+/** A frame that passed its checksum but cannot be decoded. */
+export class UndecodableFrameError extends BoxFormatError {
+  constructor(
+    readonly offset: number,
+    readonly reason: string,
+  ) {
+    super(`frame at offset ${offset} cannot be decoded: ${reason}`);
+    this.name = "UndecodableFrameError";
+  }
+}
+
+/**
+ * Walks the frames of a box file from offset 0, calling `onFrame` for each good one, and stops
+ * at the first bad frame. Throws `UndecodableFrameError` for a frame whose checksum holds but
+ * whose key or value does not decode.
+ */
+export function scanFrames(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  onFrame: (frame: ScannedFrame) => void,
+): ScanResult {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new ValueReader(registry, bytes, 0, 0);
+  const size = bytes.length;
+  let offset = 0;
+  while (offset < size) {
+    if (size - offset < 4) return { end: offset, bad: { offset, reason: "fewer than 4 bytes left" } };
+    const length = view.getUint32(offset, true);
+    if (length < MIN_FRAME_LENGTH) return { end: offset, bad: { offset, reason: "length below 8" } };
+    if (length > size - offset) {
+      return { end: offset, bad: { offset, reason: "frame runs past the end of the file" } };
+    }
+    const checksumAt = offset + length - 4;
+    if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) {
+      return { end: offset, bad: { offset, reason: "checksum mismatch" } };
+    }
+    reader.pos = offset + 4;
+    reader.end = checksumAt;
+    let key: BoxKey;
+    let value: BoxValue | typeof DELETED;
+    try {
+      key = reader.readKey();
+      // Bytes left after the value are skipped.
+      value = reader.pos === checksumAt ? DELETED : reader.readValue();
+    } catch (error) {
+      throw new UndecodableFrameError(offset, error instanceof Error ? error.message : String(error));
+    }
+    onFrame({ offset, length, key, value });
+    offset += length;
+  }
+  return { end: offset };
+}

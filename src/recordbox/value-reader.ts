@@ -1,0 +1,176 @@
+import type { AdapterRegistry } from "./record-adapter";
+import { RECORD_TYPE_BYTE_BASE } from "./record-adapter";
+import { TYPE } from "./value-writer";
+import { BoxDateTime, BoxFormatError, type BoxKey, type BoxValue, Real, TypedList } from "./values";
+
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** Reads keys and values of the box encoding from `bytes[pos..end)`; never reads past `end`. */
+export class ValueReader {
+  private readonly view: DataView;
+
+  constructor(
+    private readonly registry: AdapterRegistry,
+    readonly bytes: Uint8Array,
+    public pos: number,
+    public end: number,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get remaining(): number {
+    return this.end - this.pos;
+  }
+
+  private need(count: number): void {
+    if (this.end - this.pos < count) throw new BoxFormatError("a value runs past the end of its frame");
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.pos++];
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return value;
+  }
+
+  readFloat64(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return value;
+  }
+
+  readTextPayload(): string {
+    const count = this.readUint32();
+    this.need(count);
+    const start = this.pos;
+    this.pos += count;
+    return decodeUtf8(this.bytes, start, start + count);
+  }
+
+  readKey(): BoxKey {
+    const kind = this.readByte();
+    if (kind === 0) return this.readUint32();
+    if (kind === 1) {
+      const count = this.readByte();
+      this.need(count);
+      const start = this.pos;
+      this.pos += count;
+      return decodeUtf8(this.bytes, start, start + count);
+    }
+    throw new BoxFormatError(`unknown key kind ${kind}`);
+  }
+
+  readValue(): BoxValue {
+    const type = this.readByte();
+    switch (type) {
+      case TYPE.null:
+        return null;
+      case TYPE.int:
+        return Math.trunc(this.readFloat64());
+      case TYPE.real:
+        return readReal(this.readFloat64());
+      case TYPE.bool:
+        return this.readByte() !== 0;
+      case TYPE.text:
+        return this.readTextPayload();
+      case TYPE.bytes: {
+        const count = this.readUint32();
+        this.need(count);
+        const bytes = this.bytes.slice(this.pos, this.pos + count);
+        this.pos += count;
+        return bytes;
+      }
+      case TYPE.intList:
+        return new TypedList(
+          "int",
+          this.readItems(8, () => Math.trunc(this.readFloat64())),
+        );
+      case TYPE.realList:
+        return new TypedList(
+          "real",
+          this.readItems(8, () => this.readFloat64()),
+        );
+      case TYPE.boolList:
+        return new TypedList(
+          "bool",
+          this.readItems(1, () => this.readByte() !== 0),
+        );
+      case TYPE.textList:
+        return new TypedList(
+          "text",
+          this.readItems(4, () => this.readTextPayload()),
+        );
+      case TYPE.list:
+        return this.readItems(1, () => this.readValue());
+      case TYPE.map:
+        return this.readMap();
+      case TYPE.localDateTime:
+        return new BoxDateTime(Math.trunc(this.readFloat64()), false);
+      case TYPE.dateTime: {
+        const ms = Math.trunc(this.readFloat64());
+        const isUtc = this.readByte() !== 0;
+        if (!Number.isFinite(ms)) throw new BoxFormatError("a date-time holds no finite instant");
+        return new BoxDateTime(ms, isUtc);
+      }
+      default: {
+        const adapter =
+          type >= RECORD_TYPE_BYTE_BASE ? this.registry.byTypeId(type - RECORD_TYPE_BYTE_BASE) : undefined;
+        if (adapter === undefined) throw new BoxFormatError(`unknown type byte ${type}`);
+        return adapter.read(this) as BoxValue;
+      }
+    }
+  }
+
+  private readItems<T>(minSize: number, readItem: () => T): T[] {
+    const count = this.readUint32();
+    // A count that cannot fit is refused before anything is allocated for it.
+    this.need(count * minSize);
+    const items = new Array<T>(count);
+    for (let i = 0; i < count; i++) items[i] = readItem();
+    return items;
+  }
+
+  private readMap(): BoxValue {
+    const count = this.readUint32();
+    this.need(count * 2);
+    const entries: [BoxValue, BoxValue][] = [];
+    let textKeysOnly = true;
+    for (let i = 0; i < count; i++) {
+      const key = this.readValue();
+      if (typeof key !== "string") textKeysOnly = false;
+      entries.push([key, this.readValue()]);
+    }
+    // A map with text keys is a JSON object again; fromEntries keeps "__proto__" an own key.
+    return textKeysOnly ? Object.fromEntries(entries) : new Map(entries);
+  }
+}
+
+/** A whole real stays a `Real`, so writing it back keeps type byte 2. */
+function readReal(value: number): number | Real {
+  return Number.isInteger(value) ? new Real(value) : value;
+}
+
+function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  // Short ASCII texts (cities, country codes) are the common case; skip the decoder for them.
+  if (end - start <= 64) {
+    let ascii = true;
+    for (let i = start; i < end; i++) {
+      if (bytes[i] >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  }
+  try {
+    return utf8.decode(bytes.subarray(start, end));
+  } catch {
+    throw new BoxFormatError("malformed UTF-8 in a text");
+  }
+}
