@@ -3,8 +3,6 @@ import { createRoot } from "react-dom/client";
 import { createPlatform } from "../platform";
 import { applyTheme } from "../ui/apply-theme";
 import { installScreenScale } from "../ui/screen-scale";
-import { applyTheme } from "../ui/apply-theme";
-import { installScreenScale } from "../ui/screen-scale";
 import { translations } from "../ui/translations";
 import { readConfig } from "./config";
 import { MyApp } from "./my-app";
@@ -28,8 +26,6 @@ export async function main(root: HTMLElement): Promise<void> {
       // Portrait is a preference of the shell; a browser refusing the lock changes nothing.
     });
     translations.setLanguage(startLocale(languageCode));
-    applyTheme(document);
-    installScreenScale(window);
     applyTheme(document);
     installScreenScale(window);
     createRoot(root).render(
