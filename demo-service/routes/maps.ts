@@ -23,37 +23,41 @@ function parseLatLng(text: string): LatLng | undefined {
 /** Most stop-overs one directions request may carry. */
 export const maxWaypoints = 25;
 
-function invalidDirections(ctx: RequestContext, message: string): void {
-  sendJson(ctx.res, 400, { error_message: message, routes: [], status: "INVALID_REQUEST" });
-}
-
 const lngLat = (point: LatLng) => ({ lat: point.latitude, lng: point.longitude });
 
-/**
- * A route through origin, the waypoints in the order given, and destination, drawn as straight segments.
- * "optimize:true" is accepted; the order is kept, since the app lists the stop-overs in driving order.
- */
-function directions(ctx: RequestContext): void {
-  const query = ctx.url.searchParams;
+/** Origin, the stop-overs in the order given, and destination; or what is wrong with the query. */
+function readRoutePoints(query: URLSearchParams): LatLng[] | string {
   const origin = parseLatLng(query.get("origin") ?? "");
   const destination = parseLatLng(query.get("destination") ?? "");
-  if (!origin) return invalidDirections(ctx, "The origin must be a latitude,longitude pair.");
-  if (!destination) return invalidDirections(ctx, "The destination must be a latitude,longitude pair.");
+  if (!origin) return "The origin must be a latitude,longitude pair.";
+  if (!destination) return "The destination must be a latitude,longitude pair.";
   const waypointText = query.get("waypoints");
   const stops: LatLng[] = [];
   if (waypointText !== null && waypointText !== "") {
     const entries = waypointText
       .split("|")
       .filter((entry, i) => !(i === 0 && /^optimize:(true|false)$/.test(entry)));
-    if (entries.length > maxWaypoints)
-      return invalidDirections(ctx, `At most ${maxWaypoints} waypoints are allowed.`);
+    if (entries.length > maxWaypoints) return `At most ${maxWaypoints} waypoints are allowed.`;
     for (const entry of entries) {
       const stop = parseLatLng(entry.replace(/^via:/, ""));
-      if (!stop) return invalidDirections(ctx, `The waypoint ${entry} must be a latitude,longitude pair.`);
+      if (!stop) return `The waypoint ${entry} must be a latitude,longitude pair.`;
       stops.push(stop);
     }
   }
-  const path = [origin, ...stops, destination];
+  return [origin, ...stops, destination];
+}
+
+/**
+ * A route through origin, the waypoints in the order given, and destination, drawn as straight segments.
+ * "optimize:true" is accepted; the order is kept, since the app lists the stop-overs in driving order.
+ */
+function directions(ctx: RequestContext): void {
+  const path = readRoutePoints(ctx.url.searchParams);
+  if (typeof path === "string") {
+    sendJson(ctx.res, 400, { error_message: path, routes: [], status: "INVALID_REQUEST" });
+    return;
+  }
+  const stops = path.slice(1, -1);
   const legs = path.slice(1).map((end, i) => {
     const start = path[i];
     const metres = Math.round(haversineMetres(start, end));
@@ -93,10 +97,11 @@ function geocode(ctx: RequestContext): void {
   const latitude = parseDegrees(ctx.url.searchParams.get("lat"), 90);
   const longitude = parseDegrees(ctx.url.searchParams.get("lng"), 180);
   if (latitude === undefined || longitude === undefined) {
-    return sendJson(ctx.res, 400, {
+    sendJson(ctx.res, 400, {
       success: false,
       message: "lat must be a number from -90 to 90 and lng a number from -180 to 180.",
     });
+    return;
   }
   sendJson(ctx.res, 200, { results: nearestPlaces({ latitude, longitude }).map(toAddressRecord) });
 }
