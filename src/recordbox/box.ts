@@ -1,7 +1,7 @@
 import { type FileAccess, type FileHandle, type FileLock, joinPath } from "../platform/file-access";
 import { BoxIndex, type Entry } from "./box-index";
 import { type BadFrameReason, DELETED, scanFrames, writeFrame } from "./frame";
-import type { AdapterRegistry, RecordClass } from "./record-adapter";
+import type { AdapterRegistry, RecordType } from "./record-adapter";
 import { Sequencer } from "./sequencer";
 import { ValueWriter } from "./value-writer";
 import { type BoxKey, type BoxValue, checkKey } from "./values";
@@ -44,7 +44,7 @@ export interface BoxOpenOptions {
   /** Already lowercased and checked by the store. */
   readonly name: string;
   readonly registry: AdapterRegistry;
-  readonly recordType?: RecordClass<unknown>;
+  readonly recordType?: RecordType<unknown>;
   readonly log?: (line: string) => void;
 }
 
@@ -83,7 +83,7 @@ export class Box<T = BoxValue> {
     readonly files: BoxFiles,
     private readonly fs: FileAccess,
     private readonly registry: AdapterRegistry,
-    readonly recordType: RecordClass<unknown> | undefined,
+    readonly recordType: RecordType<unknown> | undefined,
     log: ((line: string) => void) | undefined,
   ) {
     this.log = log ?? ((line) => console.log(line));
@@ -309,7 +309,8 @@ export class Box<T = BoxValue> {
       );
       if (ops.length === 0) return Promise.resolve();
       const writer = new ValueWriter(this.registry);
-      lengths = ops.map((op) => writeFrame(writer, op.key, op.value as BoxValue | typeof DELETED));
+      const adapter = this.recordType === undefined ? undefined : this.registry.forType(this.recordType);
+      lengths = ops.map((op) => writeFrame(writer, op.key, op.value, adapter));
       frames = writer.bytes();
     } catch (error) {
       return Promise.reject(error);

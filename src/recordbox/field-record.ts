@@ -1,4 +1,4 @@
-import type { RecordAdapter, RecordClass } from "./record-adapter";
+import type { RecordAdapter, RecordType } from "./record-adapter";
 import type { ValueReader } from "./value-reader";
 import type { ValueWriter } from "./value-writer";
 import { BoxDateTime, BoxFormatError, type BoxValue, Real, TypedList } from "./values";
@@ -12,7 +12,7 @@ export type FieldTable = readonly (BoxValue | undefined)[];
  */
 export abstract class FieldRecordAdapter<T> implements RecordAdapter<T> {
   abstract readonly typeId: number;
-  abstract readonly recordType: RecordClass<T>;
+  abstract readonly recordType: RecordType<T>;
 
   /** Writes n and every field in ascending number, an absent one as null. */
   abstract write(writer: ValueWriter, record: T): void;

@@ -1,5 +1,5 @@
 import { crc32 } from "./crc32";
-import type { AdapterRegistry } from "./record-adapter";
+import type { AdapterRegistry, RecordAdapter } from "./record-adapter";
 import { ValueReader } from "./value-reader";
 import type { ValueWriter } from "./value-writer";
 import { BoxFormatError, type BoxKey, type BoxValue } from "./values";
@@ -7,12 +7,24 @@ import { BoxFormatError, type BoxKey, type BoxValue } from "./values";
 /** The smallest length a frame can declare: its length field and its checksum. */
 export const MIN_FRAME_LENGTH = 8;
 
-/** Appends one frame (a deletion when `value` is `DELETED`) and returns its length. */
-export function writeFrame(writer: ValueWriter, key: BoxKey, value: BoxValue | typeof DELETED): number {
+/**
+ * Appends one frame (a deletion when `value` is `DELETED`) and returns its length. A box opened
+ * for a record type passes that type's adapter, which writes every non-null value.
+ */
+export function writeFrame<T>(
+  writer: ValueWriter,
+  key: BoxKey,
+  value: BoxValue | T | typeof DELETED,
+  adapter?: RecordAdapter<T>,
+): number {
   const start = writer.length;
   writer.writeUint32(0);
   writer.writeKey(key);
-  if (value !== DELETED) writer.writeValue(value);
+  if (value !== DELETED) {
+    if (adapter !== undefined && value !== null && value !== undefined)
+      writer.writeRecord(adapter, value as T);
+    else writer.writeValue(value as BoxValue);
+  }
   const length = writer.length - start + 4;
   writer.patchUint32(start, length);
   writer.writeUint32(crc32(writer.bytes(), start, writer.length));

@@ -4,12 +4,29 @@ import type { ValueWriter } from "./value-writer";
 // biome-ignore lint/suspicious/noExplicitAny: a record class may take any constructor arguments
 export type RecordClass<T> = abstract new (...args: any[]) => T;
 
+/** Names a record type that is a plain object shape rather than a class. */
+export interface RecordToken<T> {
+  readonly name: string;
+  /** Carries the record's type for inference only; never set. */
+  readonly _record?: T;
+}
+
+/**
+ * A record type: a class, whose objects the store recognises anywhere in a value, or a token,
+ * whose records are written as the values of a box opened for that type.
+ */
+export type RecordType<T> = RecordClass<T> | RecordToken<T>;
+
+export function recordToken<T>(name: string): RecordToken<T> {
+  return Object.freeze({ name });
+}
+
 /** Turns one record type into the bytes of a box value and back. */
 export interface RecordAdapter<T> {
   /** The declared id, 0 to 223; the value's type byte is this + 32. */
   readonly typeId: number;
-  /** The class whose objects this adapter writes. */
-  readonly recordType: RecordClass<T>;
+  /** The record type whose values this adapter writes. */
+  readonly recordType: RecordType<T>;
   /** Writes the record's payload; the store has already written the type byte. */
   write(writer: ValueWriter, record: T): void;
   /** Reads a record whose type byte the store has just read. */
@@ -42,9 +59,19 @@ export class AdapterRegistry {
     return this.byId.get(typeId);
   }
 
-  /** The adapter whose class is exactly the value's, else the first the value belongs to. */
+  /** The adapter registered for a record type. */
+  forType<T>(recordType: RecordType<T>): RecordAdapter<T> | undefined {
+    return this.ordered.find((adapter) => adapter.recordType === recordType) as RecordAdapter<T> | undefined;
+  }
+
+  /** The adapter whose class is exactly the value's, else the first class the value belongs to. */
   forValue(value: object): RecordAdapter<unknown> | undefined {
     const exact = this.ordered.find((adapter) => value.constructor === adapter.recordType);
-    return exact ?? this.ordered.find((adapter) => value instanceof adapter.recordType);
+    return (
+      exact ??
+      this.ordered.find(
+        (adapter) => typeof adapter.recordType === "function" && value instanceof adapter.recordType,
+      )
+    );
   }
 }

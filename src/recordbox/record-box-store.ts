@@ -1,6 +1,6 @@
 import type { FileAccess } from "../platform/file-access";
 import { Box } from "./box";
-import { AdapterRegistry, type RecordAdapter, type RecordClass } from "./record-adapter";
+import { AdapterRegistry, type RecordAdapter, type RecordType } from "./record-adapter";
 import type { BoxValue } from "./values";
 
 /**
@@ -40,7 +40,7 @@ export class RecordBoxStore {
    * Opens the box `name`, typed to `recordType` when given. Opening an open box returns it; a
    * second open while the first is under way waits for that one.
    */
-  async openBox<T = BoxValue>(name: string, recordType?: RecordClass<T>): Promise<Box<T>> {
+  async openBox<T = BoxValue>(name: string, recordType?: RecordType<T>): Promise<Box<T>> {
     const boxName = normaliseName(name);
     const directory = this.directory;
     if (directory === undefined) throw new Error("the record box store is not initialised");
@@ -79,7 +79,7 @@ export class RecordBoxStore {
   }
 
   /** The open box `name`; an error when it is not open or is open under another record type. */
-  box<T = BoxValue>(name: string, recordType?: RecordClass<T>): Box<T> {
+  box<T = BoxValue>(name: string, recordType?: RecordType<T>): Box<T> {
     const boxName = normaliseName(name);
     const box = this.open.get(boxName);
     if (box === undefined) throw new Error(`box "${boxName}" is not open`);
@@ -110,7 +110,7 @@ function normaliseName(name: string): string {
   return lowered;
 }
 
-function checkType(box: Box<unknown>, recordType: RecordClass<unknown> | undefined): Box<unknown> {
+function checkType(box: Box<unknown>, recordType: RecordType<unknown> | undefined): Box<unknown> {
   if (box.recordType !== recordType) {
     const wanted = recordType?.name ?? "untyped values";
     const actual = box.recordType?.name ?? "untyped values";

@@ -1,4 +1,4 @@
-import type { AdapterRegistry } from "./record-adapter";
+import type { AdapterRegistry, RecordAdapter } from "./record-adapter";
 import { RECORD_TYPE_BYTE_BASE } from "./record-adapter";
 import { BoxDateTime, type BoxKey, type BoxValue, Real, TypedList } from "./values";
 
@@ -196,8 +196,7 @@ export class ValueWriter {
     }
     const adapter = this.registry.forValue(value);
     if (adapter !== undefined) {
-      this.writeByte(adapter.typeId + RECORD_TYPE_BYTE_BASE);
-      adapter.write(this, value);
+      this.writeRecord(adapter, value);
       return;
     }
     const prototype = Object.getPrototypeOf(value);
@@ -212,6 +211,12 @@ export class ValueWriter {
       return;
     }
     throw new TypeError(`no record type is registered for ${value.constructor?.name ?? "this value"}`);
+  }
+
+  /** Writes a record with the given adapter: its type byte, then its payload. */
+  writeRecord<T>(adapter: RecordAdapter<T>, record: T): void {
+    this.writeByte(adapter.typeId + RECORD_TYPE_BYTE_BASE);
+    adapter.write(this, record);
   }
 
   private writeTypedList(list: TypedList): void {

@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { userFromJson } from "../account/user";
+import { DriverLocationModel } from "../tracking/driver-location-model";
+import { LOCATION_BOX, openBox, USER_BOX } from "./open-box";
+import { MemoryFileAccess } from "./testing/memory-file-access";
+import { UserRecord } from "./user-adapter";
+
+describe("openBox", () => {
+  it("creates both boxes empty on a first start, registered for samples (1) and users (3)", async () => {
+    const fs = new MemoryFileAccess();
+    const { store, location, userbox } = await openBox(fs, "/docs/");
+    expect([location.length, userbox.length]).toEqual([0, 0]);
+    expect(store.box(LOCATION_BOX, DriverLocationModel)).toBe(location);
+    expect(store.box(USER_BOX, UserRecord)).toBe(userbox);
+    expect([store.isAdapterRegistered(1), store.isAdapterRegistered(3)]).toEqual([true, true]);
+    expect([...fs.disk.files.keys()].sort()).toEqual([
+      "/docs/location.lock",
+      "/docs/location.zrec",
+      "/docs/userbox.lock",
+      "/docs/userbox.zrec",
+    ]);
+  });
+
+  it("reads back what an earlier run stored", async () => {
+    const fs = new MemoryFileAccess();
+    const first = await openBox(fs, "/docs");
+    await first.location.add(new DriverLocationModel({ latitude: 1.25, address: "a", distance: 3 }));
+    await first.userbox.put(
+      0,
+      userFromJson({ id: 4, created_at: "2024-01-01T00:00:00Z", updated_at: "2024-01-01T00:00:00Z" }),
+    );
+    await first.store.closeAll();
+    const second = await openBox(fs, "/docs");
+    expect(second.location.values()).toEqual([
+      new DriverLocationModel({ latitude: 1.25, address: "a", distance: 3 }),
+    ]);
+    expect(second.userbox.get(0)?.id).toBe(4);
+  });
+});
