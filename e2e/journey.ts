@@ -1,0 +1,45 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+/** The served app; e2e/run.mjs sets it. */
+export function appUrl(path = "/"): string {
+  const base = process.env.E2E_BASE_URL;
+  if (!base) throw new Error("E2E_BASE_URL is not set: run the journeys with `npm run e2e`");
+  return new URL(path, base).toString();
+}
+
+/** The design size of the app's screens. */
+export const PHONE = { width: 360, height: 690 } as const;
+
+export interface PhoneOptions {
+  readonly colorScheme?: "light" | "dark";
+}
+
+/** A fresh profile shaped like the phone the screens are designed for; page errors fail the journey. */
+export async function openPhone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? "light",
+    locale: "en-US",
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+const screenshots = join(import.meta.dirname, "screenshots");
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshots, { recursive: true });
+  const path = join(screenshots, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
