@@ -9,6 +9,3 @@ export interface UserBox {
   put(key: 0, user: User): Promise<void>;
   clear(): Promise<unknown>;
 }
-
-/** The name of the box the signed-in user lives in. */
-export const USER_BOX = "userbox";
