@@ -1,7 +1,9 @@
 import { Capacitor } from "@capacitor/core";
 import type { AppConfig } from "../app/config";
 import { CapacitorPreferenceStore } from "./native/preferences";
+import { NativeSecretStore } from "./native/secret-store";
 import type { Platform } from "./platform";
+import { WebSecretStore } from "./web/secret-store";
 
 export type { Platform } from "./platform";
 
@@ -12,9 +14,12 @@ export function createPlatform(_config: AppConfig): Platform {
     name: native ? "native" : "web",
     // The plugin keeps SharedPreferences/UserDefaults on the phone and localStorage in the browser.
     preferences: new CapacitorPreferenceStore(),
+    secrets: native ? new NativeSecretStore() : new WebSecretStore(),
     lockPortrait: async () => {
       // The phone shells fix portrait in their manifests; browsers only allow a lock in full screen.
-      const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+      const orientation = globalThis.screen?.orientation as
+        | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+        | undefined;
       await orientation?.lock?.("portrait");
     },
   };
