@@ -1,4 +1,4 @@
-import { readJsonObject, sendJson } from "../http-kit";
+import { readBody, sendJson } from "../http-kit";
 import { exactPath, type RequestContext, type Route } from "../service-context";
 import { requireUser } from "../sessions";
 import { findUser } from "../users";
@@ -12,7 +12,8 @@ export function settingValue(ctx: RequestContext, name: string): string | null {
 
 async function baseSetting(ctx: RequestContext): Promise<void> {
   const userId = requireUser(ctx.service.db, ctx.req);
-  await readJsonObject(ctx.req);
+  // The app posts the empty text; whatever comes is read (within the limit) and not used.
+  await readBody(ctx.req, 64 * 1024);
   const user = findUser(ctx.service.db, userId);
   sendJson(ctx.res, 200, {
     success: true,

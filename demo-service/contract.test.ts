@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signupResponseFromJson } from "../src/account/signup-model";
+import { successMessageFromJson } from "../src/account/success-message";
+import { userFromJson } from "../src/account/user";
+import { driverProfileModelFromJson } from "../src/profile/user-profile";
+import { vehiclesListModelFromJson } from "../src/profile/vehicle-list-model";
+import { dailyTrackingDetailsFromJson } from "../src/records/daily-tracking-model";
+import { driverListModelFromJson } from "../src/records/driver-list-model";
+import { driverPaymentFromJson } from "../src/records/driver-payment-model";
+import { drivingHistoryFromJson } from "../src/records/driving-history-model";
+import { summeryModelFromJson } from "../src/records/summery-model";
+import type { JsonObject } from "../src/service/json-read";
+import { privacyPolicyModelFromJson } from "../src/shell/privacy-policy-model";
+import { baseSettingsModelFromJson } from "../src/tracking/base-settings-model";
+import { basicSettingFromJson } from "../src/tracking/basic-setting";
+import { liveDataModelFromJson } from "../src/tracking/live-data-model";
+import type { DemoService } from "./server";
+import { call, post, type SignedIn, signInDemo, startTestService } from "./testing";
+
+/** Every answer the app reads, read by the app's own record readers: the service speaks the app's shapes. */
+let service: DemoService;
+let demo: SignedIn;
+beforeAll(async () => {
+  service = await startTestService();
+  demo = await signInDemo(service);
+});
+afterAll(() => service.close());
+
+const ask = async (path: string, body: unknown) => {
+  const answer = await post(service, path, body, demo.token);
+  expect(answer.status).toBe(200);
+  return answer.body;
+};
+
+describe("answers read by the app's records", () => {
+  it("sign-in, registration and the password change", async () => {
+    const signedIn = signupResponseFromJson(
+      (await post(service, "/api/auth/login", { email: "01700000000", password: "zuvaro-demo" })).body,
+    );
+    expect(signedIn.user?.id).toBe(demo.id);
+    expect(signedIn.user?.token).toEqual(expect.any(String));
+    const refused = signupResponseFromJson(
+      (
+        await post(service, "/api/auth/register", {
+          name: "A",
+          phone: "01700000000",
+          email: "driver@zuvaro.test",
+          password: "short",
+          password_confirmation: "other",
+          is_mobile: 1,
+        })
+      ).body,
+    );
+    expect(refused.user).toBeUndefined();
+    expect(refused.error).toMatchObject({
+      email: "The email has already been taken.",
+      phone: "The phone has already been taken.",
+      password: "The password must be at least 8 characters.",
+      password_confirmation: "The password confirmation does not match.",
+    });
+    const change = successMessageFromJson(
+      (await ask("/api/auth/password-update", {
+        user_id: String(demo.id),
+        current_password: "nope",
+        password: "long-enough",
+        password_confirmation: "long-enough",
+      })) as JsonObject,
+    );
+    expect(change).toEqual({ success: false, message: "The current password is incorrect." });
+  });
+
+  it("the picture upload answers with a user under data", async () => {
+    const form = new FormData();
+    form.append("user_id", String(demo.id));
+    form.append(
+      "avatar",
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16])]),
+      "/storage/emulated/0/DCIM/a.jpg",
+    );
+    const answer = await call(service, "POST", "/api/auth/avatar-update", { raw: form, token: demo.token });
+    const user = userFromJson((answer.body as { data: JsonObject }).data);
+    expect(user.avatar).toMatch(/\/media\/avatars\/.+\.jpg$/);
+  });
+
+  it("settings", async () => {
+    const base = await call(service, "POST", "/api/base-setting", { raw: "", token: demo.token });
+    expect(baseSettingsModelFromJson(base.body)).toEqual({
+      success: true,
+      data: { phone: "09610000999", email: "support@zuvaro.test", can_drive: true },
+    });
+    const basic = basicSettingFromJson((await call(service, "GET", "/api/basic-setting")).body);
+    expect(basic.data).toEqual({ name: "currency", value: "BDT" });
+  });
+
+  it("trip reports", async () => {
+    const start = (await ask("/api/driver/driver-is-moving", {
+      is_stop: 0,
+      driver_id: demo.id,
+      tracking_id: null,
+    })) as JsonObject;
+    expect(start).toMatchObject({
+      success: true,
+      tracking_id: expect.any(Number),
+      message: expect.any(String),
+    });
+    const live = liveDataModelFromJson(
+      await ask("/api/driver/get-live-data", {
+        driver_id: String(demo.id),
+        tracking_id: start.tracking_id,
+        locations: [
+          {
+            latitude: 23.78,
+            longitude: 90.41,
+            speed: 1,
+            heading: 2,
+            city: null,
+            country: null,
+            distance: 0,
+            address: "   ",
+            countryCode: null,
+          },
+          {
+            latitude: 23.79,
+            longitude: 90.41,
+            speed: null,
+            heading: null,
+            city: "Dhaka",
+            country: "Bangladesh",
+            distance: 0,
+            address: "x",
+            countryCode: "BD",
+          },
+        ],
+      }),
+    );
+    expect(live.success).toBe(true);
+    expect(live.distance).toBeCloseTo(1.11, 2);
+    expect(live.lastEight).toHaveLength(2);
+    const stop = (await ask("/api/driver/driver-is-moving", {
+      is_stop: 1,
+      driver_id: demo.id,
+      tracking_id: start.tracking_id,
+    })) as JsonObject;
+    expect(stop).toMatchObject({ success: true, tracking_id: start.tracking_id });
+  });
+
+  it("history, the day's details, payments, summary and the drivers list", async () => {
+    const history = drivingHistoryFromJson(await ask("/api/driver/history", { driver_id: demo.id }));
+    expect(history.data.length).toBeGreaterThanOrEqual(6);
+    for (const day of history.data) {
+      const details = dailyTrackingDetailsFromJson(
+        await ask("/api/driver/history-details", { driver_id: demo.id, daily_tracking_id: day.id }),
+      );
+      expect(details.distance).toBe((day.distance as number).toFixed(2));
+      expect(details.geo_location[0].start).toMatch(/, Dhaka$/);
+      expect(details.geo_location[1].end).toMatch(/, Dhaka$/);
+      expect(details.data?.length).toBeGreaterThan(1);
+    }
+    const payments = driverPaymentFromJson(await ask("/api/driver/payment-history", { driver_id: demo.id }));
+    expect(payments.data).toHaveLength(4);
+    const summary = summeryModelFromJson(await ask("/api/driver/summary", { user_id: demo.id }));
+    const totals = summary.data?.original?.data;
+    expect(totals?.total_car).toBe(2);
+    expect(totals?.amount).toBe("51550.00");
+    expect(totals?.summary.length).toBeGreaterThan(0);
+    const drivers = driverListModelFromJson(await ask("/api/driver/list-view", { driver_id: demo.id }));
+    expect(drivers.data.map((d) => d.name)).toEqual(
+      expect.arrayContaining(["Rahim Uddin", "Karim Hossain", "Nasrin Akter"]),
+    );
+  });
+
+  it("profile and vehicles", async () => {
+    const profile = driverProfileModelFromJson(await ask("/api/driver/driver-profile", { user_id: demo.id }));
+    expect(profile.data).toMatchObject({ name: "Rahim Uddin", vehicle_number: "Dhaka Metro GA 12-3456" });
+    expect(profile.data?.driver?.driving_licence_number).toBe("DK0412789C00021");
+    expect(profile.data?.agreement).toMatchObject({ amount: 15000, distance: 1500, total_car: 2 });
+    const vehicles = vehiclesListModelFromJson(await ask("/api/driver/vehicles", { driver_id: demo.id }));
+    expect(vehicles.data.map((v) => v.vehicle_name)).toEqual(["Toyota Axio", "Toyota Noah"]);
+    const picture = await fetch(vehicles.data[0].car_image as string);
+    expect(picture.headers.get("content-type")).toBe("image/svg+xml");
+  });
+
+  it.each(["/api/privacy-policy", "/api/terms-condition"])(
+    "the policy page %s in English and Bangla",
+    async (path) => {
+      const answer = await call(service, "GET", path);
+      const page = privacyPolicyModelFromJson(answer.body);
+      expect(page.success).toBe(true);
+      expect(page.data?.en).toMatch(/^<h1>/);
+      expect((answer.body as { data: { bn: string } }).data.bn).toMatch(/[\u0980-\u09ff]/);
+    },
+  );
+});
