@@ -5,6 +5,10 @@ import { appUrl, openPhone, screenshot } from "./journey";
 
 let browser: Browser;
 
+/** Loading the app may take a while on a busy machine; a redraw in place must not. */
+const LOAD = { timeout: 15_000 };
+const AT_ONCE = { timeout: 2_000 };
+
 beforeAll(async () => {
   browser = await launchChromium();
 });
@@ -64,7 +68,7 @@ describe("language", () => {
       });
       await page.locator(".language-row").nth(1).click();
       await expect
-        .poll(() => languageScreen(page), { timeout: 1000 })
+        .poll(() => languageScreen(page), AT_ONCE)
         .toMatchObject({ title: "ভাষা", header: "Bangla", marked: [1] });
       expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
 

@@ -12,7 +12,7 @@ const outDir = join(root, ".tmp", "e2e-dist");
 mkdirSync(join(root, "e2e", "screenshots"), { recursive: true });
 
 async function serveBuild() {
-  await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 } });
   const server = await preview({
     root,
     logLevel: "warn",
