@@ -47,7 +47,7 @@ describe("language", () => {
 
       await page.goto(appUrl("/language"));
       await expect
-        .poll(() => languageScreen(page))
+        .poll(() => languageScreen(page), LOAD)
         .toEqual({
           title: "Language",
           header: "English",
@@ -74,7 +74,7 @@ describe("language", () => {
 
       await page.reload();
       await expect
-        .poll(() => languageScreen(page))
+        .poll(() => languageScreen(page), LOAD)
         .toEqual({
           title: "ভাষা",
           header: "Bangla",
