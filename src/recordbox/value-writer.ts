@@ -1,6 +1,6 @@
 import type { AdapterRegistry, RecordAdapter } from "./record-adapter";
 import { RECORD_TYPE_BYTE_BASE } from "./record-adapter";
-import { BoxDateTime, type BoxKey, type BoxValue, Real, TypedList } from "./values";
+import { BoxDateTime, type BoxKey, type BoxValue, Real, RecordOf, TypedList } from "./values";
 
 export const TYPE = {
   null: 0,
@@ -192,6 +192,13 @@ export class ValueWriter {
     }
     if (value instanceof BoxDateTime) {
       this.writeDateTime(value);
+      return;
+    }
+    if (value instanceof RecordOf) {
+      const named = this.registry.forType(value.recordType);
+      if (named === undefined)
+        throw new TypeError(`no record type is registered for ${value.recordType.name}`);
+      this.writeRecord(named, value.record);
       return;
     }
     const adapter = this.registry.forValue(value);

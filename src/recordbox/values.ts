@@ -1,3 +1,5 @@
+import type { RecordType } from "./record-adapter";
+
 /**
  * The values a record box holds. Plain JavaScript values map onto the type bytes of the file
  * format; the few classes here carry what plain values cannot say (a real that happens to be
@@ -31,6 +33,17 @@ export class TypedList<K extends ListKind = ListKind> {
   constructor(
     readonly kind: K,
     readonly items: readonly ListItem<K>[],
+  ) {}
+}
+
+/**
+ * A record that names its record type; lets a record whose type is a token (a plain object
+ * shape) sit anywhere in a value. Reading gives back the bare record.
+ */
+export class RecordOf<T> {
+  constructor(
+    readonly recordType: RecordType<T>,
+    readonly record: T,
   ) {}
 }
 

@@ -1,0 +1,211 @@
+import { readFile } from "node:fs/promises";
+import { basename, dirname, resolve } from "node:path";
+import { NodeFileAccess } from "../src/platform/node/file-access";
+import { BOX_FILE_SUFFIX, type Box } from "../src/recordbox/box";
+import { DriverLocationModelAdapter } from "../src/recordbox/driver-location-model-adapter";
+import { DELETED, scanFrames, UndecodableFrameError } from "../src/recordbox/frame";
+import { AdapterRegistry } from "../src/recordbox/record-adapter";
+import { RecordBoxStore } from "../src/recordbox/record-box-store";
+import { UserAdapter } from "../src/recordbox/user-adapter";
+import { ValueReader } from "../src/recordbox/value-reader";
+import { type BoxKey, MAX_INT_KEY } from "../src/recordbox/values";
+import { parseValue, printValue, storedRecordAdapter } from "./box-notation";
+
+export const USAGE = `usage: npm run box -- <command> <file> ...
+  dump FILE            print every frame as one JSON line, then {"end":N} or {"bad":N,"reason":...}
+  put FILE KEY JSON    store a value (JSON notation) under KEY
+  delete FILE KEY      remove KEY
+  compact FILE         rewrite the file with its live frames only
+  check FILE           open as the app does, cutting a damaged tail, and report what was cut
+KEY is a whole number from 0 to ${MAX_INT_KEY} (an integer key) or any other text (a text key;
+quote it as JSON, e.g. '"7"', for a text that looks like a number).
+exit: 0 good, 1 damaged tail, 2 a frame that cannot be decoded, 64 bad arguments, 3 other failures`;
+
+export const EXIT = { ok: 0, badTail: 1, undecodable: 2, failed: 3, usage: 64 } as const;
+
+export interface Output {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+class UsageError extends Error {}
+
+/** The app's record types, for decoding and for writing records. */
+function appRegistry(): AdapterRegistry {
+  const registry = new AdapterRegistry();
+  registry.register(new DriverLocationModelAdapter());
+  registry.register(new UserAdapter());
+  return registry;
+}
+
+export async function runBoxCommand(args: readonly string[], output: Output): Promise<number> {
+  const [command, file, ...rest] = args;
+  try {
+    if (command === undefined || command === "help" || command === "--help") {
+      output.out(USAGE);
+      return command === undefined ? EXIT.usage : EXIT.ok;
+    }
+    if (!["dump", "put", "delete", "compact", "check"].includes(command)) {
+      throw new UsageError(`unknown command ${JSON.stringify(command)}`);
+    }
+    if (file === undefined) throw new UsageError(`${command} needs a box file`);
+    const expectArgs = (count: number) => {
+      if (rest.length !== count)
+        throw new UsageError(
+          `${command} takes ${count === 0 ? "only a file" : `a file and ${count} more arguments`}`,
+        );
+    };
+    switch (command) {
+      case "dump":
+        expectArgs(0);
+        return await dump(file, output);
+      case "put": {
+        expectArgs(2);
+        const key = parseKey(rest[0]);
+        const value = parseValue(rest[1], appRegistry());
+        return await withBox(file, output, async (box) => {
+          await box.put(key, value);
+          output.out(JSON.stringify({ put: key, end: box.writeOffset }));
+        });
+      }
+      case "delete": {
+        expectArgs(1);
+        const key = parseKey(rest[0]);
+        return await withBox(file, output, async (box) => {
+          const existed = box.has(key);
+          await box.delete(key);
+          output.out(JSON.stringify({ deleted: key, existed, end: box.writeOffset }));
+        });
+      }
+      case "compact":
+        expectArgs(0);
+        return await withBox(file, output, async (box) => {
+          const before = box.writeOffset;
+          await box.compact();
+          output.out(JSON.stringify({ before, after: box.writeOffset, entries: box.length }));
+        });
+      case "check": {
+        expectArgs(0);
+        let cut = false;
+        const status = await withBox(file, output, async (box) => {
+          cut = box.recovery !== undefined;
+          output.out(
+            JSON.stringify({
+              entries: box.length,
+              deleted: box.deletedCount,
+              end: box.writeOffset,
+              cut: box.recovery ?? null,
+            }),
+          );
+        });
+        return status === EXIT.ok && cut ? EXIT.badTail : status;
+      }
+    }
+    throw new UsageError(`unknown command ${JSON.stringify(command)}`);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    output.err(`box: ${message.split("\n")[0]}`);
+    if (error instanceof UsageError) {
+      output.err("run `npm run box -- help` for the commands");
+      return EXIT.usage;
+    }
+    return error instanceof UndecodableFrameError ? EXIT.undecodable : EXIT.failed;
+  }
+}
+
+function parseKey(text: string): BoxKey {
+  if (/^\d+$/.test(text)) {
+    const key = Number(text);
+    if (key > MAX_INT_KEY) throw new UsageError(`an integer key is at most ${MAX_INT_KEY}: ${text}`);
+    return key;
+  }
+  if (text.startsWith('"')) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed === "string") return parsed;
+    } catch {
+      // not a JSON text: taken as it stands below
+    }
+  }
+  if (new TextEncoder().encode(text).length > 255) throw new UsageError("a text key is at most 255 bytes");
+  return text;
+}
+
+/** Never changes the file: reads it and prints its frames. */
+async function dump(file: string, output: Output): Promise<number> {
+  const bytes = await readBoxFile(file);
+  const registry = appRegistry();
+  // Records print as their stored fields, so a second registry reads every record type raw.
+  const printing = new AdapterRegistry();
+  for (let id = 0; id <= 223; id++) printing.register(storedRecordAdapter(id));
+  try {
+    const result = scanFrames(bytes, registry, (frame) => {
+      const key = typeof frame.key === "number" ? frame.key : JSON.stringify(frame.key);
+      const head = `{"offset":${frame.offset},"length":${frame.length},"key":${key}`;
+      if (frame.value === DELETED) {
+        output.out(`${head},"deleted":true}`);
+        return;
+      }
+      const reader = new ValueReader(printing, bytes, frame.offset + 4, frame.offset + frame.length - 4);
+      reader.readKey();
+      output.out(`${head},"value":${printValue(reader.readValue())}}`);
+    });
+    if (result.bad !== undefined) {
+      output.out(JSON.stringify({ bad: result.bad.offset, reason: result.bad.reason }));
+      return EXIT.badTail;
+    }
+    output.out(JSON.stringify({ end: result.end }));
+    return EXIT.ok;
+  } catch (error) {
+    if (!(error instanceof UndecodableFrameError)) throw error;
+    output.out(JSON.stringify({ undecodable: error.offset, reason: error.reason }));
+    return EXIT.undecodable;
+  }
+}
+
+async function readBoxFile(file: string): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await readFile(file));
+  } catch (error) {
+    throw new Error(`cannot read ${file}: ${systemReason(error)}`);
+  }
+}
+
+/** Opens the file's box through the store, as the app would, runs `body` and closes it. */
+async function withBox(file: string, output: Output, body: (box: Box) => Promise<void>): Promise<number> {
+  const path = resolve(file);
+  const name = basename(path);
+  if (!name.endsWith(BOX_FILE_SUFFIX) || name === BOX_FILE_SUFFIX) {
+    throw new UsageError(`a box file is named <box>${BOX_FILE_SUFFIX}: ${file}`);
+  }
+  if (name !== name.toLowerCase()) throw new UsageError(`box names are lowercase: ${file}`);
+  await readBoxFile(path); // refuse a missing or unreadable file rather than creating a box
+  const directory = dirname(path);
+  const store = new RecordBoxStore(new NodeFileAccess(directory), (line) => output.err(line));
+  await store.init(directory);
+  store.registerAdapter(new DriverLocationModelAdapter());
+  store.registerAdapter(new UserAdapter());
+  let box: Box;
+  try {
+    box = await store.openBox(name.slice(0, -BOX_FILE_SUFFIX.length));
+  } catch (error) {
+    if (error instanceof Error && error.name === "FileLockedError") {
+      throw new Error(`${file} is open in another process`);
+    }
+    throw error;
+  }
+  try {
+    await body(box);
+  } finally {
+    await store.closeAll();
+  }
+  return EXIT.ok;
+}
+
+function systemReason(error: unknown): string {
+  const code = (error as { code?: string }).code;
+  if (code === "ENOENT") return "no such file";
+  if (code === "EACCES" || code === "EPERM") return "permission denied";
+  if (code === "EISDIR") return "it is a directory";
+  return error instanceof Error ? error.message : String(error);
+}
