@@ -1,0 +1,98 @@
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  DocumentStore,
+  DocumentValue,
+} from "../platform/document-store";
+import type { Stream } from "./broadcast";
+import type { DriverLocationModel } from "./driver-location-model";
+import { DriverProfile } from "./driver-profile";
+
+export const LIVE_COLLECTION = "zuvaro";
+
+/** A driver document snapshot that does not exist or lacks one of its three fields. */
+export class UnreadableSnapshot extends Error {
+  override readonly name = "UnreadableSnapshot";
+}
+
+/** The driver id as the document names it: decimal text, or the text null when nobody is signed in. */
+export function userIdText(userId: number | null | undefined): string {
+  return userId === undefined || userId === null ? "null" : String(userId);
+}
+
+/** Whole seconds since the epoch, rounded towards zero. */
+export function epochSeconds(nowMs: number): number {
+  return Math.trunc(nowMs / 1000);
+}
+
+/** The driver document's fields, always in this order. */
+export function driverDocumentFields(
+  isDriving: 0 | 1,
+  userId: number | null | undefined,
+  nowMs: number,
+): DocumentData {
+  return { is_driving: isDriving, last_login: epochSeconds(nowMs), uid: userIdText(userId) };
+}
+
+/** The driver's live document and its live location sub-document. */
+export class FirebaseLocationService {
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly collection: string = LIVE_COLLECTION,
+    private readonly log: (line: string) => void = console.debug,
+  ) {}
+
+  driverDocumentPath(userId: string): string {
+    return `${this.collection}/zuvaro_users/users/${userId}`;
+  }
+
+  liveLocationPath(userId: string): string {
+    return `${this.driverDocumentPath(userId)}/location/data`;
+  }
+
+  /** Replaces the driver document with the fields; not waited for, failures only reach the log. */
+  updateUserField(fields: DocumentData, userId: number | null | undefined): void {
+    this.store
+      .set(this.driverDocumentPath(userIdText(userId)), fields)
+      .catch((error: unknown) => this.log(`driver document write failed: ${String(error)}`));
+  }
+
+  getUserProfile(userId: number | null | undefined): Stream<DriverProfile> {
+    const path = this.driverDocumentPath(userIdText(userId));
+    return {
+      listen: (onData, onError) =>
+        this.store.watch(
+          path,
+          (snapshot) => {
+            let profile: DriverProfile;
+            try {
+              profile = this.getProfileDataFromSnapshot(snapshot);
+            } catch (error) {
+              onError?.(error);
+              return;
+            }
+            onData(profile);
+          },
+          (error) => onError?.(error),
+        ),
+    };
+  }
+
+  getProfileDataFromSnapshot(snapshot: DocumentSnapshot): DriverProfile {
+    const data = snapshot.exists ? snapshot.data : undefined;
+    if (data === undefined) throw new UnreadableSnapshot("the driver document does not exist");
+    const field = (name: string): DocumentValue => {
+      if (!Object.hasOwn(data, name)) throw new UnreadableSnapshot(`the driver document has no "${name}"`);
+      return data[name];
+    };
+    field("uid");
+    const isDriving = field("is_driving");
+    field("last_login");
+    return new DriverProfile(isDriving);
+  }
+
+  /** Replaces the live location document with the sample; completes when the write is done. */
+  async addLocationData(sample: DriverLocationModel, userId: string): Promise<void> {
+    await this.store.set(this.liveLocationPath(userId), { ...sample.toJson() });
+  }
+}

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { positionAt } from "../platform/node/scripted-location-source";
+import { dhakaPlace, TrackingHarness } from "./testing/tracking-harness";
+
+const MINUTE = 60_000;
+
+let h: TrackingHarness;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.setSystemTime(new Date("2026-03-02T08:00:00Z"));
+  h = await TrackingHarness.start();
+});
+
+afterEach(async () => {
+  await h.close();
+  vi.useRealTimers();
+});
+
+async function pass(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await h.idle();
+}
+
+function drive(latitude: number, longitude: number, extra: { speed?: number; heading?: number } = {}) {
+  h.source.emit({ latitude, longitude, accuracy: 5, speed: extra.speed ?? 8, heading: extra.heading ?? 90 });
+}
+
+describe("sampling", () => {
+  it("measures each sample from the oldest to the newest buffered sample taken before it", async () => {
+    h.source.lastKnown = positionAt(23.75, 90.39);
+    h.controller.startDriving(h.driverId);
+    await h.idle();
+    const route = [
+      [23.75, 90.39],
+      [23.751, 90.39],
+      [23.753, 90.39],
+    ];
+    for (const [lat, lng] of route) {
+      drive(lat, lng);
+      await pass(MINUTE);
+    }
+    // The report at three minutes may already have carried some of them: take both places.
+    const reported = h.network
+      .bodies("/api/driver/get-live-data")
+      .flatMap((body) => body.locations as object[]);
+    const samples = [...reported, ...h.controller.sampleBuffer.toMapList()] as Record<string, unknown>[];
+    expect(samples.map((sample) => sample.latitude)).toEqual([23.75, 23.751, 23.753]);
+    // First tick: empty buffer; second: one sample; third: from the first to the second.
+    expect(samples[0].distance).toBe(0);
+    expect(samples[1].distance).toBe(0);
+    expect(samples[2].distance).toBeCloseTo(111.32, 2);
+    expect(h.controller.lastSample?.toJson()).toEqual(samples[2]);
+    expect(samples[2]).toEqual({
+      latitude: 23.753,
+      longitude: 90.39,
+      speed: 8,
+      heading: 90,
+      city: "Dhaka",
+      country: "Bangladesh",
+      distance: samples[2].distance,
+      address: "Farmgate Tejgaon Airport Road 12",
+      countryCode: "BD",
+    });
+  });
+
+  it("takes a sample with no position before any device location, and one without an address record", async () => {
+    h.geocoder.answer = undefined;
+    h.controller.startDriving(h.driverId);
+    await pass(MINUTE);
+    const [first] = h.controller.sampleBuffer.toMapList();
+    expect(first).toEqual({
+      latitude: null,
+      longitude: null,
+      speed: null,
+      heading: null,
+      city: null,
+      country: null,
+      distance: 0,
+      address: "   ",
+      countryCode: null,
+    });
+    // A device location arrives, but the geocoder has no list: still no address record.
+    drive(23.75, 90.39);
+    await pass(MINUTE);
+    const second = h.controller.sampleBuffer.toMapList()[1];
+    expect(second).toMatchObject({
+      latitude: 23.75,
+      longitude: 90.39,
+      city: null,
+      country: null,
+      countryCode: null,
+    });
+    expect(second.address).toBe("   ");
+  });
+
+  it("skips a tick whose last-known query fails and samples again on the next", async () => {
+    h.controller.startDriving(h.driverId);
+    drive(23.75, 90.39);
+    h.source.lastKnownFailure = new Error("location permission withdrawn");
+    await pass(MINUTE);
+    expect(h.controller.sampleBuffer.count).toBe(0);
+    expect(h.controller.status.lastFailure?.what).toContain("location permission withdrawn");
+    h.source.lastKnownFailure = undefined;
+    await pass(MINUTE);
+    expect(h.controller.sampleBuffer.count).toBe(1);
+  });
+
+  it("runs one sampler and one sender however often the driver starts", async () => {
+    h.controller.startDriving(h.driverId);
+    await pass(10_000);
+    h.controller.startDriving(h.driverId);
+    await h.idle();
+    drive(23.75, 90.39);
+    await pass(9 * MINUTE - 10_000);
+    // One sample a minute and one report every three minutes, whatever the second start did.
+    expect(h.source.lastKnownQueries).toBe(9);
+    expect(h.network.bodies("/api/driver/get-live-data")).toHaveLength(3);
+  });
+
+  it("does nothing while not listening", async () => {
+    h.controller.addLocationDataToLocal();
+    h.controller.deleteDataAndSendToServer(h.driverId);
+    drive(23.75, 90.39);
+    await pass(6 * MINUTE);
+    expect(h.controller.sampleBuffer.count).toBe(0);
+    expect(h.network.bodies("/api/driver/get-live-data")).toHaveLength(0);
+  });
+});
+
+describe("device locations", () => {
+  it("keeps the location, builds a position, looks up the address and moves a ready map", async () => {
+    const moves: unknown[] = [];
+    h.controller.onMapCreated({ moveCamera: (camera) => moves.push(camera), setMapStyle: () => {} });
+    await h.idle();
+    h.source.emit({ heading: 45 });
+    await h.idle();
+    // Without latitude and longitude the position and the camera are at 0, 0.
+    expect(h.controller.currentPosition).toMatchObject({ latitude: 0, longitude: 0, heading: 45, speed: 0 });
+    expect(h.controller.initialCameraPosition).toMatchObject({ latitude: 0, longitude: 0 });
+    expect(moves.at(-1)).toMatchObject({
+      target: { latitude: 0, longitude: 0 },
+      zoom: 16,
+      bearing: 0,
+      tilt: 0,
+    });
+    expect(h.controller.placemark).toEqual(dhakaPlace);
+    expect(h.controller.driverAddress).toBe("Farmgate Dhaka Division");
+    expect(h.controller.positionsArriving()).toBe(true);
+  });
+
+  it("shows a single space for an address record without name or area, and keeps it when a lookup fails", async () => {
+    h.geocoder.answer = [{ ...dhakaPlace, name: "", administrativeArea: "" }];
+    drive(23.75, 90.39);
+    await h.idle();
+    expect(h.controller.driverAddress).toBe(" ");
+    h.geocoder.failure = new Error("no network");
+    drive(23.76, 90.39);
+    await h.idle();
+    expect(h.controller.driverAddress).toBe(" ");
+    expect(h.controller.currentPosition?.latitude).toBe(23.76);
+  });
+
+  it("starts the camera at the default place until a location or the last known position says otherwise", async () => {
+    expect(h.controller.initialCameraPosition).toMatchObject({ latitude: 23.256555, longitude: 90.157965 });
+    h.source.lastKnown = positionAt(23.8, 90.4);
+    h.controller.onMapCreated({ moveCamera: () => {}, setMapStyle: () => {} });
+    await h.idle();
+    expect(h.controller.initialCameraPosition).toMatchObject({ latitude: 23.8, longitude: 90.4 });
+  });
+
+  it("receives nothing when the permission was denied at subscription, until it subscribes again", async () => {
+    h.source.permission = "denied";
+    h.controller.getCurrentLocation();
+    await h.idle();
+    drive(23.75, 90.39);
+    await h.idle();
+    expect(h.controller.locationData).toBeUndefined();
+    expect(h.controller.status.permission).toBe("denied");
+    h.source.permission = "granted";
+    h.controller.getCurrentLocation();
+    await h.idle();
+    drive(23.75, 90.39);
+    await h.idle();
+    expect(h.controller.locationData?.latitude).toBe(23.75);
+    // The replaced subscription is gone: one device listener, each location handled once.
+    expect(h.source.deviceListenerCount).toBe(1);
+  });
+});

@@ -1,0 +1,53 @@
+import type { DeviceLocation, LocationPermission, LocationSource } from "../platform/location-source";
+import { Broadcast, type Stream } from "./broadcast";
+
+export const TRACKING_SETTINGS = { accuracy: "high", intervalMs: 10_000, distanceFilterMetres: 5 } as const;
+
+/**
+ * The device's locations as one broadcast stream, with the tracking settings and background delivery
+ * applied. Silent for its whole life when permission was not granted at creation.
+ */
+export class LocationService {
+  private readonly controller = new Broadcast<DeviceLocation>();
+  private stopDevice: (() => void) | undefined;
+  private closed = false;
+  /** The permission status answered at creation; resolves to undefined when the query failed. */
+  readonly permission: Promise<LocationPermission | undefined>;
+
+  constructor(
+    private readonly source: LocationSource,
+    log: (line: string) => void = console.debug,
+  ) {
+    this.permission = source.permissionStatus().then(
+      (status) => {
+        if (status === "granted") this.startDelivery(log);
+        return status;
+      },
+      (error: unknown) => {
+        log(`location permission query failed: ${String(error)}`);
+        return undefined;
+      },
+    );
+  }
+
+  get locationStream(): Stream<DeviceLocation> {
+    return this.controller;
+  }
+
+  /** Stops the device updates behind this service; a controller that resubscribes closes the old one. */
+  close(): void {
+    this.closed = true;
+    this.stopDevice?.();
+    this.stopDevice = undefined;
+  }
+
+  private startDelivery(log: (line: string) => void): void {
+    if (this.closed) return;
+    // None of these is waited for; a failing settings change or background request is ignored.
+    this.source
+      .changeSettings(TRACKING_SETTINGS)
+      .catch((error: unknown) => log(`location settings: ${String(error)}`));
+    this.source.enableBackgroundMode().catch((error: unknown) => log(`background mode: ${String(error)}`));
+    this.stopDevice = this.source.onLocationChanged((location) => this.controller.add(location));
+  }
+}

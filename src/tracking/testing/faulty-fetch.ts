@@ -1,0 +1,65 @@
+import type { FetchFunction } from "../../service/http-service-impl";
+
+export interface SentRequest {
+  readonly path: string;
+  readonly body: unknown;
+  /** What came of it: answered, refused before the service saw it, or answered by the service but lost on the way back. */
+  outcome: "answered" | "refused" | "lost" | "pending";
+}
+
+/**
+ * The network between the app and the service, with faults on demand: down (nothing reaches the
+ * service), answers lost after the service handled the request, and requests held in flight until
+ * the test lets them go.
+ */
+export class FaultyFetch {
+  down = false;
+  /** Answers of this many further requests to paths ending so are lost after the service handled them. */
+  private readonly losses: { suffix: string; count: number }[] = [];
+  private readonly holds: { suffix: string; release: Promise<void> }[] = [];
+  readonly sent: SentRequest[] = [];
+
+  readonly fetch: FetchFunction = async (input, init) => {
+    const path = new URL(input).pathname;
+    const body = typeof init.body === "string" ? JSON.parse(init.body) : init.body;
+    const request: SentRequest = { path, body, outcome: "pending" };
+    this.sent.push(request);
+    if (this.down) {
+      request.outcome = "refused";
+      throw new TypeError("fetch failed: connection refused");
+    }
+    const hold = this.holds.findIndex((candidate) => path.endsWith(candidate.suffix));
+    if (hold >= 0) {
+      const [{ release }] = this.holds.splice(hold, 1);
+      await release;
+    }
+    const response = await globalThis.fetch(input, init);
+    const loss = this.losses.find((candidate) => candidate.count > 0 && path.endsWith(candidate.suffix));
+    if (loss !== undefined) {
+      loss.count -= 1;
+      await response.arrayBuffer();
+      request.outcome = "lost";
+      throw new TypeError("fetch failed: connection reset");
+    }
+    request.outcome = "answered";
+    return response;
+  };
+
+  loseAnswers(suffix: string, count: number): void {
+    this.losses.push({ suffix, count });
+  }
+
+  /** Holds the next request to a path ending so until the returned function is called. */
+  holdNext(suffix: string): () => void {
+    let release!: () => void;
+    this.holds.push({ suffix, release: new Promise<void>((resolve) => (release = resolve)) });
+    return release;
+  }
+
+  /** The bodies of the requests sent to a path ending so, in order. */
+  bodies(suffix: string): Record<string, unknown>[] {
+    return this.sent
+      .filter((request) => request.path.endsWith(suffix))
+      .map((request) => request.body as Record<string, unknown>);
+  }
+}

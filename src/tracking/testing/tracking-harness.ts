@@ -1,0 +1,119 @@
+import type { DemoService } from "../../../demo-service/server";
+import { type SignedIn, signInDemo, startTestService } from "../../../demo-service/testing";
+import { userFromJson } from "../../account/user";
+import { installPreferenceStore } from "../../app/preferences";
+import { addressRecord } from "../../platform/geocoder";
+import { MemoryDocumentStore } from "../../platform/node/memory-document-store";
+import { MemoryPreferenceStore } from "../../platform/node/preferences";
+import { ScriptedGeocoder } from "../../platform/node/scripted-geocoder";
+import { ScriptedLocationSource } from "../../platform/node/scripted-location-source";
+import type { Box } from "../../recordbox/box";
+import { openBox } from "../../recordbox/open-box";
+import { MemoryDisk, MemoryFileAccess } from "../../recordbox/testing/memory-file-access";
+import { HttpServiceImpl } from "../../service/http-service-impl";
+import type { JsonObject } from "../../service/json-read";
+import { Repository } from "../../service/repository";
+import { BoxLocationProvider } from "../box-location-provider";
+import type { DriverLocationModel } from "../driver-location-model";
+import { FirebaseLocationService } from "../firebase-location-service";
+import { LocationController } from "../location-controller";
+import { FaultyFetch } from "./faulty-fetch";
+
+export const dhakaPlace = addressRecord({
+  name: "Farmgate",
+  street: "Airport Road",
+  isoCountryCode: "BD",
+  country: "Bangladesh",
+  postalCode: "1215",
+  administrativeArea: "Dhaka Division",
+  subAdministrativeArea: "Dhaka",
+  locality: "Dhaka",
+  subLocality: "Tejgaon",
+  thoroughfare: "Airport Road",
+  subThoroughfare: "12",
+});
+
+/**
+ * One phone against the demo service over loopback: the tracking controller with the real record
+ * box (on an in-memory disk that survives restarts), preferences, a scripted location source and
+ * geocoder, in-memory live documents and a network that fails on demand.
+ */
+export class TrackingHarness {
+  readonly prefs = new MemoryPreferenceStore();
+  readonly disk = new MemoryDisk();
+  readonly source = new ScriptedLocationSource();
+  readonly geocoder = new ScriptedGeocoder();
+  readonly documents = new MemoryDocumentStore();
+  readonly network = new FaultyFetch();
+  readonly toasts: string[] = [];
+  readonly logs: string[] = [];
+  controller!: LocationController;
+  box!: Box<DriverLocationModel>;
+
+  private constructor(
+    readonly service: DemoService,
+    readonly driver: SignedIn,
+  ) {
+    this.geocoder.answer = [dhakaPlace];
+  }
+
+  static async start(): Promise<TrackingHarness> {
+    const service = await startTestService();
+    const harness = new TrackingHarness(service, await signInDemo(service));
+    await harness.boot();
+    return harness;
+  }
+
+  get driverId(): number {
+    return this.driver.id;
+  }
+
+  /** The app process goes away without any cleanup and starts again on the same phone. */
+  async restart(): Promise<LocationController> {
+    this.controller.dispose();
+    this.disk.locks.clear();
+    await this.boot();
+    return this.controller;
+  }
+
+  /** Waits until every piece of work the controller started has finished. */
+  async idle(): Promise<void> {
+    await this.controller.settled();
+  }
+
+  /** The samples the service holds for a trip, oldest first. */
+  serviceSamples(
+    trackingId: number,
+  ): { latitude: number | null; longitude: number | null; address: string }[] {
+    return this.service.db
+      .prepare("SELECT latitude, longitude, address FROM samples WHERE trip_id = ? ORDER BY id")
+      .all(trackingId) as { latitude: number | null; longitude: number | null; address: string }[];
+  }
+
+  async close(): Promise<void> {
+    this.controller.dispose();
+    await this.service.close();
+  }
+
+  private async boot(): Promise<void> {
+    installPreferenceStore(this.prefs);
+    const boxes = await openBox(new MemoryFileAccess(this.disk), "/data");
+    this.box = boxes.location;
+    const user = userFromJson(this.driver.user as JsonObject);
+    const session = { getUser: () => user };
+    const http = new HttpServiceImpl(session, { requestTimeoutMs: 30_000 }, this.network.fetch);
+    const repository = new Repository(http, this.service.url, (line) => this.logs.push(line));
+    this.controller = new LocationController({
+      repository,
+      authController: { getUser: () => ({ id: this.driver.id }) },
+      sampleBuffer: new BoxLocationProvider(this.box),
+      liveDocService: new FirebaseLocationService(this.documents, "zuvaro", (line) => this.logs.push(line)),
+      locationSource: this.source,
+      geocoder: this.geocoder,
+      toast: (message) => this.toasts.push(message),
+      log: (line) => this.logs.push(line),
+    });
+    await this.controller.ready;
+    await this.controller.settled();
+  }
+}

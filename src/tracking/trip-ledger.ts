@@ -1,0 +1,255 @@
+import { getLocalData, storeLocalData } from "../app/preferences";
+import type { BoxLocationProvider, BufferEntry, BufferedSample } from "./box-location-provider";
+
+/** The preference that keeps the tracking state across restarts. */
+export const TRACKING_STATE_KEY = "tracking_state";
+
+/** One trip as this phone knows it. */
+export interface TripRecord {
+  /** This phone's own number for the trip; never reused. */
+  readonly seq: number;
+  readonly driverId: number | null;
+  /** The service's id for the trip; meaningful once `idKnown`. */
+  trackingId: number | null;
+  /** False until the start report has been answered. */
+  idKnown: boolean;
+}
+
+/** A trip that has ended on the phone but whose samples (or stop report) have not all been accepted yet. */
+export interface SealedTrip extends TripRecord {
+  /** Buffer keys of its samples still waiting to be accepted. */
+  keys: number[];
+  /** The stop report waits for the trip's id (the start report had no answer when the driver stopped). */
+  stopPending: boolean;
+}
+
+interface TrackingState {
+  version: 1;
+  nextSeq: number;
+  current: TripRecord | null;
+  sealed: SealedTrip[];
+  /** Keys of accepted samples still in the buffer (their removal failed or was cut short): never sent again. */
+  accepted: number[];
+}
+
+function isInt(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value);
+}
+
+function readTrip(value: unknown): TripRecord | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  if (!isInt(v.seq) || typeof v.idKnown !== "boolean") return undefined;
+  if (!(v.driverId === null || isInt(v.driverId)) || !(v.trackingId === null || isInt(v.trackingId)))
+    return undefined;
+  return { seq: v.seq, driverId: v.driverId, trackingId: v.trackingId, idKnown: v.idKnown };
+}
+
+function readState(text: string | undefined): TrackingState | undefined {
+  if (text === undefined) return undefined;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof json !== "object" || json === null) return undefined;
+  const v = json as Record<string, unknown>;
+  if (v.version !== 1 || !isInt(v.nextSeq) || !Array.isArray(v.sealed)) return undefined;
+  if (!Array.isArray(v.accepted) || !v.accepted.every(isInt)) return undefined;
+  const current = v.current === null ? null : readTrip(v.current);
+  if (current === undefined) return undefined;
+  const sealed: SealedTrip[] = [];
+  for (const item of v.sealed) {
+    const trip = readTrip(item);
+    const raw = item as Record<string, unknown>;
+    if (trip === undefined || !Array.isArray(raw.keys) || !raw.keys.every(isInt)) return undefined;
+    sealed.push({ ...trip, keys: [...raw.keys], stopPending: raw.stopPending === true });
+  }
+  return { version: 1, nextSeq: v.nextSeq, current, sealed, accepted: [...v.accepted] };
+}
+
+/**
+ * Which trip each buffered sample belongs to, kept on the phone. The buffer holds the samples of at
+ * most one running trip (every key not listed under a sealed trip) and those of ended trips still
+ * waiting to be accepted, each listed under its trip. Changes happen at once in memory; the state is
+ * written after each, one write at a time, so what is on the phone is always some whole moment of it.
+ */
+export class TripLedger<S extends BufferedSample> {
+  private state: TrackingState = { version: 1, nextSeq: 1, current: null, sealed: [], accepted: [] };
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly buffer: BoxLocationProvider<S>,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  get current(): TripRecord | null {
+    return this.state.current;
+  }
+
+  get sealed(): readonly SealedTrip[] {
+    return this.state.sealed;
+  }
+
+  /** Resolves once every change made so far is written (or its write has failed and been logged). */
+  saved(): Promise<void> {
+    return this.writes;
+  }
+
+  /**
+   * Reads the stored state and squares it with the buffer: keys no longer buffered are forgotten,
+   * and samples that no trip claims while none is running (left by an older version of the app)
+   * are sealed under `orphanTrackingId`. Must finish before the first sample of the run is added.
+   */
+  async load(orphanTrackingId: number | null, orphanDriverId: number | null): Promise<void> {
+    const stored = readState(await getLocalData(TRACKING_STATE_KEY));
+    if (stored !== undefined) this.state = stored;
+    const live = new Set((await this.buffer.durableEntries()).map((entry) => entry.key));
+    for (const trip of this.state.sealed) trip.keys = trip.keys.filter((key) => live.has(key));
+    this.state.accepted = this.state.accepted.filter((key) => live.has(key));
+    this.dropFinished();
+    if (this.state.current === null) {
+      const orphans = this.unclaimed([...live]);
+      if (orphans.length > 0) {
+        this.state.sealed.push({
+          seq: this.state.nextSeq++,
+          driverId: orphanDriverId,
+          trackingId: orphanTrackingId,
+          idKnown: true,
+          keys: orphans,
+          stopPending: false,
+        });
+      }
+    }
+    await this.persist();
+    await this.removeAccepted();
+  }
+
+  /** Starts a new trip; a trip still running is sealed first, so the two never share samples. */
+  begin(driverId: number | null): TripRecord {
+    if (this.state.current !== null) this.sealNow(false);
+    const trip: TripRecord = { seq: this.state.nextSeq++, driverId, trackingId: null, idKnown: false };
+    this.state.current = trip;
+    this.persist();
+    return trip;
+  }
+
+  /**
+   * Ends the running trip: every sample it has asked the buffer for is listed under it, and it claims
+   * no later ones. Undefined when no trip was running.
+   */
+  seal(stopPending: boolean): SealedTrip | undefined {
+    const sealed = this.sealNow(stopPending);
+    this.persist();
+    return sealed;
+  }
+
+  /** The service's id for a trip, once its start report has been answered. */
+  setTrackingId(seq: number, trackingId: number | null): void {
+    for (const trip of this.trips()) {
+      if (trip.seq !== seq) continue;
+      trip.trackingId = trackingId;
+      trip.idKnown = true;
+    }
+    this.persist();
+  }
+
+  /** The sealed trip's deferred stop report has been sent. */
+  stopSent(seq: number): void {
+    const trip = this.state.sealed.find((candidate) => candidate.seq === seq);
+    if (trip !== undefined) trip.stopPending = false;
+    this.dropFinished();
+    this.persist();
+  }
+
+  /**
+   * The service accepted these samples: from now on no trip claims them and no report carries them,
+   * and they leave the buffer. When the buffer cannot remove them now, a later `removeAccepted` does.
+   */
+  async accepted(keys: readonly number[]): Promise<void> {
+    const gone = new Set(keys);
+    for (const trip of this.state.sealed) trip.keys = trip.keys.filter((key) => !gone.has(key));
+    this.state.accepted = [...new Set([...this.state.accepted, ...keys])];
+    this.dropFinished();
+    this.persist();
+    await this.removeAccepted();
+  }
+
+  /** Removes accepted samples that are still buffered; failures are logged and tried again later. */
+  async removeAccepted(): Promise<void> {
+    if (this.state.accepted.length === 0) return;
+    const keys = new Set(this.state.accepted);
+    try {
+      await this.buffer.remove([...keys]);
+    } catch (error) {
+      this.log(`tracking: accepted samples could not leave the buffer yet: ${String(error)}`);
+      return;
+    }
+    this.state.accepted = this.state.accepted.filter((key) => !keys.has(key));
+    await this.persist();
+  }
+
+  get acceptedCount(): number {
+    return this.state.accepted.length;
+  }
+
+  /** The running trip's samples as the buffer holds them now, including appends on their way. */
+  currentEntriesNow(): BufferEntry<S>[] {
+    return this.claimedByCurrent(this.buffer.entries());
+  }
+
+  /** The samples of a trip that are on disk, oldest first; for a trip no longer running, those still listed. */
+  async durableEntriesOf(seq: number): Promise<BufferEntry<S>[]> {
+    const entries = await this.buffer.durableEntries();
+    if (this.state.current?.seq === seq) return this.claimedByCurrent(entries);
+    const trip = this.state.sealed.find((candidate) => candidate.seq === seq);
+    if (trip === undefined) return [];
+    const keys = new Set(trip.keys);
+    return entries.filter((entry) => keys.has(entry.key));
+  }
+
+  private claimedByCurrent(entries: BufferEntry<S>[]): BufferEntry<S>[] {
+    if (this.state.current === null) return [];
+    const claimed = new Set(this.unclaimed(entries.map((entry) => entry.key)));
+    return entries.filter((entry) => claimed.has(entry.key));
+  }
+
+  private sealNow(stopPending: boolean): SealedTrip | undefined {
+    const trip = this.state.current;
+    if (trip === null) return undefined;
+    // From the index, so appends still on their way count as the trip's; one that fails simply
+    // leaves a listed key that is not buffered.
+    const keys = this.unclaimed(this.buffer.entries().map((entry) => entry.key));
+    const sealed: SealedTrip = { ...trip, keys, stopPending: stopPending && !trip.idKnown };
+    this.state.current = null;
+    this.state.sealed.push(sealed);
+    this.dropFinished();
+    return sealed;
+  }
+
+  private unclaimed(keys: number[]): number[] {
+    const listed = new Set([...this.state.sealed.flatMap((trip) => trip.keys), ...this.state.accepted]);
+    return keys.filter((key) => !listed.has(key));
+  }
+
+  private dropFinished(): void {
+    this.state.sealed = this.state.sealed.filter((trip) => trip.keys.length > 0 || trip.stopPending);
+  }
+
+  private trips(): TripRecord[] {
+    return this.state.current === null ? [...this.state.sealed] : [this.state.current, ...this.state.sealed];
+  }
+
+  /** Writes the whole state as it is now; writes go out one at a time, in order, so the last one wins. */
+  private persist(): Promise<void> {
+    const text = JSON.stringify(this.state);
+    const write = this.writes.then(() =>
+      storeLocalData(TRACKING_STATE_KEY, text).catch((error: unknown) => {
+        this.log(`tracking state not saved: ${String(error)}`);
+      }),
+    );
+    this.writes = write;
+    return write;
+  }
+}
