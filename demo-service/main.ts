@@ -1,15 +1,20 @@
 import { demoDriver } from "./seed";
-import { startDemoService } from "./server";
+import { type DemoService, startDemoService } from "./server";
 import { readSettings } from "./settings";
 
-const settings = readSettings(process.env);
-const service = await startDemoService(settings);
-
-console.log(`Zuvaro demo service listening on ${service.url}`);
-console.log(`Data: ${settings.dataDir === ":memory:" ? "in memory" : settings.dataDir}`);
-console.log(
-  `Demo sign-in: ${demoDriver.email} or ${demoDriver.phone}, password from DEMO_PASSWORD (default "zuvaro-demo")`,
-);
+let service: DemoService;
+try {
+  const settings = readSettings(process.env);
+  service = await startDemoService(settings);
+  console.log(`Zuvaro demo service listening on ${service.url}`);
+  console.log(`Data: ${settings.dataDir === ":memory:" ? "in memory" : settings.dataDir}`);
+  console.log(
+    `Demo sign-in: ${demoDriver.email} or ${demoDriver.phone}, password from DEMO_PASSWORD (default "zuvaro-demo")`,
+  );
+} catch (error) {
+  console.error(`Zuvaro demo service could not start: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+}
 
 const stop = () => {
   service.close().then(
