@@ -17,9 +17,12 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+/** Moves the clock at most a minute at a time, letting each tick's I/O finish before the next. */
 async function pass(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await h.idle();
+  for (let left = ms; left > 0; left -= MINUTE) {
+    await vi.advanceTimersByTimeAsync(Math.min(MINUTE, left));
+    await h.idle();
+  }
 }
 
 function drive(latitude: number, longitude: number, extra: { speed?: number; heading?: number } = {}) {

@@ -170,6 +170,7 @@ export class LocationController {
   /** The trip that the last `deleteAllDataFromLocal` ended, for the stop report that follows it. */
   private stoppedTrip: SealedTrip | undefined;
   private readonly startsInFlight = new Set<number>();
+  private readonly delivering = new Set<number>();
   private readonly reportsInFlight = new Map<number, number>();
   private readonly keysInFlight = new Set<number>();
   private readonly work = new Set<Promise<unknown>>();
@@ -201,6 +202,7 @@ export class LocationController {
       | "restored"
       | "stoppedTrip"
       | "startsInFlight"
+      | "delivering"
       | "reportsInFlight"
       | "keysInFlight"
       | "work"
@@ -239,6 +241,7 @@ export class LocationController {
         restored: false,
         stoppedTrip: false,
         startsInFlight: false,
+        delivering: false,
         reportsInFlight: false,
         keysInFlight: false,
         work: false,
@@ -662,11 +665,17 @@ export class LocationController {
   /** Ended trips whose samples or stop report the service has not yet taken, oldest first. */
   private async deliverSealed(): Promise<void> {
     for (const trip of [...this.ledger.sealed]) {
-      if (this.reportsInFlight.has(trip.seq) || this.startsInFlight.has(trip.seq)) continue;
-      if (!(await this.requestStart(trip))) continue;
-      const entries = await this.ledger.durableEntriesOf(trip.seq);
-      if (entries.length > 0) await this.report(trip.seq, entries, trip.trackingId, trip.driverId);
-      if (trip.stopPending) await this.sendDeferredStop(trip);
+      // One delivery per trip at a time, and none beside another report of the same trip.
+      if (this.delivering.has(trip.seq) || this.reportsInFlight.has(trip.seq)) continue;
+      this.delivering.add(trip.seq);
+      try {
+        if (!(await this.requestStart(trip))) continue;
+        const entries = await this.ledger.durableEntriesOf(trip.seq);
+        if (entries.length > 0) await this.report(trip.seq, entries, trip.trackingId, trip.driverId);
+        if (trip.stopPending) await this.sendDeferredStop(trip);
+      } finally {
+        this.delivering.delete(trip.seq);
+      }
     }
   }
 

@@ -46,6 +46,8 @@ export class TrackingHarness {
   readonly documents = new MemoryDocumentStore();
   readonly network = new FaultyFetch();
   readonly toasts: string[] = [];
+  /** When set, making the car bitmap fails with it. */
+  markerIconFailure: Error | undefined = undefined;
   readonly logs: string[] = [];
   controller!: LocationController;
   box!: Box<DriverLocationModel>;
@@ -70,9 +72,14 @@ export class TrackingHarness {
 
   /** The app process goes away without any cleanup and starts again on the same phone. */
   async restart(): Promise<LocationController> {
+    return this.reboot({});
+  }
+
+  /** A restart with other transport settings. */
+  async reboot(settings: { requestTimeoutMs?: number }): Promise<LocationController> {
     this.controller.dispose();
     this.disk.locks.clear();
-    await this.boot();
+    await this.boot(settings.requestTimeoutMs ?? 30_000);
     return this.controller;
   }
 
@@ -95,13 +102,13 @@ export class TrackingHarness {
     await this.service.close();
   }
 
-  private async boot(): Promise<void> {
+  private async boot(requestTimeoutMs = 30_000): Promise<void> {
     installPreferenceStore(this.prefs);
     const boxes = await openBox(new MemoryFileAccess(this.disk), "/data");
     this.box = boxes.location;
     const user = userFromJson(this.driver.user as JsonObject);
     const session = { getUser: () => user };
-    const http = new HttpServiceImpl(session, { requestTimeoutMs: 30_000 }, this.network.fetch);
+    const http = new HttpServiceImpl(session, { requestTimeoutMs }, this.network.fetch);
     const repository = new Repository(http, this.service.url, (line) => this.logs.push(line));
     this.controller = new LocationController({
       repository,
@@ -111,6 +118,10 @@ export class TrackingHarness {
       locationSource: this.source,
       geocoder: this.geocoder,
       toast: (message) => this.toasts.push(message),
+      markerIcon: async (asset) => {
+        if (this.markerIconFailure) throw this.markerIconFailure;
+        return { kind: "bitmap", asset };
+      },
       log: (line) => this.logs.push(line),
     });
     await this.controller.ready;

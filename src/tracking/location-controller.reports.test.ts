@@ -1,0 +1,333 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TrackingHarness } from "./testing/tracking-harness";
+import { TRACKING_STATE_KEY } from "./trip-ledger";
+
+const MINUTE = 60_000;
+const LIVE = "/api/driver/get-live-data";
+const MOVE = "/api/driver/driver-is-moving";
+
+let h: TrackingHarness;
+let step = 0;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.setSystemTime(new Date("2026-03-02T08:00:00Z"));
+  h = await TrackingHarness.start();
+  step = 0;
+});
+
+afterEach(async () => {
+  await h.close();
+  vi.useRealTimers();
+});
+
+/** Minutes of driving: a new device location every minute, so every sample has its own position. */
+async function driveFor(minutes: number): Promise<void> {
+  for (let i = 0; i < minutes; i++) {
+    step += 1;
+    h.source.emit({ latitude: 23.7 + step * 0.001, longitude: 90.4, accuracy: 4, speed: 9, heading: 0 });
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    await h.idle();
+  }
+}
+
+/**
+ * Minutes without driving. Time moves a minute at a time with the I/O of each tick finished in
+ * between, so a report's own time-out never fires just because the fake clock ran ahead of it.
+ */
+async function wait(minutes: number): Promise<void> {
+  for (let i = 0; i < minutes; i++) {
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    await h.idle();
+  }
+}
+
+/** Lets real I/O run without moving the fake clock, until `condition` holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  expect(condition()).toBe(true);
+}
+
+async function start(): Promise<number> {
+  h.controller.startDriving(h.driverId);
+  await h.idle();
+  const id = h.controller.trackingId;
+  if (id === undefined) throw new Error("the start report gave no tracking id");
+  return id;
+}
+
+async function stop(): Promise<void> {
+  await h.controller.stopDriving(h.driverId, async () => {});
+  await h.idle();
+}
+
+function latitudes(rows: readonly { latitude: unknown }[]): unknown[] {
+  return rows.map((row) => row.latitude);
+}
+
+/** The latitudes of the samples taken so far: step k was at 23.7 + k/1000. */
+function taken(from: number, to: number): number[] {
+  const out: number[] = [];
+  for (let k = from; k <= to; k++) out.push(23.7 + k * 0.001);
+  return out;
+}
+
+describe("trip start", () => {
+  it("keeps the tracking id, shows the message, stores the start point and says driving", async () => {
+    h.source.emit({ latitude: 23.75, longitude: 90.39 });
+    const id = await start();
+    expect(h.prefs.values.get("tracking_id")).toBe(String(id));
+    expect(h.prefs.values.get("last_lat")).toBe("23.75");
+    expect(h.prefs.values.get("last_lng")).toBe("90.39");
+    expect(h.toasts).toEqual(["Trip started."]);
+    expect(h.controller.isListening).toBe(true);
+    expect(h.network.bodies(MOVE)).toEqual([{ is_stop: 0, driver_id: h.driverId, tracking_id: null }]);
+  });
+
+  it('answered with "success" false: the message shows and the live document goes back to not driving', async () => {
+    h.service.db.prepare("UPDATE users SET can_drive = 0 WHERE id = ?").run(h.driverId);
+    h.source.emit({ latitude: 23.75, longitude: 90.39 });
+    h.controller.startDriving(h.driverId);
+    await h.idle();
+    expect(h.toasts).toEqual(["Driving is not allowed for this account at the moment."]);
+    const driverDoc = `zuvaro/zuvaro_users/users/${h.driverId}`;
+    const writes = h.documents.writes
+      .filter((write) => write.path === driverDoc)
+      .map((write) => write.data.is_driving);
+    expect(writes).toEqual([1, 0]);
+    // Listening, the sampler and the sender stay on.
+    expect(h.controller.isListening).toBe(true);
+    await driveFor(1);
+    expect(h.controller.sampleBuffer.count).toBe(1);
+  });
+});
+
+describe("reports while driving", () => {
+  it("three reports with the service down, then one success: it carries every sample once, none lost", async () => {
+    const id = await start();
+    h.network.down = true;
+    await driveFor(9);
+    const refused = h.network.sent.filter((request) => request.path === LIVE);
+    expect(refused.map((request) => request.outcome)).toEqual(["refused", "refused", "refused"]);
+    expect(h.controller.sampleBuffer.count).toBe(9);
+    expect(h.controller.liveData.distance).toBe(0);
+    h.network.down = false;
+    await driveFor(3);
+    const reports = h.network.bodies(LIVE);
+    expect(reports).toHaveLength(4);
+    const fourth = reports[3].locations as { latitude: number }[];
+    // Everything since the trip began; the sample of the twelfth minute may be just too late.
+    expect(latitudes(fourth).slice(0, 11)).toEqual(taken(1, 11));
+    expect(reports[3].tracking_id).toBe(id);
+    expect(latitudes(h.serviceSamples(id))).toEqual(latitudes(fourth));
+    expect(h.controller.sampleBuffer.count).toBe(12 - fourth.length);
+    expect(h.controller.liveData.success).toBe(true);
+    expect(h.controller.status.lastAcceptedReportAt).toBe(Date.now());
+  });
+
+  it("a sample taken while a report is in flight stays for the next report", async () => {
+    // A slow network: the report hangs for over a minute without timing out.
+    await h.reboot({ requestTimeoutMs: 5 * MINUTE });
+    const id = await start();
+    await driveFor(2);
+    const release = h.network.holdNext(LIVE);
+    step += 1;
+    h.source.emit({ latitude: 23.7 + step * 0.001, longitude: 90.4 });
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    await until(() => h.network.sent.some((request) => request.path === LIVE));
+    // The report is out with the samples of minutes 1 to 3; minute 4 is sampled meanwhile.
+    step += 1;
+    h.source.emit({ latitude: 23.7 + step * 0.001, longitude: 90.4 });
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    await until(() => h.controller.sampleBuffer.count === 4);
+    release();
+    await h.idle();
+    const first = h.network.bodies(LIVE)[0].locations as { latitude: number }[];
+    expect(latitudes(first)).toEqual(taken(1, 3));
+    expect(latitudes(h.controller.sampleBuffer.toMapList())).toEqual(taken(4, 4));
+    await driveFor(2);
+    const second = h.network.bodies(LIVE)[1].locations as { latitude: number }[];
+    expect(latitudes(second)).toEqual(taken(4, 6));
+    expect(latitudes(h.serviceSamples(id))).toEqual(taken(1, 6));
+  });
+
+  it("writes the newest sample to the live location document at each report", async () => {
+    await start();
+    await driveFor(3);
+    const live = h.documents.read(`zuvaro/zuvaro_users/users/${h.driverId}/location/data`);
+    expect(live).toEqual(h.controller.lastSample?.toJson());
+    expect(Object.keys(live ?? {})).toEqual([
+      "latitude",
+      "longitude",
+      "speed",
+      "heading",
+      "city",
+      "country",
+      "distance",
+      "address",
+      "countryCode",
+    ]);
+  });
+
+  it("a lost answer sends the same samples again; the service then holds those twice and nothing else", async () => {
+    const id = await start();
+    h.network.loseAnswers(LIVE, 1);
+    await driveFor(6);
+    const [lost, again] = h.network
+      .bodies(LIVE)
+      .map((body) => latitudes(body.locations as { latitude: number }[]));
+    expect(h.network.sent.filter((r) => r.path === LIVE).map((r) => r.outcome)).toEqual(["lost", "answered"]);
+    expect(again.slice(0, lost.length)).toEqual(lost);
+    expect(latitudes(h.serviceSamples(id))).toEqual([...lost, ...again]);
+  });
+});
+
+describe("the live document", () => {
+  it("is written at the start, at each report while listening and after the stop's history reload", async () => {
+    const driverDoc = `zuvaro/zuvaro_users/users/${h.driverId}`;
+    const startedAt = Math.trunc(Date.now() / 1000);
+    await start();
+    await driveFor(3);
+    const tick = h.controller.lastSample?.toJson();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await h.controller.stopDriving(h.driverId, async () => {});
+    await h.idle();
+    const writes = h.documents.writes.map((write) => [write.path, write.data]);
+    expect(writes).toEqual([
+      [driverDoc, { is_driving: 1, last_login: startedAt, uid: String(h.driverId) }],
+      [`${driverDoc}/location/data`, tick],
+      [driverDoc, { is_driving: 0, last_login: startedAt + 210, uid: String(h.driverId) }],
+    ]);
+    for (const [, data] of writes.filter(([path]) => path === driverDoc)) {
+      expect(Object.keys(data as object)).toEqual(["is_driving", "last_login", "uid"]);
+    }
+  });
+});
+
+describe("a start report without an answer", () => {
+  it("is tried again at the next report; the trip's samples wait for its own id", async () => {
+    const first = await start();
+    await driveFor(3);
+    await stop();
+    h.network.down = true;
+    h.controller.startDriving(h.driverId);
+    await h.idle();
+    expect(h.controller.trackingId).toBe(first);
+    await driveFor(2);
+    h.network.down = false;
+    await driveFor(1);
+    const second = h.controller.trackingId;
+    expect(second).not.toBe(first);
+    // Every report since the second start went out under the second trip's id.
+    const afterStart = h.network.bodies(LIVE).slice(-1);
+    expect(afterStart.map((body) => body.tracking_id)).toEqual([second]);
+    expect(latitudes(h.serviceSamples(second as number))).toEqual(taken(4, 6));
+    expect(latitudes(h.serviceSamples(first))).toEqual(taken(1, 3));
+  });
+
+  it("a stop before the answer sends the stop report once the trip has its id", async () => {
+    h.network.down = true;
+    h.controller.startDriving(h.driverId);
+    await driveFor(2);
+    await stop();
+    expect(h.controller.isListening).toBe(false);
+    expect(h.network.bodies(MOVE).map((body) => body.is_stop)).toEqual([0]);
+    h.network.down = false;
+    await wait(3);
+    const moves = h.network.bodies(MOVE);
+    const id = moves.at(-1)?.tracking_id as number;
+    expect(moves.slice(-2)).toEqual([
+      { is_stop: 0, driver_id: h.driverId, tracking_id: null },
+      { is_stop: 1, driver_id: h.driverId, tracking_id: id },
+    ]);
+    expect(latitudes(h.serviceSamples(id))).toEqual(taken(1, 2));
+    const trip = h.service.db.prepare("SELECT stopped_at FROM trips WHERE id = ?").get(id) as {
+      stopped_at: string;
+    };
+    expect(trip.stopped_at).not.toBeNull();
+    expect(h.controller.sampleBuffer.count).toBe(0);
+  });
+});
+
+describe("trip stop", () => {
+  it("reports the final batch, then stops; the history reload comes before the not-driving write", async () => {
+    const id = await start();
+    await driveFor(2);
+    const order: string[] = [];
+    await h.controller.stopDriving(h.driverId, async () => {
+      order.push(`reload with ${h.documents.writes.length} writes`);
+    });
+    await h.idle();
+    const final = h.network.bodies(LIVE).at(-1);
+    expect(final).toMatchObject({ driver_id: String(h.driverId), tracking_id: id });
+    expect(latitudes(final?.locations as { latitude: number }[])).toEqual(taken(1, 2));
+    expect(h.network.bodies(MOVE).at(-1)).toEqual({ is_stop: 1, driver_id: h.driverId, tracking_id: id });
+    expect(h.toasts.at(-1)).toMatch(/^Trip stopped\./);
+    expect(h.controller.isListening).toBe(false);
+    expect(h.controller.sampleBuffer.count).toBe(0);
+    const driverDoc = h.documents.read(`zuvaro/zuvaro_users/users/${h.driverId}`);
+    expect(driverDoc).toEqual({
+      is_driving: 0,
+      last_login: Math.trunc(Date.now() / 1000),
+      uid: String(h.driverId),
+    });
+    expect(Object.keys(driverDoc ?? {})).toEqual(["is_driving", "last_login", "uid"]);
+    expect(order).toEqual([`reload with ${h.documents.writes.length - 1} writes`]);
+    // Listening is off: the sampler and the sender do nothing any more.
+    await driveFor(6);
+    expect(h.network.bodies(LIVE)).toHaveLength(1);
+  });
+
+  it("with the service down keeps the final batch under its trip and delivers it later, even after a new start", async () => {
+    const first = await start();
+    await driveFor(2);
+    h.network.down = true;
+    await stop();
+    expect(h.controller.isListening).toBe(false);
+    expect(h.controller.sampleBuffer.count).toBe(2);
+    expect(h.prefs.values.get(TRACKING_STATE_KEY)).toContain(`"trackingId":${first}`);
+    h.network.down = false;
+    const second = await start();
+    await driveFor(4);
+    const reports = h.network.bodies(LIVE);
+    const byTrip = (id: number) => reports.filter((body) => body.tracking_id === id);
+    expect(byTrip(first).map((body) => latitudes(body.locations as { latitude: number }[]))).toEqual([
+      taken(1, 2),
+      taken(1, 2),
+    ]);
+    expect(latitudes(h.serviceSamples(first))).toEqual(taken(1, 2));
+    const buffered = latitudes(h.controller.sampleBuffer.toMapList());
+    expect([...latitudes(h.serviceSamples(second)), ...buffered]).toEqual(taken(3, 6));
+  });
+
+  it("a delivery kept from before a restart still goes out", async () => {
+    const id = await start();
+    await driveFor(2);
+    h.network.down = true;
+    await stop();
+    await h.restart();
+    h.network.down = false;
+    await wait(3);
+    expect(latitudes(h.serviceSamples(id))).toEqual(taken(1, 2));
+    expect(h.controller.sampleBuffer.count).toBe(0);
+    expect(h.controller.isListening).toBe(false);
+  });
+});
+
+describe("a restart mid-trip", () => {
+  it("resumes sampling and sending, and its stop carries the stored tracking id", async () => {
+    const id = await start();
+    await driveFor(4);
+    expect(h.controller.sampleBuffer.count).toBe(1);
+    const controller = await h.restart();
+    expect(controller.isListening).toBe(true);
+    expect(controller.trackingId).toBe(id);
+    expect(controller.lastSample?.latitude).toBeCloseTo(23.704, 6);
+    await driveFor(3);
+    expect(h.network.bodies(LIVE).at(-1)?.tracking_id).toBe(id);
+    await stop();
+    expect(h.network.bodies(LIVE).at(-1)?.tracking_id).toBe(id);
+    expect(h.network.bodies(MOVE).at(-1)).toEqual({ is_stop: 1, driver_id: h.driverId, tracking_id: id });
+    expect(latitudes(h.serviceSamples(id))).toEqual(taken(1, 7));
+  });
+});

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import type { DeviceLocation } from "../platform/location-source";
+import { ScriptedLocationSource } from "../platform/node/scripted-location-source";
+import { LocationService } from "./location-service";
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe("LocationService", () => {
+  it("with permission: applies the tracking settings and background mode, and broadcasts every location", async () => {
+    const source = new ScriptedLocationSource();
+    const service = new LocationService(source);
+    const a: DeviceLocation[] = [];
+    const b: DeviceLocation[] = [];
+    service.locationStream.listen((location) => a.push(location));
+    await flush();
+    source.emit({ latitude: 1 });
+    service.locationStream.listen((location) => b.push(location));
+    source.emit({ latitude: 2 });
+    expect(source.settingsApplied).toEqual([
+      { accuracy: "high", intervalMs: 10_000, distanceFilterMetres: 5 },
+    ]);
+    expect(source.backgroundModeRequests).toBe(1);
+    expect(a.map((location) => location.latitude)).toEqual([1, 2]);
+    expect(b.map((location) => location.latitude)).toEqual([2]);
+  });
+
+  it("without permission at creation stays silent, even after a later grant", async () => {
+    const source = new ScriptedLocationSource();
+    source.permission = "denied";
+    const service = new LocationService(source);
+    const seen: DeviceLocation[] = [];
+    service.locationStream.listen((location) => seen.push(location));
+    expect(await service.permission).toBe("denied");
+    source.permission = "granted";
+    source.emit({ latitude: 1 });
+    expect(seen).toEqual([]);
+    expect(source.deviceListenerCount).toBe(0);
+  });
+
+  it("gives back the device updates when closed", async () => {
+    const source = new ScriptedLocationSource();
+    const service = new LocationService(source);
+    await service.permission;
+    expect(source.deviceListenerCount).toBe(1);
+    service.close();
+    expect(source.deviceListenerCount).toBe(0);
+  });
+});

@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { installPreferenceStore } from "../app/preferences";
+import { MemoryPreferenceStore } from "../platform/node/preferences";
+import type { Box } from "../recordbox/box";
+import { openBox } from "../recordbox/open-box";
+import { MemoryDisk, MemoryFileAccess } from "../recordbox/testing/memory-file-access";
+import { BoxLocationProvider } from "./box-location-provider";
+import { DriverLocationModel } from "./driver-location-model";
+import { TRACKING_STATE_KEY, TripLedger } from "./trip-ledger";
+
+let prefs: MemoryPreferenceStore;
+let disk: MemoryDisk;
+let fs: MemoryFileAccess;
+
+beforeEach(() => {
+  prefs = new MemoryPreferenceStore();
+  installPreferenceStore(prefs);
+  disk = new MemoryDisk();
+});
+
+/** A process of the app: the "location" box reopened from the disk, and a ledger loaded over it. */
+async function boot(storedTrackingId: number | null = null) {
+  disk.locks.clear();
+  fs = new MemoryFileAccess(disk);
+  const box: Box<DriverLocationModel> = (await openBox(fs, "/data")).location;
+  const buffer = new BoxLocationProvider(box);
+  const logs: string[] = [];
+  const ledger = new TripLedger(buffer, (line) => logs.push(line));
+  await ledger.load(storedTrackingId, 42);
+  return { box, buffer, ledger, logs };
+}
+
+const sample = (latitude: number) =>
+  new DriverLocationModel({ latitude, longitude: 90, address: "", distance: 0 });
+
+describe("TripLedger", () => {
+  it("gives each buffered sample to exactly one trip, across a restart", async () => {
+    const one = await boot();
+    const a = one.ledger.begin(42);
+    one.ledger.setTrackingId(a.seq, 7);
+    await one.buffer.add(sample(1));
+    await one.buffer.add(sample(2));
+    one.ledger.seal(true);
+    const b = one.ledger.begin(42);
+    await one.buffer.add(sample(3));
+    await one.ledger.saved();
+
+    const two = await boot();
+    expect(two.ledger.current?.seq).toBe(b.seq);
+    expect(two.ledger.sealed.map((trip) => [trip.seq, trip.trackingId, trip.stopPending])).toEqual([
+      [a.seq, 7, false],
+    ]);
+    const latitudesOf = async (seq: number) =>
+      (await two.ledger.durableEntriesOf(seq)).map((entry) => entry.sample.latitude);
+    expect(await latitudesOf(a.seq)).toEqual([1, 2]);
+    expect(await latitudesOf(b.seq)).toEqual([3]);
+  });
+
+  it("never lets a sample accepted for one trip be claimed by the next, even when its removal fails", async () => {
+    const one = await boot();
+    const a = one.ledger.begin(42);
+    one.ledger.setTrackingId(a.seq, 7);
+    await one.buffer.add(sample(1));
+    one.ledger.seal(false);
+    const [entry] = await one.ledger.durableEntriesOf(a.seq);
+    fs.failNext("write");
+    await one.ledger.accepted([entry.key]);
+    expect(one.buffer.count).toBe(1);
+    expect(one.logs.join("\n")).toContain("could not leave the buffer");
+    // A new trip does not claim the accepted sample, and no trip reports it again.
+    const b = one.ledger.begin(42);
+    expect(await one.ledger.durableEntriesOf(b.seq)).toEqual([]);
+    expect(one.ledger.sealed).toEqual([]);
+    await one.ledger.saved();
+
+    // The next process removes it before anything else happens.
+    const two = await boot();
+    expect(two.buffer.count).toBe(0);
+    expect(two.ledger.acceptedCount).toBe(0);
+  });
+
+  it("forgets listed samples that are no longer buffered, so reused keys go to the running trip", async () => {
+    const one = await boot();
+    const a = one.ledger.begin(42);
+    one.ledger.setTrackingId(a.seq, 7);
+    await one.buffer.add(sample(1));
+    one.ledger.seal(false);
+    await one.ledger.saved();
+    // The sample left the box, but the process died before the ledger was written.
+    await one.box.clear();
+
+    const two = await boot();
+    expect(two.ledger.sealed).toEqual([]);
+    const b = two.ledger.begin(42);
+    await two.buffer.add(sample(2));
+    const entries = await two.ledger.durableEntriesOf(b.seq);
+    expect(entries.map((e) => [e.key, e.sample.latitude])).toEqual([[0, 2]]);
+  });
+
+  it("seals samples that no trip claims under the stored tracking id", async () => {
+    const one = await boot();
+    await one.buffer.add(sample(1));
+    await one.buffer.add(sample(2));
+    prefs.values.set(TRACKING_STATE_KEY, "not json");
+
+    const two = await boot(9);
+    expect(two.ledger.current).toBeNull();
+    expect(two.ledger.sealed.map((trip) => [trip.trackingId, trip.driverId, trip.keys])).toEqual([
+      [9, 42, [0, 1]],
+    ]);
+  });
+
+  it("lists a sample whose append is still on its way under the trip it was taken for", async () => {
+    const one = await boot();
+    const a = one.ledger.begin(42);
+    const append = one.buffer.add(sample(1));
+    one.ledger.seal(true);
+    await append;
+    const b = one.ledger.begin(42);
+    expect((await one.ledger.durableEntriesOf(a.seq)).map((e) => e.sample.latitude)).toEqual([1]);
+    expect(await one.ledger.durableEntriesOf(b.seq)).toEqual([]);
+    expect(one.ledger.sealed[0].stopPending).toBe(true);
+  });
+});
