@@ -1,0 +1,119 @@
+import { registerPlugin } from "@capacitor/core";
+import { Geolocation, type PermissionStatus } from "@capacitor/geolocation";
+import type { BackgroundGeolocationPlugin, Location } from "@capacitor-community/background-geolocation";
+import type { Unsubscribe } from "../document-store";
+import type {
+  DeviceLocation,
+  LocationPermission,
+  LocationSettings,
+  LocationSource,
+  Position,
+} from "../location-source";
+
+const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation");
+
+/** The text of the notification that keeps the location service running with the app in the background. */
+export const BACKGROUND_NOTIFICATION = {
+  title: "Zuvaro is recording your trip",
+  message: "Your position is sampled once a minute while driving is on.",
+};
+
+function permissionOf(status: PermissionStatus): LocationPermission {
+  const state = status.location;
+  if (state === "granted") return "granted";
+  return state === "denied" ? "denied" : "prompt";
+}
+
+function present(value: number | null | undefined): number | undefined {
+  return value === null || value === undefined ? undefined : value;
+}
+
+function deviceLocationOf(location: Location): DeviceLocation {
+  return {
+    latitude: location.latitude,
+    longitude: location.longitude,
+    accuracy: location.accuracy,
+    altitude: present(location.altitude),
+    speed: present(location.speed),
+    heading: present(location.bearing),
+    time: present(location.time),
+    isMock: location.simulated,
+  };
+}
+
+/**
+ * The phone: the background-location plugin for the stream (a foreground service with a notification
+ * on Android, background location mode on iOS), the platform geolocation for permission and the
+ * last known position.
+ */
+export class NativeLocationSource implements LocationSource {
+  private settings: LocationSettings = { accuracy: "high", intervalMs: 10_000, distanceFilterMetres: 5 };
+  private background = false;
+
+  constructor(private readonly log: (line: string) => void = console.debug) {}
+
+  async permissionStatus(): Promise<LocationPermission> {
+    return permissionOf(await Geolocation.checkPermissions());
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return permissionOf(await Geolocation.requestPermissions({ permissions: ["location"] }));
+  }
+
+  async changeSettings(settings: LocationSettings): Promise<void> {
+    // The plugin takes a distance filter; it delivers as often as the device gives fixes.
+    this.settings = settings;
+  }
+
+  async enableBackgroundMode(): Promise<void> {
+    this.background = true;
+  }
+
+  onLocationChanged(listener: (location: DeviceLocation) => void): Unsubscribe {
+    let watcher: Promise<string> | undefined = BackgroundGeolocation.addWatcher(
+      {
+        backgroundTitle: this.background ? BACKGROUND_NOTIFICATION.title : undefined,
+        backgroundMessage: this.background ? BACKGROUND_NOTIFICATION.message : undefined,
+        requestPermissions: true,
+        stale: false,
+        distanceFilter: this.settings.distanceFilterMetres,
+      },
+      (location, error) => {
+        if (error !== undefined) {
+          this.log(`background location: ${error.code ?? ""} ${error.message}`);
+          return;
+        }
+        if (location !== undefined) listener(deviceLocationOf(location));
+      },
+    );
+    watcher.catch((error: unknown) => this.log(`background location watcher: ${String(error)}`));
+    return () => {
+      const pending = watcher;
+      watcher = undefined;
+      pending
+        ?.then((id) => BackgroundGeolocation.removeWatcher({ id }))
+        .catch((error: unknown) => this.log(`background location watcher removal: ${String(error)}`));
+    };
+  }
+
+  async lastKnownPosition(): Promise<Position | undefined> {
+    const { coords, timestamp } = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: false,
+      maximumAge: Number.POSITIVE_INFINITY,
+      timeout: 15_000,
+    });
+    return {
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      timestamp,
+      accuracy: coords.accuracy,
+      altitude: coords.altitude ?? 0,
+      altitudeAccuracy: coords.altitudeAccuracy ?? 0,
+      heading: coords.heading ?? 0,
+      headingAccuracy: coords.headingAccuracy ?? 0,
+      speed: coords.speed ?? 0,
+      speedAccuracy: 0,
+      isMocked: false,
+    };
+  }
+}
