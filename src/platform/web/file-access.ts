@@ -1,0 +1,145 @@
+import { type FileAccess, type FileHandle, type FileLock, FileLockedError } from "../file-access";
+import type { FileReply, FileRequest, FileRequestMessage } from "./file-access-protocol";
+
+/** The private file system's root stands for the app's documents directory. */
+const DOCUMENTS = "/";
+const LOCK_PREFIX = "zuvaro-file-lock:";
+
+/**
+ * `FileAccess` on the browser's origin private file system. File work runs in a dedicated
+ * worker through synchronous access handles, so an append costs the bytes it writes and a
+ * flush reaches the disk. Locks are Web Locks, shared by every tab of the origin.
+ */
+export class WebFileAccess implements FileAccess {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private nextId = 1;
+
+  constructor(worker?: Worker) {
+    this.worker =
+      worker ?? new Worker(new URL("./file-access.worker.ts", import.meta.url), { type: "module" });
+    this.worker.onmessage = (event: MessageEvent<FileReply>) => {
+      const reply = event.data;
+      const waiter = this.waiting.get(reply.id);
+      if (waiter === undefined) return;
+      this.waiting.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.result);
+      else waiter.reject(Object.assign(new Error(reply.message), { name: reply.name }));
+    };
+    this.worker.onerror = (event) => {
+      const error = new Error(`the file worker failed: ${event.message}`);
+      for (const waiter of this.waiting.values()) waiter.reject(error);
+      this.waiting.clear();
+    };
+  }
+
+  request<R>(request: FileRequest): Promise<R> {
+    const id = this.nextId++;
+    const message: FileRequestMessage = { ...request, id };
+    return new Promise<R>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage(message);
+    });
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return DOCUMENTS;
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await this.request({ op: "makeDirectory", path });
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.request({ op: "exists", path });
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.request({ op: "remove", path });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.request({ op: "rename", from, to });
+  }
+
+  async open(path: string): Promise<FileHandle> {
+    const handle = await this.request<number>({ op: "open", path });
+    return new WebFileHandle(this, handle);
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const held = await holdWebLock(LOCK_PREFIX + path);
+    if (held === undefined) throw new FileLockedError(path);
+    try {
+      // The lock file itself carries nothing; it is there so every platform has the same files.
+      const handle = await this.open(path);
+      await handle.close();
+    } catch (error) {
+      held.release();
+      throw error;
+    }
+    return {
+      release: async () => {
+        try {
+          await this.remove(path);
+        } finally {
+          held.release();
+        }
+      },
+    };
+  }
+}
+
+class WebFileHandle implements FileHandle {
+  constructor(
+    private readonly access: WebFileAccess,
+    private readonly handle: number,
+  ) {}
+
+  size(): Promise<number> {
+    return this.access.request({ op: "size", handle: this.handle });
+  }
+
+  read(offset: number, length: number): Promise<Uint8Array> {
+    return this.access.request({ op: "read", handle: this.handle, offset, length });
+  }
+
+  async write(offset: number, bytes: Uint8Array): Promise<void> {
+    await this.access.request({ op: "write", handle: this.handle, offset, bytes });
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.access.request({ op: "truncate", handle: this.handle, length });
+  }
+
+  async flush(): Promise<void> {
+    await this.access.request({ op: "flush", handle: this.handle });
+  }
+
+  async close(): Promise<void> {
+    await this.access.request({ op: "close", handle: this.handle });
+  }
+}
+
+/**
+ * Takes the Web Lock `name` if no one holds it, and keeps it until released. Resolves to
+ * undefined when another tab or an earlier holder here has it.
+ */
+export function holdWebLock(name: string): Promise<{ release(): void } | undefined> {
+  return new Promise((resolve, reject) => {
+    let release: () => void = () => undefined;
+    const kept = new Promise<void>((done) => {
+      release = done;
+    });
+    navigator.locks
+      .request(name, { mode: "exclusive", ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          resolve(undefined);
+          return undefined;
+        }
+        resolve({ release });
+        return kept;
+      })
+      .catch(reject);
+  });
+}
