@@ -1,12 +1,14 @@
 import type { ReactElement } from "react";
 import { LanguageScreen } from "../ui/language-screen";
-import type { Binding } from "./bindings";
+
+/** The registration sets a route can run when it is entered. */
+export type BindingName = "auth";
 
 /** One named route: the screen it opens and the registration set that runs when it is entered. */
 export interface AppPage {
   readonly name: string;
   readonly screen: (argument: unknown) => ReactElement;
-  readonly binding?: Binding;
+  readonly binding?: BindingName;
 }
 
 /** The route table. Each screen joins it when it is built. */

@@ -1,11 +1,12 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { type ReactElement, useEffect } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { Navigate, Route, useLocation, useNavigate } from "react-router-dom";
-import { type AppPage, AppPages, initialRoute } from "./app-pages";
-import { InitialBinding } from "./bindings";
+import { type AppPage, AppPages, type BindingName, initialRoute } from "./app-pages";
+import { AuthBinding, type Binding, InitialBinding } from "./bindings";
 import { navigation } from "./navigation";
 import { registry } from "./registry";
+import type { AppServices } from "./startup";
 
 setupIonicReact({ mode: "md" });
 
@@ -26,28 +27,35 @@ function NavigationBinder(): null {
   return null;
 }
 
-function PageRoute({ page }: { page: AppPage }): ReactElement {
+function PageRoute({
+  page,
+  bindings,
+}: {
+  page: AppPage;
+  bindings: Record<BindingName, Binding>;
+}): ReactElement {
   const location = useLocation();
   // Bindings only add missing entries, so running them on every render is harmless.
-  page.binding?.dependencies(registry);
+  if (page.binding) bindings[page.binding].dependencies(registry);
   const state = location.state as RouteState | null;
   return page.screen(state?.argument);
 }
 
-const initialBinding = new InitialBinding();
-
-export function MyApp(): ReactElement {
+export function MyApp({ services }: { services: AppServices }): ReactElement {
+  const [bindings] = useState(() => {
+    new InitialBinding(services).dependencies(registry);
+    return { auth: new AuthBinding(services) };
+  });
   useEffect(() => {
     document.title = "Zuvaro";
   }, []);
-  initialBinding.dependencies(registry);
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <NavigationBinder />
         <IonRouterOutlet>
           {AppPages.map((page) => (
-            <Route key={page.name} path={page.name} element={<PageRoute page={page} />} />
+            <Route key={page.name} path={page.name} element={<PageRoute page={page} bindings={bindings} />} />
           ))}
           <Route path="/" element={<Navigate to={initialRoute} replace />} />
         </IonRouterOutlet>

@@ -1,17 +1,23 @@
 import { Capacitor } from "@capacitor/core";
 import type { AppConfig } from "../app/config";
+import { createGeocoder, createLocationSource } from "./location-adapters";
+import { NativeFileAccess } from "./native/file-access";
 import { CapacitorPreferenceStore } from "./native/preferences";
 import { NativeSecretStore } from "./native/secret-store";
 import type { Platform } from "./platform";
+import { WebFileAccess } from "./web/file-access";
 import { WebSecretStore } from "./web/secret-store";
 
 export type { Platform } from "./platform";
 
 /** Picks the phone's adapters inside the Capacitor shell and the browser's everywhere else. */
-export function createPlatform(_config: AppConfig): Platform {
+export function createPlatform(config: AppConfig): Platform {
   const native = Capacitor.isNativePlatform();
   return {
     name: native ? "native" : "web",
+    files: native ? new NativeFileAccess() : new WebFileAccess(),
+    locationSource: createLocationSource(config, native),
+    geocoder: createGeocoder(config, native),
     // The plugin keeps SharedPreferences/UserDefaults on the phone and localStorage in the browser.
     preferences: new CapacitorPreferenceStore(),
     secrets: native ? new NativeSecretStore() : new WebSecretStore(),

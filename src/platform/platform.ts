@@ -1,3 +1,6 @@
+import type { FileAccess } from "./file-access";
+import type { Geocoder } from "./geocoder";
+import type { LocationSource } from "./location-source";
 import type { PreferenceStore } from "./preference-store";
 import type { SecretStore } from "./secret-store";
 
@@ -5,8 +8,13 @@ import type { SecretStore } from "./secret-store";
 export interface Platform {
   readonly name: "native" | "web" | "node";
   readonly preferences: PreferenceStore;
+  /** The record box files, in the app's private documents directory. */
+  readonly files: FileAccess;
   /** Where the bearer token lives: Keychain/Keystore on the phone, encrypted in the browser. */
   readonly secrets: SecretStore;
+  /** The device's positions (or a replayed drive in the demo). */
+  readonly locationSource: LocationSource;
+  readonly geocoder: Geocoder;
   /** Keeps the screen upright; best effort, callers do not wait for it. */
   lockPortrait(): Promise<void>;
 }

@@ -1,0 +1,43 @@
+import { SessionStore } from "../account/session-store";
+import type { DocumentStore } from "../platform/document-store";
+import { openDocumentStore } from "../platform/document-stores";
+import type { Platform } from "../platform/platform";
+import { type OpenedBoxes, openBox } from "../recordbox/open-box";
+import type { AppConfig } from "./config";
+import { getLocalData, installPreferenceStore, PreferenceKeys } from "./preferences";
+
+/** What start-up has prepared before the app object runs; the bindings build on it. */
+export interface AppServices {
+  readonly config: AppConfig;
+  readonly platform: Platform;
+  readonly boxes: OpenedBoxes;
+  readonly session: SessionStore;
+  /** The live driver documents. */
+  readonly documents: DocumentStore;
+  /** The saved language code as stored; absent when never saved. */
+  readonly languageCode: string | undefined;
+}
+
+/** The saved language code without its country part; English when none is saved. */
+export function startLocale(languageCode: string | undefined): string {
+  const language = languageCode?.split(/[-_]/)[0];
+  return language ? language : "en";
+}
+
+/**
+ * Start-up up to the app object, strictly in order: the cloud document store, the record boxes,
+ * the session's token, the saved language, then the portrait lock (not waited for). A failure of
+ * any waited step ends start-up.
+ */
+export async function prepareApp(config: AppConfig, platform: Platform): Promise<AppServices> {
+  installPreferenceStore(platform.preferences);
+  let session: SessionStore | undefined;
+  const documents = await openDocumentStore(config, () => session?.user()?.token);
+  const boxes = await openBox(platform.files, await platform.files.documentsDirectory());
+  session = await SessionStore.open(boxes.userbox, platform.secrets);
+  const languageCode = await getLocalData(PreferenceKeys.languageCode);
+  platform.lockPortrait().catch(() => {
+    // Portrait is a wish of the shell; a browser refusing the lock changes nothing.
+  });
+  return { config, platform, boxes, session, documents, languageCode };
+}
