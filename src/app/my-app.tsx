@@ -2,11 +2,13 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { type ReactElement, useEffect, useState } from "react";
 import { Navigate, Route, useLocation, useNavigate } from "react-router-dom";
+import { ToastHost } from "../ui/toast-host";
 import { type AppPage, AppPages, type BindingName, initialRoute } from "./app-pages";
 import { AuthBinding, type Binding, InitialBinding } from "./bindings";
 import { navigation } from "./navigation";
 import { registry } from "./registry";
 import type { AppServices } from "./startup";
+import { toasts } from "./toasts";
 
 setupIonicReact({ mode: "md" });
 
@@ -60,6 +62,7 @@ export function MyApp({ services }: { services: AppServices }): ReactElement {
           <Route path="/" element={<Navigate to={initialRoute} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <ToastHost toasts={toasts} />
     </IonApp>
   );
 }
