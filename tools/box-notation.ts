@@ -1,6 +1,12 @@
-import { FieldRecordAdapter, type FieldTable, readFieldTable } from "../src/recordbox/field-record";
-import { type AdapterRegistry, type RecordAdapter, recordToken } from "../src/recordbox/record-adapter";
-import type { ValueReader } from "../src/recordbox/value-reader";
+import { type FieldTable, readFieldTable } from "../src/recordbox/field-record";
+import {
+  type AdapterRegistry,
+  RECORD_TYPE_BYTE_BASE,
+  type RecordAdapter,
+  recordToken,
+} from "../src/recordbox/record-adapter";
+import { ValueReader } from "../src/recordbox/value-reader";
+import { ValueWriter } from "../src/recordbox/value-writer";
 import { BoxDateTime, type BoxValue, Real, RecordOf, TypedList } from "../src/recordbox/values";
 
 /**
@@ -272,17 +278,23 @@ function recordValue(entries: Map<string, Raw>, registry: AdapterRegistry): BoxV
   if (id?.kind !== "int") throw new NotationError('"$record" needs a whole type id');
   if (fields?.kind !== "object") throw new NotationError('"fields" needs an object of numbered fields');
   const adapter = registry.byTypeId(id.value);
-  if (!(adapter instanceof FieldRecordAdapter))
-    throw new NotationError(`record type ${id.value} is not registered`);
-  const table: BoxValue[] = [];
+  if (adapter === undefined) throw new NotationError(`record type ${id.value} is not registered`);
+  if (fields.entries.length > 255) throw new NotationError("a record holds at most 255 fields");
+  // The fields as stored, then read back by the adapter: its own rules check them, as when the
+  // record is read from a box.
+  const writer = new ValueWriter(registry);
+  writer.writeByte(id.value + RECORD_TYPE_BYTE_BASE);
+  writer.writeByte(fields.entries.length);
   for (const [number, field] of fields.entries) {
     if (!/^(0|[1-9]\d*)$/.test(number) || Number(number) > 255) {
       throw new NotationError(`field numbers are 0 to 255: ${JSON.stringify(number)}`);
     }
-    table[Number(number)] = toBoxValue(field, registry);
+    writer.writeByte(Number(number));
+    writer.writeValue(toBoxValue(field, registry));
   }
-  // The adapter's own reading rules check the field types, as when the record is read from a box.
-  return new RecordOf(adapter.recordType, adapter.fromFields(table));
+  const bytes = writer.bytes();
+  const record = new ValueReader(registry, bytes, 0, bytes.length).readValue();
+  return new RecordOf(adapter.recordType, record);
 }
 
 function literalText(raw: Raw | undefined, key: string): string {

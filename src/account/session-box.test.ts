@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FileAccess, FileHandle } from "../platform/file-access";
 import { NodeFileAccess } from "../platform/node/file-access";
 import { FileSecretStore } from "../platform/node/secret-store";
-import { FieldRecordAdapter, writeField } from "../recordbox/field-record";
+import { writeField } from "../recordbox/field-record";
 import { type OpenedBoxes, openBox } from "../recordbox/open-box";
+import type { RecordAdapter } from "../recordbox/record-adapter";
 import { RecordBoxStore } from "../recordbox/record-box-store";
 import { UserRecord } from "../recordbox/user-adapter";
 import type { ValueWriter } from "../recordbox/value-writer";
@@ -182,7 +183,7 @@ describe("the session over the real user box", () => {
 });
 
 /** A user record as an older version wrote it: fewer fields, and the token in field 26. */
-class LegacyUserAdapter extends FieldRecordAdapter<User> {
+class LegacyUserAdapter implements RecordAdapter<User> {
   readonly typeId = 3;
   readonly recordType = UserRecord;
   write(writer: ValueWriter, user: User): void {
@@ -193,7 +194,7 @@ class LegacyUserAdapter extends FieldRecordAdapter<User> {
     writeField.dateTime(writer, 24, user.updated_at);
     writeField.text(writer, 26, user.token);
   }
-  fromFields(): User {
+  read(): User {
     throw new Error("write only");
   }
 }

@@ -1,10 +1,12 @@
 import { DriverLocationModel } from "../tracking/driver-location-model";
-import { FieldRecordAdapter, type FieldTable, readField, writeField } from "./field-record";
+import { readField, writeField } from "./field-record";
+import type { RecordAdapter } from "./record-adapter";
+import type { ValueReader } from "./value-reader";
 import type { ValueWriter } from "./value-writer";
 import { BoxFormatError } from "./values";
 
 /** Stored layout of a position sample: nine numbered fields; the numbers never change. */
-export class DriverLocationModelAdapter extends FieldRecordAdapter<DriverLocationModel> {
+export class DriverLocationModelAdapter implements RecordAdapter<DriverLocationModel> {
   readonly typeId = 1;
   readonly recordType = DriverLocationModel;
 
@@ -21,19 +23,62 @@ export class DriverLocationModelAdapter extends FieldRecordAdapter<DriverLocatio
     writeField.real(writer, 8, sample.distance);
   }
 
-  fromFields(fields: FieldTable): DriverLocationModel {
-    const distance = readField.real(fields, 8);
+  read(reader: ValueReader): DriverLocationModel {
+    let latitude: number | undefined;
+    let longitude: number | undefined;
+    let speed: number | undefined;
+    let heading: number | undefined;
+    let city: string | undefined;
+    let country: string | undefined;
+    let address: string | undefined;
+    let countryCode: string | undefined;
+    let distance: number | undefined;
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const number = reader.readByte();
+      switch (number) {
+        case 0:
+          latitude = readField.real(reader, 0);
+          break;
+        case 1:
+          longitude = readField.real(reader, 1);
+          break;
+        case 2:
+          speed = readField.real(reader, 2);
+          break;
+        case 3:
+          heading = readField.real(reader, 3);
+          break;
+        case 4:
+          city = readField.text(reader, 4);
+          break;
+        case 5:
+          country = readField.text(reader, 5);
+          break;
+        case 6:
+          address = readField.text(reader, 6);
+          break;
+        case 7:
+          countryCode = readField.text(reader, 7);
+          break;
+        case 8:
+          distance = readField.real(reader, 8);
+          break;
+        default:
+          readField.ignored(reader);
+      }
+    }
     // The writer always writes it; a sample without one was not written by this app.
     if (distance === undefined) throw new BoxFormatError("a position sample without its distance (field 8)");
     return new DriverLocationModel({
-      latitude: readField.real(fields, 0),
-      longitude: readField.real(fields, 1),
-      speed: readField.real(fields, 2),
-      heading: readField.real(fields, 3),
-      city: readField.text(fields, 4),
-      country: readField.text(fields, 5),
-      address: readField.text(fields, 6),
-      countryCode: readField.text(fields, 7),
+      latitude,
+      longitude,
+      speed,
+      heading,
+      city,
+      country,
+      address,
+      countryCode,
       distance,
     });
   }

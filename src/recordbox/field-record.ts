@@ -1,42 +1,28 @@
-import type { RecordAdapter, RecordType } from "./record-adapter";
 import type { ValueReader } from "./value-reader";
-import type { ValueWriter } from "./value-writer";
-import { BoxDateTime, BoxFormatError, type BoxValue, Real, TypedList } from "./values";
-
-/** The fields of a stored record by field number; a missing number is `undefined`. */
-export type FieldTable = readonly (BoxValue | undefined)[];
+import { TYPE, type ValueWriter } from "./value-writer";
+import { type BoxDateTime, BoxFormatError, type BoxValue, Real, TypedList } from "./values";
 
 /**
- * The field-numbered record layout: a count n, then n pairs of field number and value. Readers
- * take what is there: fewer fields leave the rest absent, unknown numbers are ignored.
+ * The field-numbered record layout: a count n, then n pairs of field number and value, each
+ * value in the full encoding. Writers write every field in ascending number, an absent one as
+ * null. Readers take what is there: a missing number leaves its field absent, a later pair
+ * replaces an earlier one, an unknown number is decoded and ignored.
  */
-export abstract class FieldRecordAdapter<T> implements RecordAdapter<T> {
-  abstract readonly typeId: number;
-  abstract readonly recordType: RecordType<T>;
 
-  /** Writes n and every field in ascending number, an absent one as null. */
-  abstract write(writer: ValueWriter, record: T): void;
-
-  /** Builds the record from its stored fields. */
-  abstract fromFields(fields: FieldTable): T;
-
-  read(reader: ValueReader): T {
-    return this.fromFields(readFieldTable(reader));
-  }
-}
+/** The fields of a stored record by number, without any record type's rules; for inspection. */
+export type FieldTable = readonly (BoxValue | undefined)[];
 
 export function readFieldTable(reader: ValueReader): FieldTable {
   const count = reader.readByte();
   const fields: (BoxValue | undefined)[] = [];
   for (let i = 0; i < count; i++) {
     const number = reader.readByte();
-    // A later pair with the same number replaces the earlier one.
     fields[number] = reader.readValue();
   }
   return fields;
 }
 
-/** Writers of the typed field kinds: the value, or null when absent. */
+/** Writers of the field kinds: the field number, then the value or null when absent. */
 export const writeField = {
   real(writer: ValueWriter, number: number, value: number | undefined): void {
     writer.writeByte(number);
@@ -58,13 +44,73 @@ export const writeField = {
     if (value === undefined) writer.writeNull();
     else writer.writeDateTime(value);
   },
+  /** A JSON value as it came, by the store's rules for choosing type bytes. */
   untyped(writer: ValueWriter, number: number, value: BoxValue | undefined): void {
     writer.writeByte(number);
     writer.writeValue(value ?? null);
   },
 };
 
-function wrongType(number: number, wanted: string, value: BoxValue): BoxFormatError {
+/**
+ * Readers of the field kinds, positioned at a field's value (after its number). Null reads as
+ * absent; a value of another kind makes the record undecodable.
+ */
+export const readField = {
+  real(reader: ValueReader, number: number): number | undefined {
+    const type = reader.peekByte();
+    if (type === TYPE.null) return skip(reader);
+    if (type === TYPE.real || type === TYPE.int) {
+      reader.pos++;
+      const value = reader.readFloat64();
+      return type === TYPE.int ? Math.trunc(value) : value;
+    }
+    throw wrongKind(reader, number, "a real");
+  },
+  int(reader: ValueReader, number: number): number | undefined {
+    const type = reader.peekByte();
+    if (type === TYPE.null) return skip(reader);
+    if (type === TYPE.int || type === TYPE.real) {
+      reader.pos++;
+      const value = reader.readFloat64();
+      if (type === TYPE.int) return Math.trunc(value);
+      if (Number.isInteger(value)) return value;
+      throw new BoxFormatError(`field ${number} holds the real ${value}, not an integer`);
+    }
+    throw wrongKind(reader, number, "an integer");
+  },
+  text(reader: ValueReader, number: number): string | undefined {
+    const type = reader.peekByte();
+    if (type === TYPE.null) return skip(reader);
+    if (type === TYPE.text) {
+      reader.pos++;
+      return reader.readTextPayload();
+    }
+    throw wrongKind(reader, number, "a text");
+  },
+  dateTime(reader: ValueReader, number: number): BoxDateTime | undefined {
+    const type = reader.peekByte();
+    if (type === TYPE.null) return skip(reader);
+    if (type === TYPE.dateTime || type === TYPE.localDateTime) return reader.readValue() as BoxDateTime;
+    throw wrongKind(reader, number, "a date-time");
+  },
+  /** Whatever was stored, as the JSON value it came from (whole reals as plain numbers). */
+  untyped(reader: ValueReader, _number: number): unknown {
+    const value = reader.readValue();
+    return value === null ? undefined : toJsonValue(value);
+  },
+  /** A field the record does not have: decoded, so a broken one still fails, then dropped. */
+  ignored(reader: ValueReader): void {
+    reader.readValue();
+  },
+};
+
+function skip(reader: ValueReader): undefined {
+  reader.pos++;
+  return undefined;
+}
+
+function wrongKind(reader: ValueReader, number: number, wanted: string): BoxFormatError {
+  const value = reader.readValue();
   return new BoxFormatError(`field ${number} holds ${describe(value)}, not ${wanted}`);
 }
 
@@ -73,41 +119,6 @@ function describe(value: BoxValue): string {
   if (value instanceof Real) return "a real";
   return typeof value === "object" ? (value?.constructor?.name ?? "a map") : `a ${typeof value}`;
 }
-
-/** Readers of the typed field kinds: absent (missing or null) gives undefined. */
-export const readField = {
-  real(fields: FieldTable, number: number): number | undefined {
-    const value = fields[number];
-    if (value === undefined || value === null) return undefined;
-    if (typeof value === "number") return value;
-    if (value instanceof Real) return value.value;
-    throw wrongType(number, "a real", value);
-  },
-  int(fields: FieldTable, number: number): number | undefined {
-    const value = fields[number];
-    if (value === undefined || value === null) return undefined;
-    if (typeof value === "number" && Number.isInteger(value)) return value;
-    if (value instanceof Real && Number.isInteger(value.value)) return value.value;
-    throw wrongType(number, "an integer", value);
-  },
-  text(fields: FieldTable, number: number): string | undefined {
-    const value = fields[number];
-    if (value === undefined || value === null) return undefined;
-    if (typeof value === "string") return value;
-    throw wrongType(number, "a text", value);
-  },
-  dateTime(fields: FieldTable, number: number): BoxDateTime | undefined {
-    const value = fields[number];
-    if (value === undefined || value === null) return undefined;
-    if (value instanceof BoxDateTime) return value;
-    throw wrongType(number, "a date-time", value);
-  },
-  /** Whatever was stored, as the JSON value it came from (whole reals as plain numbers). */
-  untyped(fields: FieldTable, number: number): unknown {
-    const value = fields[number];
-    return value === undefined || value === null ? undefined : toJsonValue(value);
-  },
-};
 
 function toJsonValue(value: BoxValue): unknown {
   if (value instanceof Real) return value.value;

@@ -26,6 +26,12 @@ export class ValueReader {
     if (this.end - this.pos < count) throw new BoxFormatError("a value runs past the end of its frame");
   }
 
+  /** The next byte, left unread. */
+  peekByte(): number {
+    this.need(1);
+    return this.bytes[this.pos];
+  }
+
   readByte(): number {
     this.need(1);
     return this.bytes[this.pos++];
@@ -156,18 +162,50 @@ function readReal(value: number): number | Real {
   return Number.isInteger(value) ? new Real(value) : value;
 }
 
+// Samples repeat the same short texts (city, country, code) in every frame; a small cache of
+// recently decoded short ASCII texts spares building the same string again and again.
+const CACHE_SIZE = 1024;
+const CACHED_MAX_LENGTH = 24;
+const cachedBytes: (Uint8Array | undefined)[] = new Array(CACHE_SIZE);
+const cachedTexts: string[] = new Array(CACHE_SIZE);
+
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  // Short ASCII texts (cities, country codes) are the common case; skip the decoder for them.
-  if (end - start <= 64) {
-    let ascii = true;
+  const length = end - start;
+  if (length <= 64) {
+    let hash = length;
     for (let i = start; i < end; i++) {
-      if (bytes[i] >= 0x80) {
-        ascii = false;
-        break;
-      }
+      const byte = bytes[i];
+      if (byte >= 0x80) return decodeWithDecoder(bytes, start, end);
+      hash = (Math.imul(hash, 31) + byte) | 0;
     }
-    if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    if (length > CACHED_MAX_LENGTH) return asciiText(bytes, start, end);
+    const slot = (hash ^ (hash >>> 10)) & (CACHE_SIZE - 1);
+    const cached = cachedBytes[slot];
+    if (cached !== undefined && cached.length === length) {
+      let same = true;
+      for (let i = 0; i < length; i++) {
+        if (cached[i] !== bytes[start + i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) return cachedTexts[slot];
+    }
+    const text = asciiText(bytes, start, end);
+    cachedBytes[slot] = bytes.slice(start, end);
+    cachedTexts[slot] = text;
+    return text;
   }
+  return decodeWithDecoder(bytes, start, end);
+}
+
+function asciiText(bytes: Uint8Array, start: number, end: number): string {
+  let text = "";
+  for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]);
+  return text;
+}
+
+function decodeWithDecoder(bytes: Uint8Array, start: number, end: number): string {
   try {
     return utf8.decode(bytes.subarray(start, end));
   } catch {
