@@ -139,14 +139,14 @@ async function dump(file: string, output: Output): Promise<number> {
   const printing = new AdapterRegistry();
   for (let id = 0; id <= 223; id++) printing.register(storedRecordAdapter(id));
   try {
-    const result = scanFrames(bytes, registry, (frame) => {
-      const key = typeof frame.key === "number" ? frame.key : JSON.stringify(frame.key);
-      const head = `{"offset":${frame.offset},"length":${frame.length},"key":${key}`;
-      if (frame.value === DELETED) {
+    const result = scanFrames(bytes, registry, (offset, length, frameKey, value) => {
+      const key = typeof frameKey === "number" ? frameKey : JSON.stringify(frameKey);
+      const head = `{"offset":${offset},"length":${length},"key":${key}`;
+      if (value === DELETED) {
         output.out(`${head},"deleted":true}`);
         return;
       }
-      const reader = new ValueReader(printing, bytes, frame.offset + 4, frame.offset + frame.length - 4);
+      const reader = new ValueReader(printing, bytes, offset + 4, offset + length - 4);
       reader.readKey();
       output.out(`${head},"value":${printValue(reader.readValue())}}`);
     });

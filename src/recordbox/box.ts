@@ -122,20 +122,14 @@ export class Box<T = BoxValue> {
       handle = await fs.open(files.box);
       const size = await handle.size();
       const bytes = size === 0 ? new Uint8Array(0) : await handle.read(0, size);
-      const result = scanFrames(bytes, this.registry, (frame) => {
-        if (frame.value === DELETED) {
-          if (this.index.delete(frame.key) !== undefined) this.deletedCountValue++;
+      const result = scanFrames(bytes, this.registry, (offset, length, key, value) => {
+        if (value === DELETED) {
+          if (this.index.delete(key) !== undefined) this.deletedCountValue++;
           return;
         }
-        const replaced = this.index.set({
-          key: frame.key,
-          value: frame.value as T,
-          offset: frame.offset,
-          length: frame.length,
-        });
-        if (replaced !== undefined) this.deletedCountValue++;
-        if (typeof frame.key === "number" && frame.key > this.highestIntKeyValue)
-          this.highestIntKeyValue = frame.key;
+        if (this.index.set({ key, value: value as T, offset, length }) !== undefined)
+          this.deletedCountValue++;
+        if (typeof key === "number" && key > this.highestIntKeyValue) this.highestIntKeyValue = key;
       });
       if (result.bad !== undefined) {
         const droppedBytes = bytes.length - result.end;

@@ -98,8 +98,8 @@ describe("the value codec, on generated values", () => {
         const writer = new ValueWriter(registry);
         for (const [key, v] of changes) writeFrame(writer, key, v === null ? DELETED : v);
         const seen: unknown[] = [];
-        const result = scanFrames(writer.bytes(), registry, (frame) =>
-          seen.push([frame.key, frame.value === DELETED ? "deleted" : normalise(frame.value)]),
+        const result = scanFrames(writer.bytes(), registry, (_offset, _length, key, v) =>
+          seen.push([key, v === DELETED ? "deleted" : normalise(v)]),
         );
         expect(result).toEqual({ end: writer.length });
         expect(seen).toEqual(changes.map(([key, v]) => [key, v === null ? "deleted" : normalise(v)]));

@@ -33,7 +33,9 @@ describe("frames", () => {
     writeFrame(writer, 0, DELETED);
     writeFrame(writer, "k", "v");
     const frames: ScannedFrame[] = [];
-    const result = scanFrames(writer.bytes(), registry, (frame) => frames.push(frame));
+    const result = scanFrames(writer.bytes(), registry, (offset, length, key, value) =>
+      frames.push({ offset, length, key, value }),
+    );
     expect(result).toEqual({ end: writer.length });
     expect(frames).toEqual([
       { offset: 0, length: 22, key: 0, value: 3 },
@@ -47,7 +49,11 @@ describe("frames", () => {
     const bytes = fromHex("18 00 00 00 00 00 00 00 00 01 00 00 00 00 00 00 08 40 aa bb 00 00 00 00");
     new DataView(bytes.buffer).setUint32(20, crc32(bytes, 0, 20), true);
     const frames: ScannedFrame[] = [];
-    expect(scanFrames(bytes, registry, (frame) => frames.push(frame))).toEqual({ end: 24 });
+    expect(
+      scanFrames(bytes, registry, (offset, length, key, value) =>
+        frames.push({ offset, length, key, value }),
+      ),
+    ).toEqual({ end: 24 });
     expect(frames[0].value).toBe(3);
   });
 

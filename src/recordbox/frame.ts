@@ -70,7 +70,7 @@ export class UndecodableFrameError extends BoxFormatError {
 export function scanFrames(
   bytes: Uint8Array,
   registry: AdapterRegistry,
-  onFrame: (frame: ScannedFrame) => void,
+  onFrame: (offset: number, length: number, key: BoxKey, value: BoxValue | typeof DELETED) => void,
 ): ScanResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new ValueReader(registry, bytes, 0, 0);
@@ -98,7 +98,7 @@ export function scanFrames(
     } catch (error) {
       throw new UndecodableFrameError(offset, error instanceof Error ? error.message : String(error));
     }
-    onFrame({ offset, length, key, value });
+    onFrame(offset, length, key, value);
     offset += length;
   }
   return { end: offset };

@@ -39,6 +39,10 @@ export const RECORD_TYPE_BYTE_BASE = 32;
 /** The record types known to a store, in registration order. */
 export class AdapterRegistry {
   private readonly byId = new Map<number, RecordAdapter<unknown>>();
+  /** By type byte, for the decoder's hot path. */
+  private readonly adaptersByTypeByte: (RecordAdapter<unknown> | undefined)[] = new Array(256).fill(
+    undefined,
+  );
   private readonly ordered: RecordAdapter<unknown>[] = [];
 
   register<T>(adapter: RecordAdapter<T>): void {
@@ -48,6 +52,7 @@ export class AdapterRegistry {
     }
     if (this.byId.has(id)) throw new Error(`record type id ${id} is already registered`);
     this.byId.set(id, adapter as RecordAdapter<unknown>);
+    this.adaptersByTypeByte[id + RECORD_TYPE_BYTE_BASE] = adapter as RecordAdapter<unknown>;
     this.ordered.push(adapter as RecordAdapter<unknown>);
   }
 
@@ -57,6 +62,11 @@ export class AdapterRegistry {
 
   byTypeId(typeId: number): RecordAdapter<unknown> | undefined {
     return this.byId.get(typeId);
+  }
+
+  /** The adapter whose records carry this type byte (32 to 255). */
+  byTypeByte(typeByte: number): RecordAdapter<unknown> | undefined {
+    return this.adaptersByTypeByte[typeByte];
   }
 
   /** The adapter registered for a record type. */

@@ -200,9 +200,8 @@ function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
 }
 
 function asciiText(bytes: Uint8Array, start: number, end: number): string {
-  let text = "";
-  for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]);
-  return text;
+  // One flat string; appending a character at a time would leave a chain of string pieces.
+  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
 }
 
 function decodeWithDecoder(bytes: Uint8Array, start: number, end: number): string {
