@@ -1,5 +1,15 @@
 import type { DateTimeValue } from "../service/date-time";
-import { dateTime, int, type Json, type JsonObject, opt, req, text, untyped } from "../service/json-read";
+import {
+  dateTime,
+  type FieldReaders,
+  int,
+  type Json,
+  type JsonObject,
+  readFields,
+  required,
+  text,
+  untyped,
+} from "../service/json-read";
 
 /**
  * The signed-in account as the service describes it. Field names are the service's JSON keys;
@@ -37,37 +47,39 @@ export interface User {
   readonly token?: string;
 }
 
+const USER_FIELDS: FieldReaders<User> = {
+  id: int,
+  name: text,
+  phone: text,
+  phone_verify_token: untyped,
+  is_phone_verified: int,
+  phone_verified_at: untyped,
+  phone_verify_expire: untyped,
+  email: text,
+  email_verify_token: untyped,
+  is_email_verified: int,
+  email_verified_at: untyped,
+  email_verify_expire: untyped,
+  avatar_id: untyped,
+  type: text,
+  status_id: int,
+  is_banned: int,
+  banned_at: untyped,
+  unbanned_at: untyped,
+  last_login_at: untyped,
+  last_logout_at: untyped,
+  last_login_ip: untyped,
+  login_access: int,
+  deleted_at: untyped,
+  created_at: required(dateTime),
+  updated_at: required(dateTime),
+  avatar: text,
+  token: text,
+};
+
 /** Reads a `User`; throws `UnreadableAnswer` on a wrong type or a missing "created_at"/"updated_at". */
 export function userFromJson(json: JsonObject, at = "user"): User {
-  return {
-    id: opt(json, "id", int, at),
-    name: opt(json, "name", text, at),
-    phone: opt(json, "phone", text, at),
-    phone_verify_token: opt(json, "phone_verify_token", untyped, at),
-    is_phone_verified: opt(json, "is_phone_verified", int, at),
-    phone_verified_at: opt(json, "phone_verified_at", untyped, at),
-    phone_verify_expire: opt(json, "phone_verify_expire", untyped, at),
-    email: opt(json, "email", text, at),
-    email_verify_token: opt(json, "email_verify_token", untyped, at),
-    is_email_verified: opt(json, "is_email_verified", int, at),
-    email_verified_at: opt(json, "email_verified_at", untyped, at),
-    email_verify_expire: opt(json, "email_verify_expire", untyped, at),
-    avatar_id: opt(json, "avatar_id", untyped, at),
-    type: opt(json, "type", text, at),
-    status_id: opt(json, "status_id", int, at),
-    is_banned: opt(json, "is_banned", int, at),
-    banned_at: opt(json, "banned_at", untyped, at),
-    unbanned_at: opt(json, "unbanned_at", untyped, at),
-    last_login_at: opt(json, "last_login_at", untyped, at),
-    last_logout_at: opt(json, "last_logout_at", untyped, at),
-    last_login_ip: opt(json, "last_login_ip", untyped, at),
-    login_access: opt(json, "login_access", int, at),
-    deleted_at: opt(json, "deleted_at", untyped, at),
-    created_at: req(json, "created_at", dateTime, at),
-    updated_at: req(json, "updated_at", dateTime, at),
-    avatar: opt(json, "avatar", text, at),
-    token: opt(json, "token", text, at),
-  };
+  return readFields(json, USER_FIELDS, at);
 }
 
 /** The same user without its token: the form kept in the user box. */

@@ -1,11 +1,13 @@
 import {
   answerObject,
   bool,
+  type FieldReaders,
   int,
   type Json,
   type JsonObject,
   object,
   opt,
+  readFields,
   text,
   untyped,
 } from "../service/json-read";
@@ -59,50 +61,56 @@ export interface DriverProfileModel {
   readonly message?: string;
 }
 
+const AGREEMENT_FIELDS: FieldReaders<Agreement> = {
+  id: int,
+  type: int,
+  user_id: int,
+  amount: int,
+  distance: int,
+  total_car: int,
+  documents: untyped,
+  start_date: text,
+  end_date: text,
+};
+
 export function agreementFromJson(json: JsonObject, at = "agreement"): Agreement {
-  return {
-    id: opt(json, "id", int, at),
-    type: opt(json, "type", int, at),
-    user_id: opt(json, "user_id", int, at),
-    amount: opt(json, "amount", int, at),
-    distance: opt(json, "distance", int, at),
-    total_car: opt(json, "total_car", int, at),
-    documents: opt(json, "documents", untyped, at),
-    start_date: opt(json, "start_date", text, at),
-    end_date: opt(json, "end_date", text, at),
-  };
+  return readFields(json, AGREEMENT_FIELDS, at);
 }
+
+const DRIVER_FIELDS: FieldReaders<Driver> = {
+  id: int,
+  user_id: int,
+  phone: text,
+  emergency_contact: text,
+  driving_licence_number: text,
+  driving_licence_expiry_date: text,
+  is_engage: untyped,
+  driving_licence: untyped,
+  nid_card: text,
+  current_address: text,
+};
 
 export function driverFromJson(json: JsonObject, at = "driver"): Driver {
-  return {
-    id: opt(json, "id", int, at),
-    user_id: opt(json, "user_id", int, at),
-    phone: opt(json, "phone", text, at),
-    emergency_contact: opt(json, "emergency_contact", text, at),
-    driving_licence_number: opt(json, "driving_licence_number", text, at),
-    driving_licence_expiry_date: opt(json, "driving_licence_expiry_date", text, at),
-    is_engage: opt(json, "is_engage", untyped, at),
-    driving_licence: opt(json, "driving_licence", untyped, at),
-    nid_card: opt(json, "nid_card", text, at),
-    current_address: opt(json, "current_address", text, at),
-  };
+  return readFields(json, DRIVER_FIELDS, at);
 }
 
+const DATA_FIELDS: FieldReaders<Data> = {
+  id: int,
+  name: text,
+  phone: text,
+  email: text,
+  avatar_id: int,
+  gender: text,
+  balance: untyped,
+  type: text,
+  avatar: text,
+  vehicle_number: text,
+  driver: object(driverFromJson),
+  agreement: object(agreementFromJson),
+};
+
 export function dataFromJson(json: JsonObject, at = "data"): Data {
-  return {
-    id: opt(json, "id", int, at),
-    name: opt(json, "name", text, at),
-    phone: opt(json, "phone", text, at),
-    email: opt(json, "email", text, at),
-    avatar_id: opt(json, "avatar_id", int, at),
-    gender: opt(json, "gender", text, at),
-    balance: opt(json, "balance", untyped, at),
-    type: opt(json, "type", text, at),
-    avatar: opt(json, "avatar", text, at),
-    vehicle_number: opt(json, "vehicle_number", text, at),
-    driver: opt(json, "driver", object(driverFromJson), at),
-    agreement: opt(json, "agreement", object(agreementFromJson), at),
-  };
+  return readFields(json, DATA_FIELDS, at);
 }
 
 /** Reads the decoded reply body of the profile request; throws `UnreadableAnswer`. */

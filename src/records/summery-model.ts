@@ -2,6 +2,7 @@
 import {
   answerObject,
   bool,
+  type FieldReaders,
   int,
   type Json,
   type JsonObject,
@@ -9,8 +10,10 @@ import {
   object,
   opt,
   orNull,
+  readFields,
   text,
   untyped,
+  writeFields,
 } from "../service/json-read";
 
 /** One month of the summary. */
@@ -53,20 +56,14 @@ export interface SalesData {
   readonly y: number;
 }
 
+const SUMMARY_FIELDS: FieldReaders<Summary> = { month: text, distance: text, agreement: int };
+
 export function summaryFromJson(json: JsonObject, at = "summary"): Summary {
-  return {
-    month: opt(json, "month", text, at),
-    distance: opt(json, "distance", text, at),
-    agreement: opt(json, "agreement", int, at),
-  };
+  return readFields(json, SUMMARY_FIELDS, at);
 }
 
 export function summaryToJson(summary: Summary): JsonObject {
-  return {
-    month: orNull(summary.month),
-    distance: orNull(summary.distance),
-    agreement: orNull(summary.agreement),
-  };
+  return writeFields(summary, SUMMARY_FIELDS);
 }
 
 export function originalDataFromJson(json: JsonObject, at = "data"): OriginalData {

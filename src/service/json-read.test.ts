@@ -4,17 +4,21 @@ import {
   bool,
   dateTime,
   double,
+  type FieldReaders,
   int,
   type Json,
   type JsonObject,
   list,
   object,
   opt,
+  readFields,
   req,
+  required,
   text,
   UnreadableAnswer,
   untyped,
   type ValueReader,
+  writeFields,
 } from "./json-read";
 
 const read = <T>(value: Json | undefined, reader: ValueReader<T>) =>
@@ -92,5 +96,26 @@ describe("field readers", () => {
   it("an answer must be an object", () => {
     expect(answerObject({ a: 1 })).toEqual({ a: 1 });
     for (const body of [null, [], "x", 3]) expect(() => answerObject(body)).toThrow(UnreadableAnswer);
+  });
+});
+
+describe("field tables", () => {
+  interface Row {
+    readonly id?: number;
+    readonly name: string;
+    readonly note?: Json;
+  }
+  const fields: FieldReaders<Row> = { id: int, name: required(text), note: untyped };
+
+  it("reads in the table's order and writes absent members as null", () => {
+    const row = readFields({ note: [1], extra: true, name: "a" }, fields, "row");
+    expect(Object.keys(row)).toEqual(["id", "name", "note"]);
+    expect(row).toEqual({ name: "a", note: [1] });
+    expect(JSON.stringify(writeFields(row, fields))).toBe('{"id":null,"name":"a","note":[1]}');
+  });
+
+  it("checks the type of every member and the presence of a required one", () => {
+    expect(() => readFields({ id: "1", name: "a" }, fields, "row")).toThrow("row.id: expected an integer");
+    expect(() => readFields({ id: 1, name: null }, fields, "row")).toThrow("row.name: missing");
   });
 });

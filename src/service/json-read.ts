@@ -90,6 +90,45 @@ export function req<T>(json: JsonObject, key: string, read: ValueReader<T>, at =
   return value;
 }
 
+/** A member of a field table that must be present and non-null, read as `req` reads it. */
+export interface RequiredField<T> {
+  readonly required: ValueReader<T>;
+}
+
+export function required<T>(read: ValueReader<T>): RequiredField<T> {
+  return { required: read };
+}
+
+/**
+ * The reader of each member of a flat record, listed in the record's key order: a plain reader
+ * for an optional member (`opt`), `required(reader)` for one that must be there (`req`).
+ */
+export type FieldReaders<T> = {
+  readonly [K in keyof T]-?: undefined extends T[K]
+    ? ValueReader<Exclude<T[K], undefined>>
+    : RequiredField<T[K]>;
+};
+
+/** Reads every member of `fields` in the table's order, so the record's keys come in that order. */
+export function readFields<T>(json: JsonObject, fields: FieldReaders<T>, at = ""): T {
+  const record: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries<ValueReader<unknown> | RequiredField<unknown>>(fields)) {
+    record[key] =
+      typeof field === "function" ? opt(json, key, field, at) : req(json, key, field.required, at);
+  }
+  return record as T;
+}
+
+/** Writes every member of `fields` in the table's order, an absent one as JSON null. */
+export function writeFields<T extends { readonly [K in keyof T]?: Json }>(
+  record: T,
+  fields: FieldReaders<T>,
+): JsonObject {
+  const json: JsonObject = {};
+  for (const key of Object.keys(fields) as (keyof T & string)[]) json[key] = orNull<Json>(record[key]);
+  return json;
+}
+
 /** The decoded body of an answer, which must be a JSON object. */
 export function answerObject(body: unknown): JsonObject {
   if (!isJsonObject(body)) throw new UnreadableAnswer("answer: expected an object");
