@@ -1,5 +1,5 @@
-import { listEnvelopeFromJson } from "../records/list-envelope";
-import { answerObject, int, type JsonObject, opt, text } from "../service/json-read";
+import { flatListFromJson } from "../records/list-envelope";
+import { answerObject, type FieldReaders, int, text } from "../service/json-read";
 
 /** One vehicle; every field but the driver id is text. */
 export interface Datum {
@@ -30,35 +30,30 @@ export interface VehiclesListModel {
   readonly data: readonly Datum[];
 }
 
-const TEXT_KEYS = [
-  "car_image",
-  "vehicle_no",
-  "cylinders",
-  "engine",
-  "abs",
-  "dimension",
-  "weight",
-  "horse_power",
-  "mileage",
-  "mpg",
-  "route_permit",
-  "fitness",
-  "license",
-  "displacement",
-  "vehicle_name",
-  "vehicle_model",
-  "vehicle_make_year",
-  "vehicle_color",
-  "status",
-] as const satisfies readonly (keyof Datum)[];
-
-export function datumFromJson(json: JsonObject, at = "vehicle"): Datum {
-  const datum: { -readonly [K in keyof Datum]: Datum[K] } = { driver_id: opt(json, "driver_id", int, at) };
-  for (const key of TEXT_KEYS) datum[key] = opt(json, key, text, at);
-  return datum;
-}
+const DATUM_FIELDS: FieldReaders<Datum> = {
+  driver_id: int,
+  car_image: text,
+  vehicle_no: text,
+  cylinders: text,
+  engine: text,
+  abs: text,
+  dimension: text,
+  weight: text,
+  horse_power: text,
+  mileage: text,
+  mpg: text,
+  route_permit: text,
+  fitness: text,
+  license: text,
+  displacement: text,
+  vehicle_name: text,
+  vehicle_model: text,
+  vehicle_make_year: text,
+  vehicle_color: text,
+  status: text,
+};
 
 /** Reads the decoded reply body of the vehicle list; throws `UnreadableAnswer`. */
 export function vehiclesListModelFromJson(body: unknown): VehiclesListModel {
-  return { data: listEnvelopeFromJson(answerObject(body), datumFromJson).data };
+  return { data: flatListFromJson(answerObject(body), DATUM_FIELDS).data };
 }

@@ -1,5 +1,6 @@
 import {
   answerObject,
+  type FieldReaders,
   int,
   type Json,
   type JsonObject,
@@ -8,7 +9,7 @@ import {
   text,
   untyped,
 } from "../service/json-read";
-import { type ListEnvelope, listEnvelopeFromJson, listEnvelopeToJson } from "./list-envelope";
+import { flatListFromJson, flatListToJson, type ListEnvelope } from "./list-envelope";
 
 /** One trip day. "distance" and "durations" are kept as the service sent them. */
 export interface Datum {
@@ -23,32 +24,20 @@ export interface DrivingHistory extends ListEnvelope<Datum> {
   readonly status?: number;
 }
 
-export function datumFromJson(json: JsonObject, at = "datum"): Datum {
-  return {
-    id: opt(json, "id", int, at),
-    name: opt(json, "name", text, at),
-    distance: opt(json, "distance", untyped, at),
-    date: opt(json, "date", text, at),
-    durations: opt(json, "durations", untyped, at),
-  };
-}
-
-export function datumToJson(datum: Datum): JsonObject {
-  return {
-    id: orNull(datum.id),
-    name: orNull(datum.name),
-    distance: orNull(datum.distance),
-    date: orNull(datum.date),
-    durations: orNull(datum.durations),
-  };
-}
+const DATUM_FIELDS: FieldReaders<Datum> = {
+  id: int,
+  name: text,
+  distance: untyped,
+  date: text,
+  durations: untyped,
+};
 
 /** Reads the decoded reply body of the history request; throws `UnreadableAnswer`. */
 export function drivingHistoryFromJson(body: unknown): DrivingHistory {
   const json = answerObject(body);
-  return { ...listEnvelopeFromJson(json, datumFromJson), status: opt(json, "status", int) };
+  return { ...flatListFromJson(json, DATUM_FIELDS), status: opt(json, "status", int) };
 }
 
 export function drivingHistoryToJson(history: DrivingHistory): JsonObject {
-  return { ...listEnvelopeToJson(history, datumToJson), status: orNull(history.status) };
+  return { ...flatListToJson(history, DATUM_FIELDS), status: orNull(history.status) };
 }

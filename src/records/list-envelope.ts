@@ -4,6 +4,7 @@
  */
 import {
   bool,
+  type FieldReaders,
   int,
   type Json,
   type JsonObject,
@@ -11,9 +12,12 @@ import {
   object,
   opt,
   orNull,
+  readFields,
   req,
+  required,
   text,
   untyped,
+  writeFields,
 } from "../service/json-read";
 
 /** One entry of the service's page-number bar. */
@@ -51,47 +55,39 @@ export interface ListEnvelope<T> {
 
 export type ItemReader<T> = (json: JsonObject, at: string) => T;
 
+const LINK_FIELDS: FieldReaders<Link> = { url: text, label: text, active: bool };
+
 export function linkFromJson(json: JsonObject, at = "link"): Link {
-  return {
-    url: opt(json, "url", text, at),
-    label: opt(json, "label", text, at),
-    active: opt(json, "active", bool, at),
-  };
+  return readFields(json, LINK_FIELDS, at);
 }
 
 export function linkToJson(link: Link): JsonObject {
-  return { url: orNull(link.url), label: orNull(link.label), active: orNull(link.active) };
+  return writeFields(link, LINK_FIELDS);
 }
 
+const LINKS_FIELDS: FieldReaders<Links> = { first: text, last: text, prev: untyped, next: untyped };
+
 export function linksFromJson(json: JsonObject, at = "links"): Links {
-  return {
-    first: opt(json, "first", text, at),
-    last: opt(json, "last", text, at),
-    prev: opt(json, "prev", untyped, at),
-    next: opt(json, "next", untyped, at),
-  };
+  return readFields(json, LINKS_FIELDS, at);
 }
 
 export function linksToJson(links: Links): JsonObject {
-  return {
-    first: orNull(links.first),
-    last: orNull(links.last),
-    prev: orNull(links.prev),
-    next: orNull(links.next),
-  };
+  return writeFields(links, LINKS_FIELDS);
 }
 
+const META_FIELDS: FieldReaders<Meta> = {
+  current_page: int,
+  from: int,
+  last_page: int,
+  links: required(list(object(linkFromJson))),
+  path: text,
+  per_page: int,
+  to: int,
+  total: int,
+};
+
 export function metaFromJson(json: JsonObject, at = "meta"): Meta {
-  return {
-    current_page: opt(json, "current_page", int, at),
-    from: opt(json, "from", int, at),
-    last_page: opt(json, "last_page", int, at),
-    links: req(json, "links", list(object(linkFromJson)), at),
-    path: opt(json, "path", text, at),
-    per_page: opt(json, "per_page", int, at),
-    to: opt(json, "to", int, at),
-    total: opt(json, "total", int, at),
-  };
+  return readFields(json, META_FIELDS, at);
 }
 
 export function metaToJson(meta: Meta): JsonObject {
@@ -115,6 +111,18 @@ export function listEnvelopeFromJson<T>(json: JsonObject, item: ItemReader<T>): 
     meta: req(json, "meta", object(metaFromJson)),
     success: opt(json, "success", bool),
   };
+}
+
+/** An envelope of flat items, each read and written by one field table. */
+export function flatListFromJson<T>(json: JsonObject, fields: FieldReaders<T>): ListEnvelope<T> {
+  return listEnvelopeFromJson(json, (item, at) => readFields(item, fields, at));
+}
+
+export function flatListToJson<T extends { readonly [K in keyof T]?: Json }>(
+  envelope: ListEnvelope<T>,
+  fields: FieldReaders<T>,
+): JsonObject {
+  return listEnvelopeToJson(envelope, (item) => writeFields(item, fields));
 }
 
 export function listEnvelopeToJson<T>(envelope: ListEnvelope<T>, item: (value: T) => JsonObject): JsonObject {
