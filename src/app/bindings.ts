@@ -1,8 +1,12 @@
 import { AuthController } from "../account/auth-controller";
 import { Repository } from "../service/repository";
 import { createRepository } from "../service/service-setup";
+import { BoxLocationProvider } from "../tracking/box-location-provider";
+import { FirebaseLocationService } from "../tracking/firebase-location-service";
+import { LocationController } from "../tracking/location-controller";
 import type { Registry } from "./registry";
 import type { AppServices } from "./startup";
+import { toasts } from "./toasts";
 
 /** A registration set: adds lazily built entries to the registry when it runs. */
 export interface Binding {
@@ -20,7 +24,24 @@ export class InitialBinding implements Binding {
   constructor(private readonly services: AppServices) {}
 
   dependencies(registry: Registry): void {
-    registerRepository(registry, this.services);
+    const { services } = this;
+    registerRepository(registry, services);
+    // Constructing it subscribes to positions and asks for the settings, so exactly one is built.
+    registry.lazyPut(
+      LocationController,
+      () =>
+        new LocationController({
+          repository: registry.find(Repository),
+          authController: new AuthController(services.session),
+          sampleBuffer: new BoxLocationProvider(services.boxes.location),
+          liveDocService: new FirebaseLocationService(services.documents),
+          locationSource: services.platform.locationSource,
+          geocoder: services.platform.geocoder,
+          toast: (message) => toasts.show(message),
+        }),
+    );
+    // The app-wide live document service the home screen watches through.
+    registry.lazyPut(FirebaseLocationService, () => new FirebaseLocationService(services.documents));
   }
 }
 

@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { type ReactElement, useEffect, useState } from "react";
 import { Navigate, Route, useLocation, useNavigate } from "react-router-dom";
+import { LocationController } from "../tracking/location-controller";
 import { ToastHost } from "../ui/toast-host";
 import { type AppPage, AppPages, type BindingName, initialRoute } from "./app-pages";
 import { AuthBinding, type Binding, InitialBinding } from "./bindings";
@@ -46,6 +47,9 @@ function PageRoute({
 export function MyApp({ services }: { services: AppServices }): ReactElement {
   const [bindings] = useState(() => {
     new InitialBinding(services).dependencies(registry);
+    // Built now rather than at the first screen that needs it: a trip that was running when the
+    // app went away resumes its sampling and sending at once.
+    registry.find(LocationController);
     return { auth: new AuthBinding(services) };
   });
   useEffect(() => {
