@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { type FileAccess, type FileHandle, type FileLock, FileLockedError } from "../file-access";
-import { holdWebLock } from "../web/file-access";
+import { holdLockFile, takeWebFileLock } from "../web/file-access";
 
 /** The part of the Filesystem plugin this adapter uses. */
 export type FilesystemPlugin = Pick<
@@ -8,7 +8,6 @@ export type FilesystemPlugin = Pick<
   "readFile" | "writeFile" | "appendFile" | "deleteFile" | "mkdir" | "stat" | "rename"
 >;
 
-const LOCK_PREFIX = "zuvaro-file-lock:";
 /** Locks of this process, for a web view without Web Locks. */
 const heldHere = new Set<string>();
 
@@ -73,22 +72,13 @@ export class NativeFileAccess implements FileAccess {
   }
 
   async lock(path: string): Promise<FileLock> {
-    const release = await this.takeLock(path);
-    try {
-      if (!(await this.exists(path))) await this.writeAll(path, new Uint8Array(0));
-    } catch (error) {
-      release();
-      throw error;
-    }
-    return {
-      release: async () => {
-        try {
-          await this.remove(path);
-        } finally {
-          release();
-        }
+    return holdLockFile(
+      await this.takeLock(path),
+      async () => {
+        if (!(await this.exists(path))) await this.writeAll(path, new Uint8Array(0));
       },
-    };
+      () => this.remove(path),
+    );
   }
 
   private async takeLock(path: string): Promise<() => void> {
@@ -96,8 +86,7 @@ export class NativeFileAccess implements FileAccess {
     // other web views.
     if (heldHere.has(path)) throw new FileLockedError(path);
     if (typeof navigator !== "undefined" && navigator.locks !== undefined) {
-      const held = await holdWebLock(LOCK_PREFIX + path);
-      if (held === undefined) throw new FileLockedError(path);
+      const held = await takeWebFileLock(path);
       heldHere.add(path);
       return () => {
         heldHere.delete(path);

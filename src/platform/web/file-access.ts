@@ -68,25 +68,16 @@ export class WebFileAccess implements FileAccess {
   }
 
   async lock(path: string): Promise<FileLock> {
-    const held = await holdWebLock(LOCK_PREFIX + path);
-    if (held === undefined) throw new FileLockedError(path);
-    try {
-      // The lock file itself carries nothing; it is there so every platform has the same files.
-      const handle = await this.open(path);
-      await handle.close();
-    } catch (error) {
-      held.release();
-      throw error;
-    }
-    return {
-      release: async () => {
-        try {
-          await this.remove(path);
-        } finally {
-          held.release();
-        }
+    const held = await takeWebFileLock(path);
+    // The lock file itself carries nothing; it is there so every platform has the same files.
+    return holdLockFile(
+      () => held.release(),
+      async () => {
+        const handle = await this.open(path);
+        await handle.close();
       },
-    };
+      () => this.remove(path),
+    );
   }
 }
 
@@ -119,6 +110,39 @@ class WebFileHandle implements FileHandle {
   async close(): Promise<void> {
     await this.access.request({ op: "close", handle: this.handle });
   }
+}
+
+/** Takes the Web Lock of the file at `path`; throws `FileLockedError` when another holder has it. */
+export async function takeWebFileLock(path: string): Promise<{ release(): void }> {
+  const held = await holdWebLock(LOCK_PREFIX + path);
+  if (held === undefined) throw new FileLockedError(path);
+  return held;
+}
+
+/**
+ * A lock that is held, over its lock file: `create` makes the file (the lock is let go when that
+ * fails), and releasing removes the file before the lock goes.
+ */
+export async function holdLockFile(
+  release: () => void,
+  create: () => Promise<void>,
+  remove: () => Promise<void>,
+): Promise<FileLock> {
+  try {
+    await create();
+  } catch (error) {
+    release();
+    throw error;
+  }
+  return {
+    release: async () => {
+      try {
+        await remove();
+      } finally {
+        release();
+      }
+    },
+  };
 }
 
 /**
