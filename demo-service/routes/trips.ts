@@ -1,3 +1,4 @@
+import type { DriverLocationJson } from "../../src/tracking/driver-location-model";
 import { isObject, readOwnId, toId } from "../body-fields";
 import {
   badRequest,
@@ -109,16 +110,9 @@ async function driverIsMoving(ctx: RequestContext): Promise<void> {
   });
 }
 
-interface Sample {
-  latitude: number | null;
-  longitude: number | null;
-  speed: number | null;
-  heading: number | null;
-  city: string | null;
-  country: string | null;
-  distance: number;
+/** A sample in the JSON form the app sends; this service requires its address. */
+interface Sample extends DriverLocationJson {
   address: string;
-  countryCode: string | null;
 }
 
 function optionalNumber(
