@@ -27,13 +27,23 @@ export const drainLimit = 64 * 1024 * 1024;
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
+/**
+ * A request that declares more than `drainLimit` bytes is cut at once; the 413 error to refuse it
+ * with, or undefined when it may be read.
+ */
+export function cutOversized(req: IncomingMessage, message: string): HttpError | undefined {
+  const declared = Number(req.headers["content-length"]);
+  if (!Number.isFinite(declared) || declared <= drainLimit) return undefined;
+  req.destroy();
+  return new HttpError(413, message);
+}
+
 /** Reads the whole body; refuses with 413 once it grows past `limit` bytes. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers["content-length"]);
-    if (Number.isFinite(declared) && declared > drainLimit) {
-      req.destroy();
-      reject(new HttpError(413, "The request body is too large."));
+    const oversized = cutOversized(req, "The request body is too large.");
+    if (oversized) {
+      reject(oversized);
       return;
     }
     const chunks: Buffer[] = [];

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import busboy from "busboy";
-import { badRequest, drainLimit, HttpError } from "./http-kit";
+import { badRequest, cutOversized, HttpError } from "./http-kit";
 
 export interface MultipartForm {
   fields: Map<string, string>;
@@ -10,10 +10,9 @@ export interface MultipartForm {
 /** Reads a multipart form; a file over `fileLimit` bytes is refused with 413 once the body is drained. */
 export function readMultipart(req: IncomingMessage, fileLimit: number): Promise<MultipartForm> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers["content-length"]);
-    if (Number.isFinite(declared) && declared > drainLimit) {
-      req.destroy();
-      reject(new HttpError(413, "The picture is too large."));
+    const oversized = cutOversized(req, "The picture is too large.");
+    if (oversized) {
+      reject(oversized);
       return;
     }
     let parser: busboy.Busboy;
