@@ -311,6 +311,9 @@ describe("bad input to every endpoint", () => {
   });
 
   it("unknown paths, wrong methods and bad live-document writes", async () => {
+    // Signed in, with an empty JSON body wherever the method carries one.
+    const callSignedIn = (method: string, path: string) =>
+      call(service, method, path, method === "GET" ? {} : { raw: "{}", token: demo.token });
     const unknown = [
       "/",
       "/api",
@@ -324,12 +327,7 @@ describe("bad input to every endpoint", () => {
     ];
     for (const path of unknown) {
       for (const method of ["GET", "POST", "PUT"]) {
-        const answer = await call(
-          service,
-          method,
-          path,
-          method === "GET" ? {} : { raw: "{}", token: demo.token },
-        );
+        const answer = await callSignedIn(method, path);
         answers += 1;
         expect([method, path, answer.status]).toEqual([method, path, 404]);
         expectRefused(answer, path);
@@ -349,12 +347,7 @@ describe("bad input to every endpoint", () => {
       ["POST", "/maps/api/directions/json"],
     ];
     for (const [method, path] of wrongMethod) {
-      const answer = await call(
-        service,
-        method,
-        path,
-        method === "GET" ? {} : { raw: "{}", token: demo.token },
-      );
+      const answer = await callSignedIn(method, path);
       answers += 1;
       expect(answer.status).toBe(405);
       expect(answer.headers.get("allow")).toMatch(/OPTIONS/);
