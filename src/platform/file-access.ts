@@ -25,7 +25,7 @@ export interface FileAccess {
 
 export interface FileHandle {
   size(): Promise<number>;
-  /** Up to `length` bytes from `offset`; fewer only at the end of the file. */
+  /** Up to `length` bytes from `offset`, in a buffer of the caller's own; fewer only at the end of the file. */
   read(offset: number, length: number): Promise<Uint8Array>;
   /** Writes all of `bytes` at `offset` (the caller's idea of the end of the file). */
   write(offset: number, bytes: Uint8Array): Promise<void>;

@@ -1,6 +1,7 @@
 import { type FileAccess, type FileHandle, type FileLock, joinPath } from "../platform/file-access";
 import { BoxIndex, type Entry } from "./box-index";
-import { type BadFrameReason, DELETED, scanFrames, writeFrame } from "./frame";
+import { DeferredEntry, FrameSource } from "./deferred-entry";
+import { type BadFrameReason, DEFERRED, DELETED, scanFramesDeferring, writeFrame } from "./frame";
 import type { AdapterRegistry, RecordType } from "./record-adapter";
 import { Sequencer } from "./sequencer";
 import { ValueWriter } from "./value-writer";
@@ -122,13 +123,19 @@ export class Box<T = BoxValue> {
       handle = await fs.open(files.box);
       const size = await handle.size();
       const bytes = size === 0 ? new Uint8Array(0) : await handle.read(0, size);
-      const result = scanFrames(bytes, this.registry, (offset, length, key, value) => {
+      // Values are checked now and built on first use; until then their entries keep the
+      // file's bytes (one buffer, no larger than the values it stands for).
+      const source = new FrameSource(this.registry, bytes);
+      const result = scanFramesDeferring(bytes, this.registry, (offset, length, key, value, valueStart) => {
         if (value === DELETED) {
           if (this.index.delete(key) !== undefined) this.deletedCountValue++;
           return;
         }
-        if (this.index.set({ key, value: value as T, offset, length }) !== undefined)
-          this.deletedCountValue++;
+        const entry: Entry<T> =
+          value === DEFERRED
+            ? new DeferredEntry<T>(key, offset, length, source, valueStart, offset + length - 4)
+            : { key, value: value as T, offset, length };
+        if (this.index.set(entry) !== undefined) this.deletedCountValue++;
         if (typeof key === "number" && key > this.highestIntKeyValue) this.highestIntKeyValue = key;
       });
       if (result.bad !== undefined) {

@@ -1,8 +1,8 @@
 import { DriverLocationModel } from "../tracking/driver-location-model";
-import { readField, writeField } from "./field-record";
+import { checkField, readField, writeField } from "./field-record";
 import type { RecordAdapter } from "./record-adapter";
 import type { ValueReader } from "./value-reader";
-import type { ValueWriter } from "./value-writer";
+import { TYPE, type ValueWriter } from "./value-writer";
 import { BoxFormatError } from "./values";
 
 /** Stored layout of a position sample: nine numbered fields; the numbers never change. */
@@ -21,6 +21,25 @@ export class DriverLocationModelAdapter implements RecordAdapter<DriverLocationM
     writeField.text(writer, 6, sample.address);
     writeField.text(writer, 7, sample.countryCode);
     writeField.real(writer, 8, sample.distance);
+  }
+
+  check(reader: ValueReader): boolean {
+    const count = reader.checkByte();
+    if (count < 0) return false;
+    let hasDistance = false;
+    for (let i = 0; i < count; i++) {
+      const number = reader.checkByte();
+      if (number < 0) return false;
+      if (number === 8) hasDistance = reader.peekByteOr(TYPE.null) !== TYPE.null;
+      const good =
+        number <= 3 || number === 8
+          ? checkField.real(reader)
+          : number <= 7
+            ? checkField.text(reader)
+            : checkField.ignored(reader);
+      if (!good) return false;
+    }
+    return hasDistance;
   }
 
   read(reader: ValueReader): DriverLocationModel {

@@ -32,6 +32,8 @@ export function writeFrame<T>(
 }
 
 export const DELETED: unique symbol = Symbol("deleted");
+/** A value that was checked and left undecoded; it starts at the frame's `valueStart`. */
+export const DEFERRED: unique symbol = Symbol("deferred");
 
 export interface ScannedFrame {
   readonly offset: number;
@@ -65,12 +67,40 @@ export class UndecodableFrameError extends BoxFormatError {
 /**
  * Walks the frames of a box file from offset 0, calling `onFrame` for each good one, and stops
  * at the first bad frame. Throws `UndecodableFrameError` for a frame whose checksum holds but
- * whose key or value does not decode.
+ * whose key or value does not decode. Deferring, a value that passes `checkValue` is handed
+ * over as `DEFERRED`, to be decoded from the bytes when it is first used; any other is decoded
+ * at once, so a frame that cannot be decoded still fails the scan.
  */
 export function scanFrames(
   bytes: Uint8Array,
   registry: AdapterRegistry,
   onFrame: (offset: number, length: number, key: BoxKey, value: BoxValue | typeof DELETED) => void,
+): ScanResult {
+  return walkFrames(bytes, registry, false, onFrame as DeferringFrameHandler);
+}
+
+type DeferringFrameHandler = (
+  offset: number,
+  length: number,
+  key: BoxKey,
+  value: BoxValue | typeof DELETED | typeof DEFERRED,
+  valueStart: number,
+) => void;
+
+/** `scanFrames` that hands values which pass `checkValue` over as `DEFERRED`. */
+export function scanFramesDeferring(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  onFrame: DeferringFrameHandler,
+): ScanResult {
+  return walkFrames(bytes, registry, true, onFrame);
+}
+
+function walkFrames(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  defer: boolean,
+  onFrame: DeferringFrameHandler,
 ): ScanResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new ValueReader(registry, bytes, 0, 0);
@@ -90,15 +120,22 @@ export function scanFrames(
     reader.pos = offset + 4;
     reader.end = checksumAt;
     let key: BoxKey;
-    let value: BoxValue | typeof DELETED;
+    let value: BoxValue | typeof DELETED | typeof DEFERRED;
+    let valueStart: number;
     try {
       key = reader.readKey();
+      valueStart = reader.pos;
       // Bytes left after the value are skipped.
-      value = reader.pos === checksumAt ? DELETED : reader.readValue();
+      if (valueStart === checksumAt) value = DELETED;
+      else if (defer && reader.checkValue()) value = DEFERRED;
+      else {
+        reader.pos = valueStart;
+        value = reader.readValue();
+      }
     } catch (error) {
       throw new UndecodableFrameError(offset, error instanceof Error ? error.message : String(error));
     }
-    onFrame(offset, length, key, value);
+    onFrame(offset, length, key, value, valueStart);
     offset += length;
   }
   return { end: offset };

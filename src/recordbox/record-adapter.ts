@@ -31,6 +31,12 @@ export interface RecordAdapter<T> {
   write(writer: ValueWriter, record: T): void;
   /** Reads a record whose type byte the store has just read. */
   read(reader: ValueReader): T;
+  /**
+   * Walks past a stored record without building it: true only when `read` would read the same
+   * bytes without failing. Lets opening leave the decoding of each value to its first use;
+   * without it, records of this type are decoded as the box opens.
+   */
+  check?(reader: ValueReader): boolean;
 }
 
 export const MAX_DECLARED_TYPE_ID = 223;

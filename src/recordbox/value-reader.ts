@@ -133,6 +133,101 @@ export class ValueReader {
     }
   }
 
+  /**
+   * Walks past one value the way `readValue` reads it, building nothing. True only when
+   * `readValue` would read these same bytes without failing. False also for what the walk does
+   * not follow (texts beyond ASCII, records whose adapter cannot check them): the caller then
+   * decodes the value in full, which says what is wrong, if anything.
+   */
+  checkValue(): boolean {
+    if (this.pos >= this.end) return false;
+    const type = this.bytes[this.pos++];
+    switch (type) {
+      case TYPE.null:
+        return true;
+      case TYPE.int:
+      case TYPE.real:
+        return this.checkSkip(8);
+      case TYPE.bool:
+        return this.checkSkip(1);
+      case TYPE.text:
+        return this.checkTextPayload();
+      case TYPE.bytes:
+        return this.checkSkip(this.checkCount(1));
+      case TYPE.intList:
+      case TYPE.realList:
+        return this.checkSkip(this.checkCount(8) * 8);
+      case TYPE.boolList:
+        return this.checkSkip(this.checkCount(1));
+      case TYPE.textList: {
+        const count = this.checkCount(4);
+        for (let i = 0; i < count; i++) if (!this.checkTextPayload()) return false;
+        return count >= 0;
+      }
+      case TYPE.list: {
+        const count = this.checkCount(1);
+        for (let i = 0; i < count; i++) if (!this.checkValue()) return false;
+        return count >= 0;
+      }
+      case TYPE.map: {
+        const count = this.checkCount(2);
+        for (let i = 0; i < count; i++) if (!this.checkValue() || !this.checkValue()) return false;
+        return count >= 0;
+      }
+      case TYPE.localDateTime:
+        return this.checkFiniteFloat64();
+      case TYPE.dateTime:
+        return this.checkFiniteFloat64() && this.checkSkip(1);
+      default:
+        return this.registry.byTypeByte(type)?.check?.(this) ?? false;
+    }
+  }
+
+  /** The next byte left unread, or `otherwise` at the end. */
+  peekByteOr(otherwise: number): number {
+    return this.pos < this.end ? this.bytes[this.pos] : otherwise;
+  }
+
+  /** The next byte, or -1 at the end; for checks that must not throw. */
+  checkByte(): number {
+    return this.pos < this.end ? this.bytes[this.pos++] : -1;
+  }
+
+  /** Moves past `count` bytes; false (staying put) when fewer are left or `count` is -1. */
+  checkSkip(count: number): boolean {
+    if (count < 0 || this.end - this.pos < count) return false;
+    this.pos += count;
+    return true;
+  }
+
+  /** A text payload whose bytes are all ASCII, so certainly good UTF-8. */
+  checkTextPayload(): boolean {
+    const count = this.checkCount(1);
+    if (count < 0) return false;
+    const bytes = this.bytes;
+    const end = this.pos + count;
+    for (let i = this.pos; i < end; i++) if (bytes[i] >= 0x80) return false;
+    this.pos = end;
+    return true;
+  }
+
+  /** A count field as `readItems` takes it, or -1 when the items could not fit. */
+  private checkCount(minSize: number): number {
+    if (this.end - this.pos < 4) return -1;
+    const bytes = this.bytes;
+    const at = this.pos;
+    const count = (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+    this.pos = at + 4;
+    return this.end - this.pos < count * minSize ? -1 : count;
+  }
+
+  private checkFiniteFloat64(): boolean {
+    if (this.end - this.pos < 8) return false;
+    const value = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return Number.isFinite(value);
+  }
+
   private readItems<T>(minSize: number, readItem: () => T): T[] {
     const count = this.readUint32();
     // A count that cannot fit is refused before anything is allocated for it.
