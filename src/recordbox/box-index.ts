@@ -10,40 +10,62 @@ export interface Entry<T> {
 }
 
 /**
- * The in-memory index: lookups by key in a map, and key order (integers ascending, then
- * texts in code-unit order) from sorted key lists kept beside it. Keys put in ascending
- * order, the usual case, keep the lists sorted without any search.
+ * The in-memory index: lookups by key, and key order (integers ascending, then texts in
+ * code-unit order) from sorted key lists kept beside it. Keys put in ascending order, the usual
+ * case, keep the lists sorted without any search. Boxes hand out integer keys 0, 1, 2, ...: the
+ * integer keys from 0 up to the first one never put sit in an array indexed by key, which costs
+ * far less per entry than a map; every other key sits in a map.
  */
 export class BoxIndex<T> {
-  private readonly entries = new Map<BoxKey, Entry<T>>();
+  /** Holds every integer key below its length (`undefined` where deleted), and no other. */
+  private dense: (Entry<T> | undefined)[] = [];
+  private readonly others = new Map<BoxKey, Entry<T>>();
+  private count = 0;
   private intKeys: number[] | null = [];
   private textKeys: string[] | null = [];
 
   get size(): number {
-    return this.entries.size;
+    return this.count;
   }
 
   get(key: BoxKey): Entry<T> | undefined {
-    return this.entries.get(key);
+    return typeof key === "number" && key < this.dense.length ? this.dense[key] : this.others.get(key);
   }
 
   has(key: BoxKey): boolean {
-    return this.entries.has(key);
+    return this.get(key) !== undefined;
   }
 
   /** Inserts or replaces; returns the entry it replaced. */
   set(entry: Entry<T>): Entry<T> | undefined {
-    const previous = this.entries.get(entry.key);
-    this.entries.set(entry.key, entry);
-    if (previous === undefined) this.noteInserted(entry.key);
+    const key = entry.key;
+    const dense = this.dense;
+    let previous: Entry<T> | undefined;
+    if (typeof key === "number" && key < dense.length) {
+      previous = dense[key];
+      dense[key] = entry;
+    } else if (key === dense.length) {
+      dense.push(entry);
+      // Keys put earlier beyond the array's end move in as it reaches them.
+      if (this.others.size > 0) this.moveIntoDense();
+    } else {
+      previous = this.others.get(key);
+      this.others.set(key, entry);
+    }
+    if (previous === undefined) {
+      this.count++;
+      this.noteInserted(key);
+    }
     return previous;
   }
 
   /** Removes a key; returns the entry it held. */
   delete(key: BoxKey): Entry<T> | undefined {
-    const previous = this.entries.get(key);
+    const previous = this.get(key);
     if (previous === undefined) return undefined;
-    this.entries.delete(key);
+    if (typeof key === "number" && key < this.dense.length) this.dense[key] = undefined;
+    else this.others.delete(key);
+    this.count--;
     if (typeof key === "number") {
       const keys = this.intKeys;
       if (keys !== null && keys[keys.length - 1] === key) keys.pop();
@@ -56,21 +78,36 @@ export class BoxIndex<T> {
     return previous;
   }
 
+  private moveIntoDense(): void {
+    const dense = this.dense;
+    for (let next = this.others.get(dense.length); next !== undefined; next = this.others.get(dense.length)) {
+      this.others.delete(dense.length);
+      dense.push(next);
+    }
+  }
+
   clear(): void {
-    this.entries.clear();
+    this.dense = [];
+    this.others.clear();
+    this.count = 0;
     this.intKeys = [];
     this.textKeys = [];
   }
 
   /** Every entry in key order. */
-  *ordered(): IterableIterator<Entry<T>> {
-    for (const key of this.sortedIntKeys()) yield this.entries.get(key) as Entry<T>;
-    for (const key of this.sortedTextKeys()) yield this.entries.get(key) as Entry<T>;
+  ordered(): Entry<T>[] {
+    const entries: Entry<T>[] = [];
+    for (const key of this.sortedIntKeys()) entries.push(this.get(key) as Entry<T>);
+    for (const key of this.sortedTextKeys()) entries.push(this.get(key) as Entry<T>);
+    return entries;
   }
 
   /** Entries in no particular order, cheaper than `ordered`. */
-  unordered(): IterableIterator<Entry<T>> {
-    return this.entries.values();
+  unordered(): Entry<T>[] {
+    const entries: Entry<T>[] = [];
+    for (const entry of this.dense) if (entry !== undefined) entries.push(entry);
+    for (const entry of this.others.values()) entries.push(entry);
+    return entries;
   }
 
   keys(): BoxKey[] {
@@ -79,16 +116,16 @@ export class BoxIndex<T> {
 
   first(): Entry<T> | undefined {
     const ints = this.sortedIntKeys();
-    if (ints.length > 0) return this.entries.get(ints[0]);
+    if (ints.length > 0) return this.get(ints[0]);
     const texts = this.sortedTextKeys();
-    return texts.length > 0 ? this.entries.get(texts[0]) : undefined;
+    return texts.length > 0 ? this.get(texts[0]) : undefined;
   }
 
   last(): Entry<T> | undefined {
     const texts = this.sortedTextKeys();
-    if (texts.length > 0) return this.entries.get(texts[texts.length - 1]);
+    if (texts.length > 0) return this.get(texts[texts.length - 1]);
     const ints = this.sortedIntKeys();
-    return ints.length > 0 ? this.entries.get(ints[ints.length - 1]) : undefined;
+    return ints.length > 0 ? this.get(ints[ints.length - 1]) : undefined;
   }
 
   private noteInserted(key: BoxKey): void {
@@ -106,8 +143,12 @@ export class BoxIndex<T> {
   private sortedIntKeys(): number[] {
     if (this.intKeys === null) {
       const keys: number[] = [];
-      for (const key of this.entries.keys()) if (typeof key === "number") keys.push(key);
-      this.intKeys = keys.sort((a, b) => a - b);
+      // The array's keys come out ascending; only the keys beyond it need sorting.
+      const dense = this.dense;
+      for (let key = 0; key < dense.length; key++) if (dense[key] !== undefined) keys.push(key);
+      const large: number[] = [];
+      for (const key of this.others.keys()) if (typeof key === "number") large.push(key);
+      this.intKeys = keys.concat(large.sort((a, b) => a - b));
     }
     return this.intKeys;
   }
@@ -115,7 +156,7 @@ export class BoxIndex<T> {
   private sortedTextKeys(): string[] {
     if (this.textKeys === null) {
       const keys: string[] = [];
-      for (const key of this.entries.keys()) if (typeof key === "string") keys.push(key);
+      for (const key of this.others.keys()) if (typeof key === "string") keys.push(key);
       this.textKeys = keys.sort();
     }
     return this.textKeys;
