@@ -245,6 +245,8 @@ export class LocationController {
         reportsInFlight: false,
         keysInFlight: false,
         work: false,
+        currentTrip: false,
+        endedTrips: false,
       },
       { autoBind: true },
     );
@@ -259,6 +261,16 @@ export class LocationController {
   /** Rebuilds the screens built from this controller. */
   update(): void {
     this.revision++;
+  }
+
+  /** The running trip, as this phone knows it; null while not driving. */
+  get currentTrip(): Readonly<TripRecord> | null {
+    return this.ledger.current;
+  }
+
+  /** Ended trips whose samples (or stop report) the service has not taken yet. */
+  get endedTrips(): readonly Readonly<SealedTrip>[] {
+    return this.ledger.sealed;
   }
 
   /** Whether device locations are arriving now. */
@@ -527,6 +539,9 @@ export class LocationController {
       return false;
     }
     this.ledger.setTrackingId(trip.seq, trackingId);
+    // On the phone before any report uses it: a restart must not ask the service for a second id
+    // for a trip whose samples already went out under the first.
+    await this.ledger.saved();
     if (this.ledger.current?.seq !== trip.seq) {
       // The driver stopped before the answer came: the sender takes the trip from here.
       this.spawn("ended trip", this.deliverSealed());
