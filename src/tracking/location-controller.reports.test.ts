@@ -26,6 +26,7 @@ async function driveFor(minutes: number): Promise<void> {
   for (let i = 0; i < minutes; i++) {
     step += 1;
     h.source.emit({ latitude: 23.7 + step * 0.001, longitude: 90.4, accuracy: 4, speed: 9, heading: 0 });
+    await h.idle();
     await vi.advanceTimersByTimeAsync(MINUTE);
     await h.idle();
   }
@@ -37,6 +38,7 @@ async function driveFor(minutes: number): Promise<void> {
  */
 async function wait(minutes: number): Promise<void> {
   for (let i = 0; i < minutes; i++) {
+    await h.idle();
     await vi.advanceTimersByTimeAsync(MINUTE);
     await h.idle();
   }
@@ -215,7 +217,18 @@ describe("a start report without an answer", () => {
     expect(h.controller.trackingId).toBe(first);
     await driveFor(2);
     h.network.down = false;
-    await driveFor(1);
+    // The id is on the phone before the first report of the trip goes out under it.
+    const release = h.network.holdNext(LIVE);
+    step += 1;
+    h.source.emit({ latitude: 23.7 + step * 0.001, longitude: 90.4 });
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    await until(() => h.network.sent.filter((request) => request.path === LIVE).length === 3);
+    const held = h.network.bodies(LIVE)[2];
+    expect(h.prefs.values.get(TRACKING_STATE_KEY)).toContain(
+      `"trackingId":${held.tracking_id},"idKnown":true`,
+    );
+    release();
+    await h.idle();
     const second = h.controller.trackingId;
     expect(second).not.toBe(first);
     // Every report since the second start went out under the second trip's id.

@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { positionAt } from "../platform/node/scripted-location-source";
 import { dhakaPlace, TrackingHarness } from "./testing/tracking-harness";
@@ -20,6 +21,7 @@ afterEach(async () => {
 /** Moves the clock at most a minute at a time, letting each tick's I/O finish before the next. */
 async function pass(ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= MINUTE) {
+    await h.idle();
     await vi.advanceTimersByTimeAsync(Math.min(MINUTE, left));
     await h.idle();
   }
@@ -128,6 +130,43 @@ describe("sampling", () => {
     await pass(6 * MINUTE);
     expect(h.controller.sampleBuffer.count).toBe(0);
     expect(h.network.bodies("/api/driver/get-live-data")).toHaveLength(0);
+  });
+});
+
+describe("the tracking status", () => {
+  it("tells the driver what is buffered, when the last sample was taken and when the service last took a report", async () => {
+    expect(h.controller.status.permission).toBe("granted");
+    h.controller.startDriving(h.driverId);
+    drive(23.75, 90.39);
+    await pass(2 * MINUTE);
+    expect(h.controller.bufferedCount).toBe(2);
+    expect(h.controller.status.lastSampleAt).toBe(Date.now());
+    expect(h.controller.status.lastAcceptedReportAt).toBeUndefined();
+    await pass(MINUTE);
+    expect(h.controller.status.lastAcceptedReportAt).toBe(Date.now());
+    expect(h.controller.bufferedCount).toBeLessThanOrEqual(1);
+    expect(h.controller.status.lastFailure).toBeUndefined();
+    await pass(3 * MINUTE);
+    expect(h.controller.positionsArriving()).toBe(false);
+  });
+
+  it("changes observable state only inside actions, so screens that watch it see every change", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const stop = autorun(() => {
+      const c = h.controller;
+      void [c.revision, c.isListening, c.liveData, c.driverAddress, c.currentMarker, c.originMarker];
+      void [c.accuracyCircle, c.placemark, c.currentPosition, c.trackingId, c.bufferedCount, c.polylines];
+      void [c.status.lastSampleAt, c.status.lastAcceptedReportAt, c.status.lastFailure, c.status.permission];
+    });
+    h.controller.startDriving(h.driverId);
+    drive(23.75, 90.39);
+    await pass(4 * MINUTE);
+    await h.controller.stopDriving(h.driverId, async () => {});
+    await h.idle();
+    stop();
+    const mobxWarnings = warn.mock.calls.filter((call) => String(call[0]).includes("MobX"));
+    warn.mockRestore();
+    expect(mobxWarnings).toEqual([]);
   });
 });
 
