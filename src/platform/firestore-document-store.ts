@@ -18,7 +18,7 @@ import type {
 } from "./document-store";
 
 /** A stored value as the app's documents hold it: timestamps as whole seconds, references as paths. */
-function plain(value: unknown): DocumentValue {
+export function plain(value: unknown): DocumentValue {
   if (value === null || value === undefined) return null;
   if (typeof value === "boolean" || typeof value === "number" || typeof value === "string") return value;
   if (Array.isArray(value)) return value.map(plain);

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { signInDemo, startTestService } from "../../demo-service/testing";
+import { DemoDocumentStore } from "../platform/demo-document-store";
 import { MemoryDocumentStore } from "../platform/node/memory-document-store";
 import { DriverLocationModel } from "./driver-location-model";
 import type { DriverProfile } from "./driver-profile";
@@ -113,5 +115,35 @@ describe("the live location document", () => {
     const stored = store.read(`${DOC}/location/data`);
     expect(stored).toEqual(sample.toJson());
     expect(Object.keys(stored ?? {})).toEqual(Object.keys(sample.toJson()));
+  });
+});
+
+describe("over the demo service's live documents", () => {
+  it("the home screen's watch sees the driving switch as the controller writes it", async () => {
+    const service = await startTestService();
+    try {
+      const driver = await signInDemo(service);
+      const store = new DemoDocumentStore(service.url, () => driver.token);
+      const live = new FirebaseLocationService(store);
+      const seen: (string | number | boolean | null | object)[] = [];
+      const stop = live.getUserProfile(driver.id).listen(
+        (profile) => seen.push(profile.isDriving),
+        (error) => seen.push((error as Error).name),
+      );
+      const until = async (count: number) => {
+        for (let i = 0; i < 400 && seen.length < count; i++) await new Promise((r) => setTimeout(r, 5));
+      };
+      await until(1);
+      live.updateUserField(driverDocumentFields(1, driver.id, Date.now()), driver.id);
+      await until(2);
+      live.updateUserField({ is_driving: null, last_login: 1, uid: String(driver.id) }, driver.id);
+      await until(3);
+      live.updateUserField({ is_driving: 1, uid: String(driver.id) }, driver.id);
+      await until(4);
+      stop();
+      expect(seen).toEqual(["UnreadableSnapshot", 1, "0", "UnreadableSnapshot"]);
+    } finally {
+      await service.close();
+    }
   });
 });
