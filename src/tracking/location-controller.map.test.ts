@@ -62,7 +62,7 @@ describe("map objects", () => {
       position: { latitude: 0, longitude: 0 },
       visible: false,
     });
-    h.controller.isDriving = true;
+    h.controller.setDriving(true);
     h.controller.startDriving(h.driverId);
     await h.idle();
     expect(h.controller.originMarker).toMatchObject({

@@ -777,6 +777,11 @@ export class LocationController {
 
   // ---- the home map -----------------------------------------------------------------------------
 
+  /** The home map's build passes the driving value of the live document here. */
+  setDriving(driving: boolean): void {
+    this.isDriving = driving;
+  }
+
   /** Rebuilds the current marker, the origin marker and the accuracy circle. */
   async updateMarkerAndCircle(): Promise<void> {
     const icon = await this.markerIcon(CAR_ICON_ASSET);
