@@ -94,6 +94,8 @@ describe("value encoding", () => {
     ["a text running past the end", "04 05 00 00 00 61"],
     ["a list count that cannot fit", "0a ff ff ff ff"],
     ["a real cut short", "02 00 00"],
+    ["a local date-time holding NaN", "10 00 00 00 00 00 00 f8 7f"],
+    ["a date-time holding infinity", "12 00 00 00 00 00 00 f0 7f 01"],
   ])("refuses %s", (_what, bytes) => {
     expect(() => decode(bytes)).toThrow(BoxFormatError);
   });

@@ -22,6 +22,14 @@ export class ValueReader {
     return this.end - this.pos;
   }
 
+  /** A date-time's instant, then (for the zoned form) its UTC flag; a non-finite instant is a format error. */
+  private readDateTime(zoned: boolean): BoxDateTime {
+    const ms = Math.trunc(this.readFloat64());
+    const isUtc = zoned ? this.readByte() !== 0 : false;
+    if (!Number.isFinite(ms)) throw new BoxFormatError("a date-time holds no finite instant");
+    return new BoxDateTime(ms, isUtc);
+  }
+
   private need(count: number): void {
     if (this.end - this.pos < count) throw new BoxFormatError("a value runs past the end of its frame");
   }
@@ -117,12 +125,9 @@ export class ValueReader {
       case TYPE.map:
         return this.readMap();
       case TYPE.localDateTime:
-        return new BoxDateTime(Math.trunc(this.readFloat64()), false);
+        return this.readDateTime(false);
       case TYPE.dateTime: {
-        const ms = Math.trunc(this.readFloat64());
-        const isUtc = this.readByte() !== 0;
-        if (!Number.isFinite(ms)) throw new BoxFormatError("a date-time holds no finite instant");
-        return new BoxDateTime(ms, isUtc);
+        return this.readDateTime(true);
       }
       default: {
         const adapter =
