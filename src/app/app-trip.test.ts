@@ -75,8 +75,9 @@ describe("the app wired by start-up", () => {
       email: "driver@zuvaro.test",
       password: "zuvaro-demo",
     });
-    expect(answer?.user?.token).toBeTruthy();
-    expect(await first.registry.find(AuthController).updateUser(answer?.user ?? {})).toBe(true);
+    const user = answer?.user;
+    if (user?.token === undefined) throw new Error("the demo sign-in gave no user with a token");
+    expect(await first.registry.find(AuthController).updateUser(user)).toBe(true);
     const driverId = first.registry.find(AuthController).getUser()?.id ?? null;
 
     const controller = first.registry.find(LocationController);
@@ -87,7 +88,7 @@ describe("the app wired by start-up", () => {
     expect(controller.liveData.success).toBe(true);
 
     // The token lives in the secret store, not in the user box file.
-    const token = answer?.user?.token ?? "";
+    const token = user.token;
     expect((await readFile(join(directory, "userbox.zrec"))).includes(Buffer.from(token))).toBe(false);
 
     // The process dies; the next start picks the trip up from the phone.
