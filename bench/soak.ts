@@ -18,6 +18,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { seededRandom } from "../demo-service/seed";
 import { type DemoService, startDemoService } from "../demo-service/server";
 import type { JournalLine, PhoneSettings } from "./soak-phone";
 
@@ -40,18 +41,6 @@ function readOptions(argv: string[]): Options {
     else throw new Error(`unknown option ${argv[i]}`);
   }
   return options;
-}
-
-/** A small seeded generator, so a run can be repeated. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 type Outcome = "refused" | "lost" | "answered";
@@ -216,12 +205,12 @@ function runPhone(settings: PhoneSettings): {
 }
 
 async function runShift(label: string, options: Options, kills: boolean): Promise<ShiftResult> {
-  const rand = random(options.seed);
+  const rand = seededRandom(options.seed);
   const service = await startDemoService({ port: 0, dataDir: ":memory:", logError: () => {} });
   const network = await startFaultyNetwork(service.url, options, rand);
   const user = await signIn(service);
   const dir = mkdtempSync(join(tmpdir(), "zuvaro-soak-"));
-  const trips = shiftPlan(random(options.seed + 1));
+  const trips = shiftPlan(seededRandom(options.seed + 1));
   const began = performance.now();
   let restarts = 0;
   for (let incarnation = 1; ; incarnation++) {

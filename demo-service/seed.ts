@@ -252,8 +252,8 @@ const tripPlans: { driver: number; daysAgo: number; trips: { startMinute: number
   },
 ];
 
-/** A small deterministic generator, so every fresh database gets the same demo tracks. */
-function seededRandom(seed: number): () => number {
+/** A small deterministic generator (numbers in [0, 1)), so every fresh database gets the same demo tracks. */
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
