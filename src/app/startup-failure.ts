@@ -1,9 +1,20 @@
+import { FileLockedError } from "../platform/file-access";
+
+/** The reason as a driver can act on it. */
+export function startupFailureReason(error: unknown): string {
+  if (error instanceof FileLockedError) {
+    // The record files belong to one running copy of the app at a time.
+    return "Zuvaro is already open in another window or tab. Close it there and try again.";
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * Shown when start-up cannot finish: a driver cannot read a log, so say it on the screen.
  * Plain DOM on purpose — whatever broke may be the toolkit itself.
  */
 export function showStartupFailure(root: HTMLElement, error: unknown): void {
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = startupFailureReason(error);
   const page = document.createElement("main");
   page.setAttribute("role", "alert");
   page.style.cssText =
