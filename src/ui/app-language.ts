@@ -1,3 +1,6 @@
+import { addedLabels } from "./labels";
+import type { LabelSet } from "./labels/label-set";
+
 /**
  * The label tables, one per language code. Keys match exactly: case, underscores, trailing spaces
  * and the grave accent are part of the key. "privacy_policy " (with its space) exists only in Bangla.
@@ -203,6 +206,13 @@ const bn: TranslationTable = {
   "privacy_policy ": "গোপনীয়তা নীতি",
 };
 
+function withAdded(base: TranslationTable, language: keyof LabelSet): TranslationTable {
+  return Object.assign({}, base, ...addedLabels.map((set) => set[language]));
+}
+
+/** The two tables as the product defines them, before the app's added labels. */
+export const baseTables: Readonly<Record<string, TranslationTable>> = { en, bn };
+
 export const AppLanguage: { readonly keys: Readonly<Record<string, TranslationTable>> } = {
-  keys: { en, bn },
+  keys: { en: withAdded(en, "en"), bn: withAdded(bn, "bn") },
 };

@@ -1,9 +1,9 @@
 import { autorun } from "mobx";
 import { describe, expect, it } from "vitest";
-import { AppLanguage } from "./app-language";
+import { AppLanguage, baseTables } from "./app-language";
 import { languagePart, Translations } from "./translations";
 
-const { en, bn } = AppLanguage.keys;
+const { en, bn } = baseTables;
 
 describe("AppLanguage tables", () => {
   it("has exactly the two tables, 95 English keys and 96 Bangla keys", () => {
