@@ -2,10 +2,12 @@ import { Capacitor } from "@capacitor/core";
 import type { AppConfig } from "../app/config";
 import { createGeocoder, createLocationSource } from "./location-adapters";
 import { NativeFileAccess } from "./native/file-access";
+import { NativeForeground } from "./native/foreground";
 import { CapacitorPreferenceStore } from "./native/preferences";
 import { NativeSecretStore } from "./native/secret-store";
 import type { Platform } from "./platform";
 import { WebFileAccess } from "./web/file-access";
+import { WebForeground } from "./web/foreground";
 import { WebSecretStore } from "./web/secret-store";
 
 export type { Platform } from "./platform";
@@ -18,6 +20,7 @@ export function createPlatform(config: AppConfig): Platform {
     files: native ? new NativeFileAccess() : new WebFileAccess(),
     locationSource: createLocationSource(config, native),
     geocoder: createGeocoder(config, native),
+    foreground: native ? new NativeForeground() : new WebForeground(),
     // The plugin keeps SharedPreferences/UserDefaults on the phone and localStorage in the browser.
     preferences: new CapacitorPreferenceStore(),
     secrets: native ? new NativeSecretStore() : new WebSecretStore(),

@@ -1,4 +1,5 @@
 import type { FileAccess } from "./file-access";
+import type { ForegroundSignal } from "./foreground";
 import type { Geocoder } from "./geocoder";
 import type { LocationSource } from "./location-source";
 import type { PreferenceStore } from "./preference-store";
@@ -15,6 +16,8 @@ export interface Platform {
   /** The device's positions (or a replayed drive in the demo). */
   readonly locationSource: LocationSource;
   readonly geocoder: Geocoder;
+  /** When the app returns to the foreground. */
+  readonly foreground: ForegroundSignal;
   /** Keeps the screen upright; best effort, callers do not wait for it. */
   lockPortrait(): Promise<void>;
 }

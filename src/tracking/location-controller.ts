@@ -369,6 +369,22 @@ export class LocationController {
     this.locationSubscription = service.locationStream.listen((location) => this.onDeviceLocation(location));
   }
 
+  /**
+   * The app is in the foreground again. A permission granted meanwhile in the system settings
+   * starts the positions now: the subscription made without it stays silent until it is made anew.
+   */
+  async resubscribeIfPermitted(): Promise<void> {
+    if (this.status.permission === "granted") return;
+    let permission: LocationPermission;
+    try {
+      permission = await this.locationSource.permissionStatus();
+    } catch (error) {
+      this.fail("location permission", error);
+      return;
+    }
+    if (permission === "granted") this.getCurrentLocation();
+  }
+
   private onDeviceLocation(location: DeviceLocation): void {
     this.locationData = location;
     this.currentPosition = {

@@ -1,3 +1,4 @@
+import { noForeground } from "../foreground";
 import type { Platform } from "../platform";
 import { NodeFileAccess } from "./file-access";
 import { MemoryPreferenceStore } from "./preferences";
@@ -19,6 +20,7 @@ export function createNodePlatform(documentsDirectory: string): Platform & {
     secrets: new MemorySecretStore(),
     locationSource: new ScriptedLocationSource(),
     geocoder: new ScriptedGeocoder(),
+    foreground: noForeground,
     lockPortrait: async () => {},
   };
 }
