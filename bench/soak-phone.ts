@@ -10,21 +10,22 @@
 import { appendFileSync, existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { userFromJson } from "../src/account/user";
-import { installPreferenceStore } from "../src/app/preferences";
+import type { JsonObject } from "../src/ground/json-read";
 import { addressRecord, type Geocoder } from "../src/platform/geocoder";
 import { NodeFileAccess } from "../src/platform/node/file-access";
 import { MemoryDocumentStore } from "../src/platform/node/memory-document-store";
 import { VirtualClock } from "../src/platform/node/virtual-clock";
-import type { PreferenceStore } from "../src/platform/preference-store";
 import { SimulatedDriveSource } from "../src/platform/simulated-location-source";
+import { AppPreferences } from "../src/preferences/app-preferences";
+import type { PreferenceStore } from "../src/preferences/preference-store";
 import { openBox } from "../src/recordbox/open-box";
 import { HttpServiceImpl } from "../src/service/http-service-impl";
-import type { JsonObject } from "../src/service/json-read";
 import { Repository } from "../src/service/repository";
 import { BoxLocationProvider } from "../src/tracking/box-location-provider";
 import type { DriverLocationModel } from "../src/tracking/driver-location-model";
 import { FirebaseLocationService } from "../src/tracking/firebase-location-service";
-import { LocationController, type TrackingService } from "../src/tracking/location-controller";
+import { LocationController } from "../src/tracking/location-controller";
+import type { TrackingService } from "../src/tracking/tracking-service";
 
 export interface PhoneSettings {
   /** The phone's private directory: box files, preferences, virtual time, journal. */
@@ -122,7 +123,7 @@ async function main(): Promise<void> {
   const clock = new VirtualClock(lastTime + settings.downtimeMs);
   journal({ t: "boot", inc: incarnation, vt: clock.now() });
 
-  installPreferenceStore(new FilePreferenceStore(join(dir, "preferences.json")));
+  const preferences = new AppPreferences(new FilePreferenceStore(join(dir, "preferences.json")));
   const boxes = await openBox(new NodeFileAccess(dir), dir);
   let controller: LocationController | undefined;
 
@@ -174,6 +175,7 @@ async function main(): Promise<void> {
   controller = new LocationController({
     repository: service,
     authController: { getUser: () => user },
+    preferences,
     sampleBuffer: buffer,
     liveDocService: new FirebaseLocationService(new MemoryDocumentStore(), "zuvaro", quiet),
     locationSource: new SimulatedDriveSource(clock),

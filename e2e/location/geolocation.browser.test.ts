@@ -2,7 +2,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DeviceLocation, Position } from "../../src/platform/location-source";
+import type { Position } from "../../src/ground/position";
+import type { DeviceLocation } from "../../src/platform/location-source";
 import { launchChromium } from "../chromium";
 import { type ServedHarness, serveHarness } from "../serve-harness";
 

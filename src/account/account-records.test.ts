@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Json, JsonObject } from "../service/json-read";
-import { UnreadableAnswer } from "../service/json-read";
+import type { Json, JsonObject } from "../ground/json-read";
+import { UnreadableAnswer } from "../ground/json-read";
 import { signupResponseFromJson } from "./signup-model";
 import { successMessageFromJson } from "./success-message";
 import { userFromJson, withoutToken } from "./user";

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
-import { consoleDebugLog, type DebugLog } from "../service/debug-log";
+import { consoleDebugLog, type DebugLog } from "../ground/debug-log";
+import { errorText } from "../ground/error-text";
 import type { SessionStore } from "./session-store";
 import type { User } from "./user";
 
@@ -34,7 +35,7 @@ export class AuthController {
     try {
       await this.session.store(user);
     } catch (error) {
-      this.log(`updateUser: the user could not be stored: ${describe(error)}`);
+      this.log(`updateUser: the user could not be stored: ${errorText(error)}`);
       return false;
     }
     this.update();
@@ -46,7 +47,7 @@ export class AuthController {
     try {
       await this.session.clear();
     } catch (error) {
-      this.log(`deleteUser: the user box could not be cleared: ${describe(error)}`);
+      this.log(`deleteUser: the user box could not be cleared: ${errorText(error)}`);
       return false;
     }
     this.update();
@@ -57,8 +58,4 @@ export class AuthController {
   update(): void {
     this.revision++;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

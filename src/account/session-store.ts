@@ -1,5 +1,6 @@
+import { consoleDebugLog, type DebugLog } from "../ground/debug-log";
+import { errorText } from "../ground/error-text";
 import type { SecretStore } from "../platform/secret-store";
-import { consoleDebugLog, type DebugLog } from "../service/debug-log";
 import { type User, withoutToken } from "./user";
 import type { UserBox } from "./user-box";
 
@@ -123,6 +124,6 @@ export class SessionStore {
 
   private fail(what: string, error: unknown): void {
     // The error of a store names what failed, never the secret itself.
-    this.log(`session: could not ${what}: ${error instanceof Error ? error.message : String(error)}`);
+    this.log(`session: could not ${what}: ${errorText(error)}`);
   }
 }

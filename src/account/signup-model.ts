@@ -1,4 +1,4 @@
-import { answerObject, bool, type JsonObject, list, object, opt, text } from "../service/json-read";
+import { answerObject, bool, type JsonObject, list, object, opt, text } from "../ground/json-read";
 import { type User, userFromJson } from "./user";
 
 /** The service's field-by-field messages for a refused sign-in or registration. */

@@ -1,4 +1,4 @@
-import { bool, type JsonObject, opt, text } from "../service/json-read";
+import { bool, type JsonObject, opt, text } from "../ground/json-read";
 
 /** The reply of the password change. */
 export interface SuccessMessage {

@@ -1,4 +1,4 @@
-import type { DateTimeValue } from "../service/date-time";
+import type { DateTimeValue } from "../ground/date-time";
 import {
   dateTime,
   type FieldReaders,
@@ -9,7 +9,7 @@ import {
   required,
   text,
   untyped,
-} from "../service/json-read";
+} from "../ground/json-read";
 
 /**
  * The signed-in account as the service describes it. Field names are the service's JSON keys;

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DemoService, startDemoService } from "../../demo-service/server";
 import { AuthController } from "../account/auth-controller";
+import { Registry } from "../ground/registry";
 import { createNodePlatform } from "../platform/node";
 import { MemoryPreferenceStore } from "../platform/node/preferences";
 import { ScriptedLocationSource } from "../platform/node/scripted-location-source";
@@ -12,7 +13,6 @@ import { Repository } from "../service/repository";
 import { LocationController } from "../tracking/location-controller";
 import { AuthBinding, InitialBinding } from "./bindings";
 import { readConfig } from "./config";
-import { Registry } from "./registry";
 import { type AppServices, prepareApp } from "./startup";
 
 const MINUTE = 60_000;

@@ -1,12 +1,13 @@
 import { AuthController } from "../account/auth-controller";
+import type { Registry } from "../ground/registry";
+import { AppPreferences } from "../preferences/app-preferences";
 import { Repository } from "../service/repository";
 import { createRepository } from "../service/service-setup";
 import { BoxLocationProvider } from "../tracking/box-location-provider";
 import { FirebaseLocationService } from "../tracking/firebase-location-service";
 import { LocationController } from "../tracking/location-controller";
-import type { Registry } from "./registry";
+import { toasts } from "../ui/toasts";
 import type { AppServices } from "./startup";
-import { toasts } from "./toasts";
 
 /** A registration set: adds lazily built entries to the registry when it runs. */
 export interface Binding {
@@ -26,6 +27,7 @@ export class InitialBinding implements Binding {
   dependencies(registry: Registry): void {
     const { services } = this;
     registerRepository(registry, services);
+    registry.put(AppPreferences, services.preferences);
     // Constructing it subscribes to positions and asks for the settings, so exactly one is built.
     registry.lazyPut(
       LocationController,
@@ -33,6 +35,7 @@ export class InitialBinding implements Binding {
         new LocationController({
           repository: registry.find(Repository),
           authController: new AuthController(services.session),
+          preferences: services.preferences,
           sampleBuffer: new BoxLocationProvider(services.boxes.location),
           liveDocService: new FirebaseLocationService(services.documents),
           locationSource: services.platform.locationSource,

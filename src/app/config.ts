@@ -1,27 +1,14 @@
+import type { PlatformSettings } from "../platform";
+import type { DocumentStoreSettings } from "../platform/document-stores";
+import type { ServiceSettings } from "../service/service-setup";
+
 /**
  * Build settings, read in one place. Vite exposes `VITE_*` variables to the app; Node tools and
  * tests pass `process.env`. With nothing set the app talks to the demo service on loopback.
  */
-export interface FirebaseSettings {
-  readonly apiKey: string;
-  readonly projectId: string;
-  readonly appId: string;
-  readonly authDomain?: string;
-  readonly messagingSenderId?: string;
-}
 
-export interface AppConfig {
-  /** The REST service; https required unless it is on loopback. */
-  readonly serviceBaseUrl: string;
-  /** A request that has not answered after this long counts as failed. */
-  readonly requestTimeoutMs: number;
-  /** Google Maps key: maps, directions and geocoding use Google when set, the demo service otherwise. */
-  readonly mapsApiKey: string | undefined;
-  /** Cloud Firestore when set; the demo service's live documents otherwise. */
-  readonly firebase: FirebaseSettings | undefined;
-  /** Replace the device's positions with a replayed drive through the demo city. */
-  readonly simulatedDrive: boolean;
-}
+/** Every setting of the build; each part is declared beside the code that uses it. */
+export interface AppConfig extends ServiceSettings, PlatformSettings, DocumentStoreSettings {}
 
 export type Environment = Readonly<Record<string, string | boolean | undefined>>;
 

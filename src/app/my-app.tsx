@@ -2,14 +2,14 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { type ReactElement, useEffect, useState } from "react";
 import { Navigate, Route, useLocation, useNavigate } from "react-router-dom";
+import { navigation } from "../ground/navigation";
+import { registry } from "../ground/registry";
 import { LocationController } from "../tracking/location-controller";
 import { ToastHost } from "../ui/toast-host";
+import { toasts } from "../ui/toasts";
 import { type AppPage, AppPages, type BindingName, initialRoute } from "./app-pages";
 import { AuthBinding, type Binding, InitialBinding } from "./bindings";
-import { navigation } from "./navigation";
-import { registry } from "./registry";
 import type { AppServices } from "./startup";
-import { toasts } from "./toasts";
 
 setupIonicReact({ mode: "md" });
 

@@ -1,3 +1,4 @@
+import { errorText } from "../ground/error-text";
 import { FileLockedError } from "../platform/file-access";
 
 /** The reason as a driver can act on it. */
@@ -6,7 +7,7 @@ export function startupFailureReason(error: unknown): string {
     // The record files belong to one running copy of the app at a time.
     return "Zuvaro is already open in another window or tab. Close it there and try again.";
   }
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 /**

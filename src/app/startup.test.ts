@@ -3,13 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { AuthController } from "../account/auth-controller";
+import { Registry } from "../ground/registry";
 import { createNodePlatform } from "../platform/node";
+import { PreferenceKeys } from "../preferences/app-preferences";
 import { HttpServiceImpl } from "../service/http-service-impl";
 import { Repository } from "../service/repository";
 import { AuthBinding, InitialBinding } from "./bindings";
 import { readConfig } from "./config";
-import { PreferenceKeys } from "./preferences";
-import { Registry } from "./registry";
 import { type AppServices, prepareApp, startLocale } from "./startup";
 
 describe("start-up", () => {

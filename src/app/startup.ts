@@ -2,14 +2,15 @@ import { SessionStore } from "../account/session-store";
 import type { DocumentStore } from "../platform/document-store";
 import { openDocumentStore } from "../platform/document-stores";
 import type { Platform } from "../platform/platform";
+import { AppPreferences, PreferenceKeys } from "../preferences/app-preferences";
 import { type OpenedBoxes, openBox } from "../recordbox/open-box";
 import type { AppConfig } from "./config";
-import { getLocalData, installPreferenceStore, PreferenceKeys } from "./preferences";
 
 /** What start-up has prepared before the app object runs; the bindings build on it. */
 export interface AppServices {
   readonly config: AppConfig;
   readonly platform: Platform;
+  readonly preferences: AppPreferences;
   readonly boxes: OpenedBoxes;
   readonly session: SessionStore;
   /** The live driver documents. */
@@ -30,14 +31,14 @@ export function startLocale(languageCode: string | undefined): string {
  * any waited step ends start-up.
  */
 export async function prepareApp(config: AppConfig, platform: Platform): Promise<AppServices> {
-  installPreferenceStore(platform.preferences);
+  const preferences = new AppPreferences(platform.preferences);
   let session: SessionStore | undefined;
   const documents = await openDocumentStore(config, () => session?.user()?.token);
   const boxes = await openBox(platform.files, await platform.files.documentsDirectory());
   session = await SessionStore.open(boxes.userbox, platform.secrets);
-  const languageCode = await getLocalData(PreferenceKeys.languageCode);
+  const languageCode = await preferences.getLocalData(PreferenceKeys.languageCode);
   platform.lockPortrait().catch(() => {
     // Portrait is a wish of the shell; a browser refusing the lock changes nothing.
   });
-  return { config, platform, boxes, session, documents, languageCode };
+  return { config, platform, preferences, boxes, session, documents, languageCode };
 }

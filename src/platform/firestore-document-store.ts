@@ -8,7 +8,6 @@ import {
   onSnapshot,
   setDoc,
 } from "firebase/firestore";
-import type { FirebaseSettings } from "../app/config";
 import type {
   DocumentData,
   DocumentSnapshot,
@@ -16,6 +15,15 @@ import type {
   DocumentValue,
   Unsubscribe,
 } from "./document-store";
+
+/** The build's Firebase project. */
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly projectId: string;
+  readonly appId: string;
+  readonly authDomain?: string;
+  readonly messagingSenderId?: string;
+}
 
 /** A stored value as the app's documents hold it: timestamps as whole seconds, references as paths. */
 export function plain(value: unknown): DocumentValue {

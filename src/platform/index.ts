@@ -1,6 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import type { AppConfig } from "../app/config";
-import { createGeocoder, createLocationSource } from "./location-adapters";
+import { createGeocoder, createLocationSource, type LocationAdapterSettings } from "./location-adapters";
 import { NativeFileAccess } from "./native/file-access";
 import { NativeForeground } from "./native/foreground";
 import { CapacitorPreferenceStore } from "./native/preferences";
@@ -12,8 +11,11 @@ import { WebSecretStore } from "./web/secret-store";
 
 export type { Platform } from "./platform";
 
+/** What the choice of adapters reads of the build's settings. */
+export type PlatformSettings = LocationAdapterSettings;
+
 /** Picks the phone's adapters inside the Capacitor shell and the browser's everywhere else. */
-export function createPlatform(config: AppConfig): Platform {
+export function createPlatform(config: PlatformSettings): Platform {
   const native = Capacitor.isNativePlatform();
   return {
     name: native ? "native" : "web",

@@ -1,3 +1,4 @@
+import type { Position } from "../ground/position";
 import type { Unsubscribe } from "./document-store";
 
 /** A device location as the device delivers it; every member absent when the device does not report it. */
@@ -16,22 +17,6 @@ export interface DeviceLocation {
   /** milliseconds since the epoch */
   readonly time?: number;
   readonly isMock?: boolean;
-}
-
-/** A position of the geolocation helper: every member present. */
-export interface Position {
-  readonly latitude: number;
-  readonly longitude: number;
-  /** milliseconds since the epoch */
-  readonly timestamp: number;
-  readonly accuracy: number;
-  readonly altitude: number;
-  readonly altitudeAccuracy: number;
-  readonly heading: number;
-  readonly headingAccuracy: number;
-  readonly speed: number;
-  readonly speedAccuracy: number;
-  readonly isMocked: boolean;
 }
 
 export type LocationPermission = "granted" | "denied" | "prompt";

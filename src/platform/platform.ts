@@ -1,8 +1,8 @@
+import type { PreferenceStore } from "../preferences/preference-store";
 import type { FileAccess } from "./file-access";
 import type { ForegroundSignal } from "./foreground";
 import type { Geocoder } from "./geocoder";
 import type { LocationSource } from "./location-source";
-import type { PreferenceStore } from "./preference-store";
 import type { SecretStore } from "./secret-store";
 
 /** The facilities of the runtime the app runs in, one adapter per port. */

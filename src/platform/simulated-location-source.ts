@@ -1,12 +1,8 @@
+import { bearingDegrees, type Coordinates, haversineMetres } from "../ground/geo";
+import type { Position } from "../ground/position";
 import { type Clock, systemClock, type TimerHandle } from "./clock";
 import type { Unsubscribe } from "./document-store";
-import type {
-  DeviceLocation,
-  LocationPermission,
-  LocationSettings,
-  LocationSource,
-  Position,
-} from "./location-source";
+import type { DeviceLocation, LocationPermission, LocationSettings, LocationSource } from "./location-source";
 
 /** A loop through central Dhaka, the demo city, along its main crossings. */
 export const DHAKA_LOOP: readonly (readonly [number, number])[] = [
@@ -25,24 +21,8 @@ export const DHAKA_LOOP: readonly (readonly [number, number])[] = [
 
 /** City driving speed: 30 km/h. */
 export const DRIVING_SPEED_MPS = 30 / 3.6;
-const EARTH_RADIUS = 6_378_137;
 
-const rad = (degrees: number) => (degrees * Math.PI) / 180;
-
-function metresBetween(a: readonly [number, number], b: readonly [number, number]): number {
-  const dPhi = rad(b[0] - a[0]);
-  const dLambda = rad(b[1] - a[1]);
-  const h = Math.sin(dPhi / 2) ** 2 + Math.cos(rad(a[0])) * Math.cos(rad(b[0])) * Math.sin(dLambda / 2) ** 2;
-  return 2 * EARTH_RADIUS * Math.asin(Math.sqrt(h));
-}
-
-function bearing(a: readonly [number, number], b: readonly [number, number]): number {
-  const y = Math.sin(rad(b[1] - a[1])) * Math.cos(rad(b[0]));
-  const x =
-    Math.cos(rad(a[0])) * Math.sin(rad(b[0])) -
-    Math.sin(rad(a[0])) * Math.cos(rad(b[0])) * Math.cos(rad(b[1] - a[1]));
-  return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
-}
+const point = ([latitude, longitude]: readonly [number, number]): Coordinates => ({ latitude, longitude });
 
 /**
  * A drive replayed instead of the device's positions, so the demo records a trip on any machine:
@@ -64,7 +44,7 @@ export class SimulatedDriveSource implements LocationSource {
     private readonly speedMps = DRIVING_SPEED_MPS,
   ) {
     for (let i = 1; i < route.length; i++) {
-      const length = metresBetween(route[i - 1], route[i]);
+      const length = haversineMetres(point(route[i - 1]), point(route[i]));
       if (length > 0) this.legs.push({ from: route[i - 1], to: route[i], length });
     }
     this.loopLength = this.legs.reduce((sum, leg) => sum + leg.length, 0);
@@ -126,7 +106,7 @@ export class SimulatedDriveSource implements LocationSource {
           altitude: 9,
           speed: this.speedMps,
           speedAccuracy: 0.5,
-          heading: bearing(leg.from, leg.to),
+          heading: bearingDegrees(point(leg.from), point(leg.to)),
           time: timeMs,
           isMock: true,
         };

@@ -10,7 +10,7 @@ import {
   readFields,
   text,
   untyped,
-} from "../service/json-read";
+} from "../ground/json-read";
 
 /** The driver's agreement with the scheme. */
 export interface Agreement {

@@ -1,5 +1,5 @@
+import { answerObject, type FieldReaders, int, text } from "../ground/json-read";
 import { flatListFromJson } from "../records/list-envelope";
-import { answerObject, type FieldReaders, int, text } from "../service/json-read";
 
 /** One vehicle; every field but the driver id is text. */
 export interface Datum {

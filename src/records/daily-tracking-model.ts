@@ -9,7 +9,7 @@ import {
   opt,
   req,
   text,
-} from "../service/json-read";
+} from "../ground/json-read";
 
 /** One recorded point of a trip day; an integer coordinate is widened. */
 export interface DailyTrackingList {

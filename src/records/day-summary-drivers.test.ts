@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type JsonObject, UnreadableAnswer } from "../service/json-read";
+import { type JsonObject, UnreadableAnswer } from "../ground/json-read";
 import { dailyTrackingDetailsFromJson } from "./daily-tracking-model";
 import { driverListModelFromJson } from "./driver-list-model";
 import { summeryModelFromJson, summeryModelToJson } from "./summery-model";

@@ -1,4 +1,4 @@
-import { answerObject, bool, int, type JsonObject, list, object, opt, req, text } from "../service/json-read";
+import { answerObject, bool, int, type JsonObject, list, object, opt, req, text } from "../ground/json-read";
 
 /** One driver of the account's list. */
 export interface DataList {

@@ -6,7 +6,7 @@ import {
   type JsonObject,
   text,
   untyped,
-} from "../service/json-read";
+} from "../ground/json-read";
 import { flatListFromJson, flatListToJson, type ListEnvelope } from "./list-envelope";
 
 /** One payment; the invoice number is kept as the service sent it. */

@@ -8,7 +8,7 @@ import {
   orNull,
   text,
   untyped,
-} from "../service/json-read";
+} from "../ground/json-read";
 import { flatListFromJson, flatListToJson, type ListEnvelope } from "./list-envelope";
 
 /** One trip day. "distance" and "durations" are kept as the service sent them. */

@@ -18,7 +18,7 @@ import {
   text,
   untyped,
   writeFields,
-} from "../service/json-read";
+} from "../ground/json-read";
 
 /** One entry of the service's page-number bar. */
 export interface Link {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { type Json, type JsonObject, UnreadableAnswer } from "../ground/json-read";
 import { vehiclesListModelFromJson } from "../profile/vehicle-list-model";
-import { type Json, type JsonObject, UnreadableAnswer } from "../service/json-read";
 import { driverPaymentFromJson, driverPaymentToJson } from "./driver-payment-model";
 import { drivingHistoryFromJson, drivingHistoryToJson } from "./driving-history-model";
 

@@ -14,7 +14,7 @@ import {
   text,
   untyped,
   writeFields,
-} from "../service/json-read";
+} from "../ground/json-read";
 
 /** One month of the summary. */
 export interface Summary {

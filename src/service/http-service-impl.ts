@@ -1,6 +1,7 @@
 import type { User } from "../account/user";
+import { errorText } from "../ground/error-text";
+import { type Json, UnreadableAnswer } from "../ground/json-read";
 import { type HttpAnswer, type HttpService, type PostBody, TransportFailure } from "./http-service";
-import { type Json, UnreadableAnswer } from "./json-read";
 
 /** What the transport needs of the session: the signed-in user at the moment of each POST. */
 export interface SessionView {
@@ -86,7 +87,7 @@ function noAnswer(error: unknown, timedOut: boolean, timeoutMs: number): Transpo
   // fetch says only "fetch failed"; the cause names what happened (ECONNREFUSED, a certificate error...).
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : undefined;
   const code = (cause as { code?: unknown } | undefined)?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   const detail = typeof code === "string" ? code : cause?.message;
   return new TransportFailure(detail ? `${message} (${detail})` : message);
 }

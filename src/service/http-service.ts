@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from "./json-read";
+import type { Json, JsonObject } from "../ground/json-read";
 
 /** What a POST carries: a JSON object, the empty text, or a multipart form. */
 export type PostBody = JsonObject | "" | FormData;

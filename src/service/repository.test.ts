@@ -2,8 +2,8 @@ import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../account/user";
 import { userFromJson } from "../account/user";
+import type { Json, JsonObject } from "../ground/json-read";
 import { HttpServiceImpl, type SessionView } from "./http-service-impl";
-import type { Json, JsonObject } from "./json-read";
 import { type AbstractRepo, Repository } from "./repository";
 import { RecordingServer } from "./testing/recording-server";
 

@@ -1,6 +1,8 @@
 import { type SignupModel, signupResponseFromJson } from "../account/signup-model";
 import { type SuccessMessage, successMessageFromJson } from "../account/success-message";
 import { type User, userFromJson } from "../account/user";
+import { consoleDebugLog, type DebugLog } from "../ground/debug-log";
+import { answerObject, type Json, type JsonObject, object, req, UnreadableAnswer } from "../ground/json-read";
 import { type DriverProfileModel, driverProfileModelFromJson } from "../profile/user-profile";
 import { type VehiclesListModel, vehiclesListModelFromJson } from "../profile/vehicle-list-model";
 import { type DailyTrackingDetails, dailyTrackingDetailsFromJson } from "../records/daily-tracking-model";
@@ -12,9 +14,8 @@ import { type PrivacyPolicyModel, privacyPolicyModelFromJson } from "../shell/pr
 import { type BaseSettingsModel, baseSettingsModelFromJson } from "../tracking/base-settings-model";
 import { type BasicSetting, basicSettingFromJson } from "../tracking/basic-setting";
 import { type LiveDataModel, liveDataModelFromJson } from "../tracking/live-data-model";
-import { consoleDebugLog, type DebugLog } from "./debug-log";
+import type { MoveReportRequest, TrackingService } from "../tracking/tracking-service";
 import { type HttpAnswer, type HttpService, type PostBody, TransportFailure } from "./http-service";
-import { answerObject, type Json, type JsonObject, object, req, UnreadableAnswer } from "./json-read";
 
 export interface LoginRequest {
   readonly email: string;
@@ -41,13 +42,6 @@ export interface PasswordUpdateRequest {
   readonly password_confirmation: string;
 }
 
-export interface MoveReportRequest {
-  readonly is_stop: 0 | 1;
-  readonly driver_id: number | null;
-  /** At a stop: the trip's id, or the stored preference text when the trip began before a restart. */
-  readonly tracking_id: number | string | null;
-}
-
 export interface DriverRequest {
   readonly driver_id: number | null;
 }
@@ -62,20 +56,12 @@ export interface DailyTrackingRequest {
 }
 
 /** The service operations; each yields its record, or undefined when the request failed or its answer is unreadable. */
-export interface AbstractRepo {
+export interface AbstractRepo extends TrackingService {
   postLoginUser(request: LoginRequest): Promise<SignupModel | undefined>;
   userRegistration(request: RegistrationRequest): Promise<SignupModel | undefined>;
   forgetPass(request: ForgetPasswordRequest): Promise<Json | undefined>;
   updatePassword(request: PasswordUpdateRequest): Promise<SuccessMessage | undefined>;
   uploadProfile(form: FormData): Promise<User | undefined>;
-  baseSettings(): Promise<BaseSettingsModel | undefined>;
-  basicSettings(): Promise<BasicSetting | undefined>;
-  moveDriverLocationData(request: MoveReportRequest): Promise<Json | undefined>;
-  sendStopLocationData(
-    locations: readonly JsonObject[],
-    trackingId: number | undefined,
-    driverId: number | undefined,
-  ): Promise<LiveDataModel | undefined>;
   drivingHistory(request: DriverRequest): Promise<DrivingHistory | undefined>;
   drivingDailyTracking(request: DailyTrackingRequest): Promise<DailyTrackingDetails | undefined>;
   driverPayment(request: DriverRequest): Promise<DriverPayment | undefined>;

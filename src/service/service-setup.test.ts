@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { userFromJson } from "../account/user";
-import { Registry } from "../app/registry";
+import { Registry } from "../ground/registry";
 import { HttpServiceImpl } from "./http-service-impl";
 import { createRepository } from "./service-setup";
 import { RecordingServer } from "./testing/recording-server";

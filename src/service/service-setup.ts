@@ -1,10 +1,14 @@
-import type { AppConfig } from "../app/config";
-import type { Registry } from "../app/registry";
-import type { DebugLog } from "./debug-log";
+import type { DebugLog } from "../ground/debug-log";
+import type { Registry } from "../ground/registry";
 import { HttpServiceImpl, type SessionView } from "./http-service-impl";
 import { Repository } from "./repository";
 
-export type ServiceSettings = Pick<AppConfig, "serviceBaseUrl" | "requestTimeoutMs">;
+export interface ServiceSettings {
+  /** The REST service; https required unless it is on loopback. */
+  readonly serviceBaseUrl: string;
+  /** A request that has not answered after this long counts as failed. */
+  readonly requestTimeoutMs: number;
+}
 
 /**
  * The `Repository` over the app's one transport: the `HttpServiceImpl` already in the registry,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type JsonObject, UnreadableAnswer } from "../service/json-read";
+import { type JsonObject, UnreadableAnswer } from "../ground/json-read";
 import { privacyPolicyModelFromJson } from "./privacy-policy-model";
 
 describe("policy page text", () => {

@@ -1,4 +1,4 @@
-import { answerObject, bool, type JsonObject, object, opt, text } from "../service/json-read";
+import { answerObject, bool, type JsonObject, object, opt, text } from "../ground/json-read";
 
 /** A policy text; "bn" is checked but not kept, the pages show "en" only. */
 export interface Data {

@@ -1,4 +1,4 @@
-import { answerObject, bool, type JsonObject, object, opt, orNull, text } from "../service/json-read";
+import { answerObject, bool, type JsonObject, object, opt, orNull, text } from "../ground/json-read";
 
 /** The service's contact details and whether the driver may drive. */
 export interface Data {

@@ -1,4 +1,4 @@
-import { answerObject, bool, type JsonObject, object, opt, orNull, text } from "../service/json-read";
+import { answerObject, bool, type JsonObject, object, opt, orNull, text } from "../ground/json-read";
 
 /** One named setting; "value" of the currency setting is the currency text. */
 export interface Data {

@@ -1,5 +1,5 @@
+import { answerObject, bool, double, list, object, opt, req, text } from "../ground/json-read";
 import { type DailyTrackingList, dailyTrackingListFromJson } from "../records/daily-tracking-model";
-import { answerObject, bool, double, list, object, opt, req, text } from "../service/json-read";
 
 /** The answer to a batch of samples: whether the service took them, and the trip distance in km. */
 export interface LiveDataModel {

@@ -1,16 +1,12 @@
 import { makeAutoObservable, observable, runInAction } from "mobx";
-import { formatNumber, getLocalData, PreferenceKeys, setValue, storeLocalData } from "../app/preferences";
+import { errorText } from "../ground/error-text";
+import type { Json, JsonObject } from "../ground/json-read";
+import { fullPosition, type Position } from "../ground/position";
 import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
 import type { DocumentData, Unsubscribe } from "../platform/document-store";
 import type { AddressRecord, Geocoder } from "../platform/geocoder";
-import type {
-  DeviceLocation,
-  LocationPermission,
-  LocationSource,
-  Position,
-} from "../platform/location-source";
-import type { Json, JsonObject } from "../service/json-read";
-import type { AbstractRepo } from "../service/repository";
+import type { DeviceLocation, LocationPermission, LocationSource } from "../platform/location-source";
+import { type AppPreferences, formatNumber, PreferenceKeys } from "../preferences/app-preferences";
 import type { BoxLocationProvider, BufferEntry } from "./box-location-provider";
 import { DriverLocationModel } from "./driver-location-model";
 import { driverDocumentFields, type FirebaseLocationService, userIdText } from "./firebase-location-service";
@@ -32,16 +28,11 @@ import {
   originMarkerAt,
   type RouteLine,
 } from "./map-state";
+import type { TrackingService } from "./tracking-service";
 import { type SealedTrip, TripLedger, type TripRecord } from "./trip-ledger";
 
 export const SAMPLER_PERIOD_MS = 60_000;
 export const SENDER_PERIOD_MS = 180_000;
-
-/** The service operations tracking uses; `Repository` provides them. */
-export type TrackingService = Pick<
-  AbstractRepo,
-  "baseSettings" | "basicSettings" | "moveDriverLocationData" | "sendStopLocationData"
->;
 
 /** Who is signed in; `AuthController` provides it. */
 export interface SessionView {
@@ -51,6 +42,7 @@ export interface SessionView {
 export interface LocationControllerDeps {
   readonly repository: TrackingService;
   readonly authController: SessionView;
+  readonly preferences: AppPreferences;
   /** The buffer over the open "location" box. */
   readonly sampleBuffer: BoxLocationProvider<DriverLocationModel>;
   /** Bound to the "zuvaro" collection of the live document store. */
@@ -157,6 +149,7 @@ export class LocationController {
   readonly ready: Promise<void>;
 
   private readonly ledger: TripLedger<DriverLocationModel>;
+  private readonly preferences: AppPreferences;
   private readonly locationSource: LocationSource;
   private readonly toast: (message: string) => void;
   private readonly markerIcon: (asset: string) => Promise<MarkerIcon>;
@@ -186,10 +179,12 @@ export class LocationController {
     this.markerIcon = deps.markerIcon ?? defaultMarkerIcon;
     this.clock = deps.clock ?? systemClock;
     this.log = deps.log ?? ((line) => console.debug(line));
-    this.ledger = new TripLedger(this.sampleBuffer, this.log);
+    this.preferences = deps.preferences;
+    this.ledger = new TripLedger(this.sampleBuffer, this.preferences, this.log);
     makeAutoObservable<
       LocationController,
       | "ledger"
+      | "preferences"
       | "locationSource"
       | "toast"
       | "markerIcon"
@@ -229,6 +224,7 @@ export class LocationController {
         polylineWayPoints: observable.ref,
         ready: false,
         ledger: false,
+        preferences: false,
         locationSource: false,
         toast: false,
         markerIcon: false,
@@ -308,8 +304,7 @@ export class LocationController {
   }
 
   private fail(what: string, error?: unknown): void {
-    const text =
-      error === undefined ? what : `${what}: ${error instanceof Error ? error.message : String(error)}`;
+    const text = error === undefined ? what : `${what}: ${errorText(error)}`;
     this.log(`tracking: ${text}`);
     runInAction(() => {
       this.status.lastFailure = { at: this.clock.now(), what: text };
@@ -326,7 +321,7 @@ export class LocationController {
 
   private async restore(): Promise<void> {
     try {
-      const storedId = parseInteger(await getLocalData(PreferenceKeys.trackingId)) ?? null;
+      const storedId = parseInteger(await this.preferences.getLocalData(PreferenceKeys.trackingId)) ?? null;
       await this.ledger.load(storedId, this.authController.getUser()?.id ?? null);
     } catch (error) {
       this.fail("the tracking state could not be restored", error);
@@ -387,19 +382,16 @@ export class LocationController {
 
   private onDeviceLocation(location: DeviceLocation): void {
     this.locationData = location;
-    this.currentPosition = {
+    this.currentPosition = fullPosition({
       latitude: location.latitude ?? 0,
       longitude: location.longitude ?? 0,
       timestamp: this.clock.now(),
-      accuracy: location.accuracy ?? 0,
-      altitude: location.altitude ?? 0,
-      altitudeAccuracy: 0,
-      heading: location.heading ?? 0,
-      headingAccuracy: 0,
-      speed: location.speed ?? 0,
-      speedAccuracy: location.speedAccuracy ?? 0,
-      isMocked: false,
-    };
+      accuracy: location.accuracy,
+      altitude: location.altitude,
+      heading: location.heading,
+      speed: location.speed,
+      speedAccuracy: location.speedAccuracy,
+    });
     this.status.lastPositionAt = this.clock.now();
     this.spawn("address lookup", this.getAddressByPosition());
     this.initialCameraPosition = new LatLng(location.latitude ?? 0, location.longitude ?? 0);
@@ -428,7 +420,7 @@ export class LocationController {
 
   async basicSetting(): Promise<void> {
     const answer = await this.repository.basicSettings();
-    this.spawn("currency not stored", setValue(answer?.data?.value));
+    this.spawn("currency not stored", this.preferences.setValue(answer?.data?.value));
     this.update();
   }
 
@@ -568,7 +560,10 @@ export class LocationController {
     });
     this.spawn(
       "tracking id not stored",
-      storeLocalData(PreferenceKeys.trackingId, trackingId === null ? "null" : String(trackingId)),
+      this.preferences.storeLocalData(
+        PreferenceKeys.trackingId,
+        trackingId === null ? "null" : String(trackingId),
+      ),
     );
     this.toast(messageText(answer.message));
     this.spawn("map objects", this.updateMarkerAndCircle());
@@ -576,11 +571,11 @@ export class LocationController {
     if (position === undefined) return true;
     this.spawn(
       "trip start not stored",
-      storeLocalData(PreferenceKeys.lastLat, formatNumber(position.latitude)),
+      this.preferences.storeLocalData(PreferenceKeys.lastLat, formatNumber(position.latitude)),
     );
     this.spawn(
       "trip start not stored",
-      storeLocalData(PreferenceKeys.lastLng, formatNumber(position.longitude)),
+      this.preferences.storeLocalData(PreferenceKeys.lastLng, formatNumber(position.longitude)),
     );
     if (answer.success === false) this.updateDataFirebase();
     return true;
@@ -591,7 +586,7 @@ export class LocationController {
     await this.whenRestored();
     const stopped = this.stoppedTrip;
     this.stoppedTrip = undefined;
-    const stored = await getLocalData(PreferenceKeys.trackingId);
+    const stored = await this.preferences.getLocalData(PreferenceKeys.trackingId);
     if (stopped !== undefined && !stopped.idKnown) {
       // The trip has no id yet: its stop report goes out once the start report is answered.
       this.deleteDataAndSendToServer(driverId);
@@ -801,8 +796,8 @@ export class LocationController {
   /** Rebuilds the current marker, the origin marker and the accuracy circle. */
   async updateMarkerAndCircle(): Promise<void> {
     const icon = await this.markerIcon(CAR_ICON_ASSET);
-    const lat = Number(((await getLocalData(PreferenceKeys.lastLat)) ?? "0.0").trim());
-    const lng = Number(((await getLocalData(PreferenceKeys.lastLng)) ?? "0.0").trim());
+    const lat = Number(((await this.preferences.getLocalData(PreferenceKeys.lastLat)) ?? "0.0").trim());
+    const lng = Number(((await this.preferences.getLocalData(PreferenceKeys.lastLng)) ?? "0.0").trim());
     if (!Number.isFinite(lat) || !Number.isFinite(lng))
       throw new Error("the stored trip start is not a number");
     runInAction(() => {

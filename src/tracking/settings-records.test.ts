@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type JsonObject, UnreadableAnswer } from "../service/json-read";
+import { type JsonObject, UnreadableAnswer } from "../ground/json-read";
 import { baseSettingsModelFromJson, baseSettingsModelToJson } from "./base-settings-model";
 import { basicSettingFromJson, basicSettingToJson } from "./basic-setting";
 import { liveDataModelFromJson } from "./live-data-model";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installPreferenceStore } from "../app/preferences";
 import { MemoryPreferenceStore } from "../platform/node/preferences";
+import { AppPreferences } from "../preferences/app-preferences";
 import type { Box } from "../recordbox/box";
 import { openBox } from "../recordbox/open-box";
 import { MemoryDisk, MemoryFileAccess } from "../recordbox/testing/memory-file-access";
@@ -14,7 +14,6 @@ let fs: MemoryFileAccess;
 
 beforeEach(() => {
   prefs = new MemoryPreferenceStore();
-  installPreferenceStore(prefs);
   disk = new MemoryDisk();
 });
 
@@ -25,7 +24,7 @@ async function boot(storedTrackingId: number | null = null) {
   const box: Box<DriverLocationModel> = (await openBox(fs, "/data")).location;
   const buffer = new BoxLocationProvider(box);
   const logs: string[] = [];
-  const ledger = new TripLedger(buffer, (line) => logs.push(line));
+  const ledger = new TripLedger(buffer, new AppPreferences(prefs), (line) => logs.push(line));
   await ledger.load(storedTrackingId, 42);
   return { box, buffer, ledger, logs };
 }

@@ -1,4 +1,4 @@
-import { getLocalData, storeLocalData } from "../app/preferences";
+import type { AppPreferences } from "../preferences/app-preferences";
 import type { BoxLocationProvider, BufferEntry, BufferedSample } from "./box-location-provider";
 
 /** The preference that keeps the tracking state across restarts. */
@@ -81,6 +81,7 @@ export class TripLedger<S extends BufferedSample> {
 
   constructor(
     private readonly buffer: BoxLocationProvider<S>,
+    private readonly preferences: AppPreferences,
     private readonly log: (line: string) => void,
   ) {}
 
@@ -103,7 +104,7 @@ export class TripLedger<S extends BufferedSample> {
    * are sealed under `orphanTrackingId`. Must finish before the first sample of the run is added.
    */
   async load(orphanTrackingId: number | null, orphanDriverId: number | null): Promise<void> {
-    const stored = readState(await getLocalData(TRACKING_STATE_KEY));
+    const stored = readState(await this.preferences.getLocalData(TRACKING_STATE_KEY));
     if (stored !== undefined) this.state = stored;
     const live = new Set((await this.buffer.durableEntries()).map((entry) => entry.key));
     for (const trip of this.state.sealed) trip.keys = trip.keys.filter((key) => live.has(key));
@@ -245,7 +246,7 @@ export class TripLedger<S extends BufferedSample> {
   private persist(): Promise<void> {
     const text = JSON.stringify(this.state);
     const write = this.writes.then(() =>
-      storeLocalData(TRACKING_STATE_KEY, text).catch((error: unknown) => {
+      this.preferences.storeLocalData(TRACKING_STATE_KEY, text).catch((error: unknown) => {
         this.log(`tracking state not saved: ${String(error)}`);
       }),
     );

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installPreferenceStore } from "../app/preferences";
 import { MemoryPreferenceStore } from "../platform/node/preferences";
+import { AppPreferences } from "../preferences/app-preferences";
 import { AppLanguage } from "./app-language";
 import { LanguagesList } from "./language";
 import { LanguageController } from "./language-controller";
@@ -26,7 +26,6 @@ describe("LanguageController", () => {
 
   beforeEach(() => {
     store = new MemoryPreferenceStore();
-    installPreferenceStore(store);
     translations = new Translations(AppLanguage.keys);
     translations.setLanguage("en");
   });
@@ -35,7 +34,7 @@ describe("LanguageController", () => {
   });
 
   it("starts at English and stays there when nothing is stored", async () => {
-    const controller = new LanguageController(translations);
+    const controller = new LanguageController(new AppPreferences(store), translations);
     expect([controller.locale, controller.selectedIndex, controller.languageName]).toEqual([
       "en",
       0,
@@ -54,7 +53,7 @@ describe("LanguageController", () => {
     ["en", 0, "English"],
   ])("shows English first, then the stored %s once it is read", async (stored, index, name) => {
     store.values.set("languageCode", stored);
-    const controller = new LanguageController(translations);
+    const controller = new LanguageController(new AppPreferences(store), translations);
     expect([controller.locale, controller.selectedIndex]).toEqual(["en", 0]);
     await settle();
     expect([controller.locale, controller.selectedIndex, controller.languageName]).toEqual([
@@ -65,7 +64,7 @@ describe("LanguageController", () => {
   });
 
   it("switches the app's language at once and stores the choice", async () => {
-    const controller = new LanguageController(translations);
+    const controller = new LanguageController(new AppPreferences(store), translations);
     await settle();
     controller.onLanguageChange(1, "bn");
     expect([controller.locale, controller.selectedIndex]).toEqual(["bn", 1]);
@@ -87,7 +86,7 @@ describe("LanguageController", () => {
 
   it("switches the running app even when the preference write fails", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
-    const controller = new LanguageController(translations);
+    const controller = new LanguageController(new AppPreferences(store), translations);
     await settle();
     store.failNext();
     controller.onLanguageChange(1, "bn");
@@ -101,14 +100,14 @@ describe("LanguageController", () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     store.values.set("languageCode", "bn");
     store.failNext();
-    const controller = new LanguageController(translations);
+    const controller = new LanguageController(new AppPreferences(store), translations);
     await settle();
     expect([controller.locale, controller.selectedIndex]).toEqual(["en", 0]);
   });
 
   it("keeps a choice made before the stored language was read", async () => {
     store.values.set("languageCode", "en");
-    const controller = new LanguageController(translations);
+    const controller = new LanguageController(new AppPreferences(store), translations);
     controller.onLanguageChange(1, "bn");
     await settle();
     expect([controller.locale, controller.selectedIndex]).toEqual(["bn", 1]);

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from "mobx";
-import { getLocalData, PreferenceKeys, storeLocalData } from "../app/preferences";
+import { type AppPreferences, PreferenceKeys } from "../preferences/app-preferences";
 import { LanguagesList } from "./language";
 import { translations as appTranslations, type Translations } from "./translations";
 
@@ -11,9 +11,13 @@ export class LanguageController {
   /** Set by a choice on the screen, so a slower read of the stored code cannot undo it. */
   private chosen = false;
 
-  constructor(private readonly translations: Translations = appTranslations) {
-    makeAutoObservable<LanguageController, "languages" | "translations" | "chosen">(this, {
+  constructor(
+    private readonly preferences: AppPreferences,
+    private readonly translations: Translations = appTranslations,
+  ) {
+    makeAutoObservable<LanguageController, "languages" | "preferences" | "translations" | "chosen">(this, {
       languages: false,
+      preferences: false,
       translations: false,
       chosen: false,
     });
@@ -28,7 +32,7 @@ export class LanguageController {
   async getSelectedLanguage(): Promise<void> {
     let code: string | undefined;
     try {
-      code = await getLocalData(PreferenceKeys.languageCode);
+      code = await this.preferences.getLocalData(PreferenceKeys.languageCode);
     } catch (error) {
       console.debug("LanguageController: reading the saved language failed", error);
       return;
@@ -46,7 +50,7 @@ export class LanguageController {
     this.chosen = true;
     this.locale = code;
     // Not waited for: the running app switches at once; a failed write only costs the choice at the next start.
-    storeLocalData(PreferenceKeys.languageCode, code).catch((error: unknown) => {
+    this.preferences.storeLocalData(PreferenceKeys.languageCode, code).catch((error: unknown) => {
       console.debug("LanguageController: saving the language failed", error);
     });
     this.selectedIndex = index;

@@ -11,6 +11,8 @@ import {
 import { checkmark } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
+import { registry } from "../ground/registry";
+import { AppPreferences } from "../preferences/app-preferences";
 import { assetUrl } from "./assets";
 import { LanguagesList } from "./language";
 import { LanguageController } from "./language-controller";
@@ -20,7 +22,7 @@ import "./language-screen.css";
 /** Choose the app's language; the choice applies at once and is kept for the next start. */
 export const LanguageScreen = observer(function LanguageScreen(): ReactElement {
   const [languagesList] = useState(() => new LanguagesList());
-  const [controller] = useState(() => new LanguageController());
+  const [controller] = useState(() => new LanguageController(registry.find(AppPreferences)));
   return (
     <IonPage className="language-screen">
       <IonHeader className="ion-no-border">

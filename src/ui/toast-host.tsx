@@ -1,17 +1,22 @@
 import { IonToast } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import type { ReactElement } from "react";
-import type { Toasts } from "../app/toasts";
+import type { CSSProperties, ReactElement } from "react";
+import type { Toasts } from "./toasts";
 
-/** Shows the app's toasts, one at a time, near the bottom of the screen. */
+/** Shows the app's toasts, one at a time, near the bottom of the screen, in each toast's colours. */
 export const ToastHost = observer(function ToastHost({ toasts }: { toasts: Toasts }): ReactElement {
-  const message = toasts.current;
+  const toast = toasts.current;
+  const style = {
+    "--background": toast?.colors?.background,
+    "--color": toast?.colors?.text,
+  } as CSSProperties;
   return (
     <IonToast
-      isOpen={message !== undefined}
-      message={message}
+      isOpen={toast !== undefined}
+      message={toast?.message}
       duration={2500}
       position="bottom"
+      style={style}
       onDidDismiss={() => toasts.dismissCurrent()}
     />
   );

@@ -1,13 +1,13 @@
 import { registerPlugin } from "@capacitor/core";
 import { Geolocation, type PermissionStatus } from "@capacitor/geolocation";
 import type { BackgroundGeolocationPlugin, Location } from "@capacitor-community/background-geolocation";
+import { fullPosition, type Position } from "../../ground/position";
 import type { Unsubscribe } from "../document-store";
 import type {
   DeviceLocation,
   LocationPermission,
   LocationSettings,
   LocationSource,
-  Position,
 } from "../location-source";
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation");
@@ -102,18 +102,16 @@ export class NativeLocationSource implements LocationSource {
       maximumAge: Number.POSITIVE_INFINITY,
       timeout: 15_000,
     });
-    return {
+    return fullPosition({
       latitude: coords.latitude,
       longitude: coords.longitude,
       timestamp,
       accuracy: coords.accuracy,
-      altitude: coords.altitude ?? 0,
-      altitudeAccuracy: coords.altitudeAccuracy ?? 0,
-      heading: coords.heading ?? 0,
-      headingAccuracy: coords.headingAccuracy ?? 0,
-      speed: coords.speed ?? 0,
-      speedAccuracy: 0,
-      isMocked: false,
-    };
+      altitude: coords.altitude ?? undefined,
+      altitudeAccuracy: coords.altitudeAccuracy ?? undefined,
+      heading: coords.heading ?? undefined,
+      headingAccuracy: coords.headingAccuracy ?? undefined,
+      speed: coords.speed ?? undefined,
+    });
   }
 }

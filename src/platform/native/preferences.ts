@@ -1,5 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
-import type { PreferenceStore } from "../preference-store";
+import type { PreferenceStore } from "../../preferences/preference-store";
 
 /** Capacitor Preferences: SharedPreferences / UserDefaults on the phone, localStorage in the browser. */
 export class CapacitorPreferenceStore implements PreferenceStore {

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from "../preference-store";
+import type { PreferenceStore } from "../../preferences/preference-store";
 
 /** In-memory preferences for tests; `failNext` makes the next operation fail, as a broken store would. */
 export class MemoryPreferenceStore implements PreferenceStore {

@@ -1,10 +1,10 @@
+import { fullPosition, type Position } from "../../ground/position";
 import type { Unsubscribe } from "../document-store";
 import type {
   DeviceLocation,
   LocationPermission,
   LocationSettings,
   LocationSource,
-  Position,
 } from "../location-source";
 
 /**
@@ -64,17 +64,5 @@ export class ScriptedLocationSource implements LocationSource {
 
 /** A position at a coordinate with every other member 0. */
 export function positionAt(latitude: number, longitude: number, timestamp = 0): Position {
-  return {
-    latitude,
-    longitude,
-    timestamp,
-    accuracy: 0,
-    altitude: 0,
-    altitudeAccuracy: 0,
-    heading: 0,
-    headingAccuracy: 0,
-    speed: 0,
-    speedAccuracy: 0,
-    isMocked: false,
-  };
+  return fullPosition({ latitude, longitude, timestamp });
 }

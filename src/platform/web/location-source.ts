@@ -1,10 +1,10 @@
+import { fullPosition, type Position } from "../../ground/position";
 import type { Unsubscribe } from "../document-store";
 import type {
   DeviceLocation,
   LocationPermission,
   LocationSettings,
   LocationSource,
-  Position,
 } from "../location-source";
 
 /** Browsers give no heading while standing still (NaN); that is no heading. */
@@ -14,19 +14,16 @@ function headingOf(coords: GeolocationCoordinates): number | undefined {
 
 function positionOf(position: GeolocationPosition): Position {
   const { coords } = position;
-  return {
+  return fullPosition({
     latitude: coords.latitude,
     longitude: coords.longitude,
     timestamp: position.timestamp,
     accuracy: coords.accuracy,
-    altitude: coords.altitude ?? 0,
-    altitudeAccuracy: coords.altitudeAccuracy ?? 0,
-    heading: headingOf(coords) ?? 0,
-    headingAccuracy: 0,
-    speed: coords.speed ?? 0,
-    speedAccuracy: 0,
-    isMocked: false,
-  };
+    altitude: coords.altitude ?? undefined,
+    altitudeAccuracy: coords.altitudeAccuracy ?? undefined,
+    heading: headingOf(coords),
+    speed: coords.speed ?? undefined,
+  });
 }
 
 function deviceLocationOf(position: GeolocationPosition): DeviceLocation {

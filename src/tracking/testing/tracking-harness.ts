@@ -1,17 +1,17 @@
 import type { DemoService } from "../../../demo-service/server";
 import { type SignedIn, signInDemo, startTestService } from "../../../demo-service/testing";
 import { userFromJson } from "../../account/user";
-import { installPreferenceStore } from "../../app/preferences";
+import type { JsonObject } from "../../ground/json-read";
 import { addressRecord } from "../../platform/geocoder";
 import { MemoryDocumentStore } from "../../platform/node/memory-document-store";
 import { MemoryPreferenceStore } from "../../platform/node/preferences";
 import { ScriptedGeocoder } from "../../platform/node/scripted-geocoder";
 import { ScriptedLocationSource } from "../../platform/node/scripted-location-source";
+import { AppPreferences } from "../../preferences/app-preferences";
 import type { Box } from "../../recordbox/box";
 import { openBox } from "../../recordbox/open-box";
 import { MemoryDisk, MemoryFileAccess } from "../../recordbox/testing/memory-file-access";
 import { HttpServiceImpl } from "../../service/http-service-impl";
-import type { JsonObject } from "../../service/json-read";
 import { Repository } from "../../service/repository";
 import { BoxLocationProvider } from "../box-location-provider";
 import type { DriverLocationModel } from "../driver-location-model";
@@ -103,7 +103,6 @@ export class TrackingHarness {
   }
 
   private async boot(requestTimeoutMs = 30_000): Promise<void> {
-    installPreferenceStore(this.prefs);
     const boxes = await openBox(new MemoryFileAccess(this.disk), "/data");
     this.box = boxes.location;
     const user = userFromJson(this.driver.user as JsonObject);
@@ -113,6 +112,7 @@ export class TrackingHarness {
     this.controller = new LocationController({
       repository,
       authController: { getUser: () => ({ id: this.driver.id }) },
+      preferences: new AppPreferences(this.prefs),
       sampleBuffer: new BoxLocationProvider(this.box),
       liveDocService: new FirebaseLocationService(this.documents, "zuvaro", (line) => this.logs.push(line)),
       locationSource: this.source,

@@ -1,4 +1,4 @@
-import { main } from "./app/main";
+import { main } from "./main";
 
 const root = document.getElementById("root");
 if (root) void main(root);

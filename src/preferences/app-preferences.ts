@@ -1,0 +1,45 @@
+import type { PreferenceStore } from "./preference-store";
+
+export const PreferenceKeys = {
+  languageCode: "languageCode",
+  currency: "currency",
+  trackingId: "tracking_id",
+  lastLat: "last_lat",
+  lastLng: "last_lng",
+} as const;
+
+/**
+ * The app's key-value preferences over the runtime's store. Built once at start-up and handed to
+ * whoever reads or writes a preference, so tests give each case a store of its own.
+ */
+export class AppPreferences {
+  constructor(private readonly store: PreferenceStore) {}
+
+  getLocalData(key: string): Promise<string | undefined> {
+    return this.store.get(key);
+  }
+
+  storeLocalData(key: string, value: string): Promise<void> {
+    return this.store.set(key, value);
+  }
+
+  /** Stores the currency text; an absent value fails and keeps the earlier one. */
+  async setValue(value: string | undefined): Promise<void> {
+    if (value === undefined) throw new Error("setValue: no currency text to store");
+    await this.store.set(PreferenceKeys.currency, value);
+  }
+
+  async getValue(): Promise<string | undefined> {
+    try {
+      return await this.store.get(PreferenceKeys.currency);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** Shortest decimal text that reads back to the same number, always with a fraction: 90 → "90.0". */
+export function formatNumber(value: number): string {
+  const shortest = String(value);
+  return /^-?\d+$/.test(shortest) ? `${shortest}.0` : shortest;
+}

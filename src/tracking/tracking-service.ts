@@ -1,0 +1,26 @@
+import type { Json, JsonObject } from "../ground/json-read";
+import type { BaseSettingsModel } from "./base-settings-model";
+import type { BasicSetting } from "./basic-setting";
+import type { LiveDataModel } from "./live-data-model";
+
+export interface MoveReportRequest {
+  readonly is_stop: 0 | 1;
+  readonly driver_id: number | null;
+  /** At a stop: the trip's id, or the stored preference text when the trip began before a restart. */
+  readonly tracking_id: number | string | null;
+}
+
+/**
+ * The service operations tracking uses, declared here so tracking needs nothing of the service
+ * room; `Repository` provides them. Each yields its record, or undefined when the request failed.
+ */
+export interface TrackingService {
+  baseSettings(): Promise<BaseSettingsModel | undefined>;
+  basicSettings(): Promise<BasicSetting | undefined>;
+  moveDriverLocationData(request: MoveReportRequest): Promise<Json | undefined>;
+  sendStopLocationData(
+    locations: readonly JsonObject[],
+    trackingId: number | undefined,
+    driverId: number | undefined,
+  ): Promise<LiveDataModel | undefined>;
+}
