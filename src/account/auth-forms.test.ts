@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { Json } from "../ground/json-read";
 import { RecordingFeedback } from "../platform/testing/recording-feedback";
-import type { Json } from "../service/json-read";
 import { translations } from "../ui/translations";
 import { ForgetPassController } from "./forget-pass-controller";
 import { SignInForm } from "./sign-in-form";

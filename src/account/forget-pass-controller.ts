@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from "mobx";
+import type { Json } from "../ground/json-read";
 import type { Snackbar, Toaster } from "../platform/feedback";
-import type { Json } from "../service/json-read";
 import { tr } from "../ui/translations";
 import { required } from "./required-field";
 
