@@ -344,3 +344,68 @@ describe("a restart mid-trip", () => {
     expect(latitudes(h.serviceSamples(id))).toEqual(taken(1, 7));
   });
 });
+
+describe("a quick restart after a stop", () => {
+  type Held = "final batch" | "stop report" | "new start report";
+  const isStart = (body: Record<string, unknown>) => body.is_stop === 0;
+  const isStop = (body: Record<string, unknown>) => body.is_stop === 1;
+  const matchers: Record<Held, [string, (body: Record<string, unknown>) => boolean]> = {
+    "final batch": [LIVE, () => true],
+    "stop report": [MOVE, isStop],
+    "new start report": [MOVE, isStart],
+  };
+  /** The latest request of a kind, once it has gone out. */
+  const latest = (held: Held) => {
+    const [suffix, match] = matchers[held];
+    return h.network.sent.findLast(
+      (request) => request.path.endsWith(suffix) && match(request.body as Record<string, unknown>),
+    );
+  };
+
+  // Each row lets a different wait of the stop still be out when the driver starts again; the held
+  // answers then arrive in the order listed, after the new start.
+  it.each<[string, { offline?: boolean; held: Held[] }]>([
+    ["in the same moment", { held: [] }],
+    ["while the final batch is out", { held: ["final batch"] }],
+    ["while the stop report is out", { held: ["stop report"] }],
+    ["while the final batch and the new start report are out", { held: ["final batch", "new start report"] }],
+    ["of a trip that has no id yet (its start report had no answer)", { offline: true, held: [] }],
+  ])("%s: the new trip keeps listening and records every minute", async (_, { offline, held }) => {
+    h.network.down = offline === true;
+    h.controller.startDriving(h.driverId);
+    await h.idle();
+    await driveFor(2);
+    const starts = h.network.bodies(MOVE).filter(isStart).length;
+    const releases = held.map((kind) => h.network.holdNext(...matchers[kind]));
+    const stopping = h.controller.stopDriving(h.driverId, async () => {});
+    const outBeforeStart = held.filter((kind) => kind !== "new start report");
+    await until(() => outBeforeStart.every((kind) => latest(kind)?.outcome === "pending"));
+    h.controller.startDriving(h.driverId);
+    if (!offline && !held.includes("new start report")) {
+      await until(() => h.network.bodies(MOVE).filter(isStart).length === starts + 1);
+      await until(() => latest("new start report")?.outcome === "answered");
+    }
+    for (const [index, release] of releases.entries()) {
+      await until(() => latest(held[index]) !== undefined);
+      release();
+      await until(() => latest(held[index])?.outcome === "answered");
+    }
+    await stopping;
+    await h.idle();
+    h.network.down = false;
+
+    await driveFor(7);
+    expect(h.controller.isListening).toBe(true);
+    const trips = h.service.db
+      .prepare("SELECT id, stopped_at FROM trips WHERE driver_id = ? ORDER BY id")
+      .all(h.driverId) as { id: number; stopped_at: string | null }[];
+    const [ended, running] = trips.slice(-2);
+    expect(latitudes(h.serviceSamples(ended.id))).toEqual(taken(1, 2));
+    expect(ended.stopped_at).not.toBeNull();
+    expect(running.stopped_at).toBeNull();
+    expect(h.controller.currentTrip?.trackingId).toBe(running.id);
+    expect(h.controller.trackingId).toBe(running.id);
+    const buffered = latitudes(h.controller.sampleBuffer.toMapList());
+    expect([...latitudes(h.serviceSamples(running.id)), ...buffered]).toEqual(taken(3, 9));
+  });
+});

@@ -162,6 +162,8 @@ export class LocationController {
   private restored = false;
   /** The trip that the last `deleteAllDataFromLocal` ended, for the stop report that follows it. */
   private stoppedTrip: SealedTrip | undefined;
+  /** Counts trip starts, so a late answer to an ended trip can tell that a new one has begun since. */
+  private tripStarts = 0;
   private readonly startsInFlight = new Set<number>();
   private readonly delivering = new Set<number>();
   private readonly reportsInFlight = new Map<number, number>();
@@ -196,6 +198,7 @@ export class LocationController {
       | "senderDriverId"
       | "restored"
       | "stoppedTrip"
+      | "tripStarts"
       | "startsInFlight"
       | "delivering"
       | "reportsInFlight"
@@ -236,6 +239,7 @@ export class LocationController {
         senderDriverId: false,
         restored: false,
         stoppedTrip: false,
+        tripStarts: false,
         startsInFlight: false,
         delivering: false,
         reportsInFlight: false,
@@ -517,6 +521,7 @@ export class LocationController {
 
   /** The start report: the service opens a trip and gives its tracking id. */
   async getDriverStartMoving(driverId: number | null): Promise<void> {
+    this.tripStarts++;
     await this.whenRestored();
     const trip = this.ledger.begin(driverId);
     await this.requestStart(trip);
@@ -583,6 +588,7 @@ export class LocationController {
 
   /** The stop report: the service closes the trip. */
   async getDriverStopMoving(driverId: number | null): Promise<void> {
+    const starts = this.tripStarts;
     await this.whenRestored();
     const stopped = this.stoppedTrip;
     this.stoppedTrip = undefined;
@@ -606,9 +612,12 @@ export class LocationController {
       if (answered === "unreadable") return;
       const replacement = answered ?? parseInteger(stored);
       if (replacement === undefined) return;
-      runInAction(() => {
-        this.trackingId = replacement;
-      });
+      // A trip started since owns the tracking id now.
+      if (this.tripStarts === starts) {
+        runInAction(() => {
+          this.trackingId = replacement;
+        });
+      }
     }
     this.deleteDataAndSendToServer(driverId);
     this.clearRoute();
@@ -636,22 +645,28 @@ export class LocationController {
    * trip and the sender tries again, listening or not.
    */
   async deleteAllDataFromLocal(driverId: number | null): Promise<void> {
+    // Only the trip this stop ends may switch listening off: a start while any of the waits below
+    // is out belongs to the next trip, which must keep listening.
+    const starts = this.tripStarts;
+    const endListening = () => {
+      if (this.tripStarts === starts) this.stopListening();
+    };
     await this.whenRestored();
     const sealed = this.ledger.seal(true);
     this.stoppedTrip = sealed;
     if (sealed === undefined) {
-      this.stopListening();
+      endListening();
       return;
     }
     await this.ledger.saved();
     if (!sealed.idKnown) {
-      this.stopListening();
+      endListening();
       this.startSender();
       return;
     }
     const entries = await this.ledger.durableEntriesOf(sealed.seq);
     const answer = await this.report(sealed.seq, entries, sealed.trackingId, driverId);
-    this.stopListening();
+    endListening();
     if (answer?.success !== true) this.startSender();
   }
 

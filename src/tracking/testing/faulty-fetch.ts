@@ -1,5 +1,7 @@
 import type { FetchFunction } from "../../service/http-service-impl";
 
+type BodyMatch = (body: Record<string, unknown>) => boolean;
+
 export interface SentRequest {
   readonly path: string;
   readonly body: unknown;
@@ -16,7 +18,9 @@ export class FaultyFetch {
   down = false;
   /** Answers of this many further requests to paths ending so are lost after the service handled them. */
   private readonly losses: { suffix: string; count: number }[] = [];
-  private readonly holds: { suffix: string; release: Promise<void> }[] = [];
+  private readonly holds: { suffix: string; match: BodyMatch; release: Promise<void> }[] = [];
+  /** Requests to paths ending so are refused before they reach the service, this many further times. */
+  private readonly refusals: { suffix: string; match: BodyMatch; count: number }[] = [];
   readonly sent: SentRequest[] = [];
 
   readonly fetch: FetchFunction = async (input, init) => {
@@ -24,11 +28,17 @@ export class FaultyFetch {
     const body = typeof init.body === "string" ? JSON.parse(init.body) : init.body;
     const request: SentRequest = { path, body, outcome: "pending" };
     this.sent.push(request);
-    if (this.down) {
+    const refusal = this.refusals.find(
+      (candidate) => candidate.count > 0 && path.endsWith(candidate.suffix) && candidate.match(body),
+    );
+    if (refusal !== undefined) refusal.count -= 1;
+    if (this.down || refusal !== undefined) {
       request.outcome = "refused";
       throw new TypeError("fetch failed: connection refused");
     }
-    const hold = this.holds.findIndex((candidate) => path.endsWith(candidate.suffix));
+    const hold = this.holds.findIndex(
+      (candidate) => path.endsWith(candidate.suffix) && candidate.match(body),
+    );
     if (hold >= 0) {
       const [{ release }] = this.holds.splice(hold, 1);
       await release;
@@ -49,11 +59,16 @@ export class FaultyFetch {
     this.losses.push({ suffix, count });
   }
 
-  /** Holds the next request to a path ending so until the returned function is called. */
-  holdNext(suffix: string): () => void {
+  /** Holds the next request to a path ending so (and whose body matches) until the returned function is called. */
+  holdNext(suffix: string, match: BodyMatch = () => true): () => void {
     let release!: () => void;
-    this.holds.push({ suffix, release: new Promise<void>((resolve) => (release = resolve)) });
+    this.holds.push({ suffix, match, release: new Promise<void>((resolve) => (release = resolve)) });
     return release;
+  }
+
+  /** Refuses the next `count` requests to a path ending so whose body matches. */
+  refuseNext(suffix: string, count: number, match: BodyMatch = () => true): void {
+    this.refusals.push({ suffix, match, count });
   }
 
   /** The bodies of the requests sent to a path ending so, in order. */
