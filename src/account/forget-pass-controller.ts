@@ -51,6 +51,11 @@ export class ForgetPassController {
     this.phone = text.slice(0, PHONE_MAX_LENGTH);
   }
 
+  /** Back to sign-in without a request. */
+  close(): void {
+    this.deps.back();
+  }
+
   async send(): Promise<void> {
     if (this.sending) return;
     this.phoneError = required(this.phone, "enter_phone_please");

@@ -1,0 +1,45 @@
+import { IonIcon, IonInput } from "@ionic/react";
+import type { ReactElement } from "react";
+import { tr } from "../ui/translations";
+
+export interface AuthFieldProps {
+  /** Names the field for assistive technology and tests. */
+  readonly name: string;
+  /** Translation key of the hint. */
+  readonly hint: string;
+  readonly icon: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  /** Translation key of the message from the last tap. */
+  readonly error: string | undefined;
+  readonly type?: "text" | "email" | "tel" | "password";
+  readonly maxLength?: number;
+  readonly autocomplete?: "username" | "email" | "tel" | "name" | "current-password" | "new-password";
+}
+
+/** One text field of the signed-out forms: an icon, a hint and, after a tap, its message. */
+export function AuthField(props: AuthFieldProps): ReactElement {
+  const { name, hint, icon, value, onChange, error, type = "text", maxLength, autocomplete } = props;
+  return (
+    <div className={error === undefined ? "auth-field" : "auth-field auth-field-invalid"}>
+      <IonInput
+        name={name}
+        aria-label={tr(hint)}
+        placeholder={tr(hint)}
+        type={type}
+        value={value}
+        maxlength={maxLength}
+        autocomplete={autocomplete}
+        fill="outline"
+        onIonInput={(event) => onChange(String(event.detail.value ?? ""))}
+      >
+        <IonIcon slot="start" icon={icon} aria-hidden="true" className="auth-field-icon" />
+      </IonInput>
+      {error !== undefined && (
+        <p className="auth-field-error" role="alert">
+          {tr(error)}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,10 @@
+/** The routes the signed-out screens open by name. */
+export const AuthRoutes = {
+  forgetPassword: "/forget_password",
+  language: "/language",
+  terms: "/TermsCondition",
+  privacy: "/PrivacyPolicy",
+} as const;
+
+/** Opens a named route on top of the current screen. */
+export type OpenRoute = (route: string) => void;

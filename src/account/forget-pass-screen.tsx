@@ -1,0 +1,59 @@
+import { IonButton } from "@ionic/react";
+import { callOutline } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import type { ReactElement } from "react";
+import { tr } from "../ui/translations";
+import { AuthField } from "./auth-field";
+import { AuthLayout, AuthLink } from "./auth-layout";
+import { type ForgetPassController, PHONE_MAX_LENGTH } from "./forget-pass-controller";
+
+/** Asks the service to send a reset code to the driver's phone. */
+export const ForgetPassScreen = observer(function ForgetPassScreen({
+  controller,
+}: {
+  readonly controller: ForgetPassController;
+}): ReactElement {
+  return (
+    <AuthLayout className="forget-pass-screen">
+      <h1 className="auth-title auth-title-large">{tr("forget_password")}</h1>
+      <p className="auth-explanation">
+        {tr("we_will_send_verification_code_to_your_phone_to_reset_your_password")}
+      </p>
+      <form
+        className="auth-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void controller.send();
+        }}
+      >
+        <AuthField
+          name="phone"
+          hint="phone"
+          icon={callOutline}
+          type="tel"
+          maxLength={PHONE_MAX_LENGTH}
+          value={controller.phone}
+          onChange={controller.setPhone}
+          error={controller.phoneError}
+          autocomplete="tel"
+        />
+        <IonButton
+          type="submit"
+          expand="block"
+          shape="round"
+          className="auth-main-button"
+          disabled={controller.sending}
+        >
+          {tr("send")}
+        </IonButton>
+      </form>
+      <p className="auth-switch">
+        {tr("skip_i_will_confirm_later")}{" "}
+        <AuthLink name="sign_in" strong onClick={controller.close}>
+          {tr("Sign_in")}
+        </AuthLink>
+      </p>
+    </AuthLayout>
+  );
+});

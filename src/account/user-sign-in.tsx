@@ -1,0 +1,85 @@
+import { IonButton } from "@ionic/react";
+import { lockClosedOutline, personOutline } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { type ReactElement, useState } from "react";
+import { tr } from "../ui/translations";
+import { AuthField } from "./auth-field";
+import { AuthLayout, AuthLink } from "./auth-layout";
+import { AuthRoutes, type OpenRoute } from "./auth-routes";
+import { SignInForm } from "./sign-in-form";
+import type { SignInUpController } from "./sign-in-up-controller";
+
+export interface UserSignInProps {
+  readonly controller: SignInUpController;
+  readonly toggleView?: () => void;
+  readonly open: OpenRoute;
+}
+
+/** Sign-in with an e-mail address or phone number and a password. */
+export const UserSignIn = observer(function UserSignIn({
+  controller,
+  toggleView,
+  open,
+}: UserSignInProps): ReactElement {
+  const [form] = useState(() => new SignInForm(controller));
+  return (
+    <AuthLayout
+      className="sign-in-screen"
+      loading={controller.loading}
+      corner={
+        <IonButton
+          fill="outline"
+          size="small"
+          className="auth-language"
+          onClick={() => open(AuthRoutes.language)}
+        >
+          {tr("language")}
+        </IonButton>
+      }
+    >
+      <h1 className="auth-title">{tr("Sign_in")}</h1>
+      <form
+        className="auth-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void form.submit();
+        }}
+      >
+        <AuthField
+          name="email"
+          hint="email_or_phone"
+          icon={personOutline}
+          value={form.email}
+          onChange={form.setEmail}
+          error={form.errors.email}
+          autocomplete="username"
+        />
+        <AuthField
+          name="password"
+          hint="password"
+          icon={lockClosedOutline}
+          type="password"
+          value={form.password}
+          onChange={form.setPassword}
+          error={form.errors.password}
+          autocomplete="current-password"
+        />
+        <div className="auth-forgot">
+          <AuthLink name="forgot_password" onClick={() => open(AuthRoutes.forgetPassword)}>
+            {tr("forgot_password")}
+          </AuthLink>
+        </div>
+        <IonButton type="submit" expand="block" shape="round" className="auth-main-button">
+          {tr("Sign_in")}
+        </IonButton>
+      </form>
+      <p className="auth-switch">
+        {tr("don`t_have_account")}{" "}
+        <AuthLink name="sign_up" strong onClick={toggleView}>
+          {tr("sign_up")}
+        </AuthLink>
+      </p>
+    </AuthLayout>
+  );
+});
