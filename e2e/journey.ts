@@ -9,6 +9,13 @@ export function appUrl(path = "/"): string {
   return new URL(path, base).toString();
 }
 
+/** This run's demo service, which the served app talks to; e2e/run.mjs starts it. */
+export function serviceUrl(path = "/"): string {
+  const base = process.env.E2E_SERVICE_URL;
+  if (!base) throw new Error("E2E_SERVICE_URL is not set: run the journeys with `npm run e2e`");
+  return new URL(path, base).toString();
+}
+
 /** The design size of the app's screens. */
 export const PHONE = { width: 360, height: 690 } as const;
 

@@ -5,6 +5,3 @@ export const AuthRoutes = {
   terms: "/TermsCondition",
   privacy: "/PrivacyPolicy",
 } as const;
-
-/** Opens a named route on top of the current screen. */
-export type OpenRoute = (route: string) => void;

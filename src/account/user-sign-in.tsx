@@ -2,24 +2,23 @@ import { IonButton } from "@ionic/react";
 import { lockClosedOutline, personOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
+import { navigation } from "../ground/navigation";
 import { tr } from "../ui/translations";
 import { AuthField } from "./auth-field";
 import { AuthLayout, AuthLink } from "./auth-layout";
-import { AuthRoutes, type OpenRoute } from "./auth-routes";
+import { AuthRoutes } from "./auth-routes";
 import { SignInForm } from "./sign-in-form";
 import type { SignInUpController } from "./sign-in-up-controller";
 
 export interface UserSignInProps {
   readonly controller: SignInUpController;
   readonly toggleView?: () => void;
-  readonly open: OpenRoute;
 }
 
 /** Sign-in with an e-mail address or phone number and a password. */
 export const UserSignIn = observer(function UserSignIn({
   controller,
   toggleView,
-  open,
 }: UserSignInProps): ReactElement {
   const [form] = useState(() => new SignInForm(controller));
   return (
@@ -31,7 +30,7 @@ export const UserSignIn = observer(function UserSignIn({
           fill="outline"
           size="small"
           className="auth-language"
-          onClick={() => open(AuthRoutes.language)}
+          onClick={() => navigation.push(AuthRoutes.language)}
         >
           {tr("language")}
         </IonButton>
@@ -66,7 +65,7 @@ export const UserSignIn = observer(function UserSignIn({
           autocomplete="current-password"
         />
         <div className="auth-forgot">
-          <AuthLink name="forgot_password" onClick={() => open(AuthRoutes.forgetPassword)}>
+          <AuthLink name="forgot_password" onClick={() => navigation.push(AuthRoutes.forgetPassword)}>
             {tr("forgot_password")}
           </AuthLink>
         </div>

@@ -2,11 +2,12 @@ import { IonButton, IonCheckbox } from "@ionic/react";
 import { callOutline, lockClosedOutline, mailOutline, personOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
+import { navigation } from "../ground/navigation";
 import type { Snackbar } from "../platform/feedback";
 import { tr } from "../ui/translations";
 import { AuthField } from "./auth-field";
 import { AuthLayout, AuthLink } from "./auth-layout";
-import { AuthRoutes, type OpenRoute } from "./auth-routes";
+import { AuthRoutes } from "./auth-routes";
 import type { SignInUpController } from "./sign-in-up-controller";
 import { SignUpForm } from "./sign-up-form";
 
@@ -15,7 +16,6 @@ export interface UserSignUpProps {
   readonly snackbar: Snackbar;
   /** Absent when the screen is opened as a route of its own: its sign-in link then does nothing. */
   readonly toggleView?: () => void;
-  readonly open: OpenRoute;
 }
 
 /** Registration: name, e-mail, phone, password twice, and the agreement to the terms and the policy. */
@@ -23,7 +23,6 @@ export const UserSignUp = observer(function UserSignUp({
   controller,
   snackbar,
   toggleView,
-  open,
 }: UserSignUpProps): ReactElement {
   const [form] = useState(() => new SignUpForm(controller, snackbar));
   return (
@@ -95,11 +94,11 @@ export const UserSignUp = observer(function UserSignUp({
           />
           <span className="auth-agreement-text">
             {tr("i_agree_to")}
-            <AuthLink name="terms" onClick={() => open(AuthRoutes.terms)}>
+            <AuthLink name="terms" onClick={() => navigation.push(AuthRoutes.terms)}>
               {tr("terms")}
             </AuthLink>
             {" & "}
-            <AuthLink name="privacy_policy" onClick={() => open(AuthRoutes.privacy)}>
+            <AuthLink name="privacy_policy" onClick={() => navigation.push(AuthRoutes.privacy)}>
               {tr("privacy_policy")}
             </AuthLink>
           </span>
