@@ -6,6 +6,7 @@ ensureChromium();
 
 const steps = [
   ["lint and format", "npx", ["biome", "check", "."]],
+  ["rooms (import graph)", "npm", ["run", "--silent", "lint:rooms"]],
   ["type check", "npx", ["tsc", "-p", "."]],
   ["unit and integration tests", "npx", ["vitest", "run"]],
   ["browser tests", "node", ["e2e/run.mjs"]],

@@ -1,8 +1,8 @@
-import { Capacitor } from "@capacitor/core";
+import { CapacitorPreferenceStore } from "./capacitor/preferences";
+import { isNativePlatform } from "./capacitor/runtime";
 import { createGeocoder, createLocationSource, type LocationAdapterSettings } from "./location-adapters";
 import { NativeFileAccess } from "./native/file-access";
 import { NativeForeground } from "./native/foreground";
-import { CapacitorPreferenceStore } from "./native/preferences";
 import { NativeSecretStore } from "./native/secret-store";
 import type { Platform } from "./platform";
 import { WebFileAccess } from "./web/file-access";
@@ -16,7 +16,7 @@ export type PlatformSettings = LocationAdapterSettings;
 
 /** Picks the phone's adapters inside the Capacitor shell and the browser's everywhere else. */
 export function createPlatform(config: PlatformSettings): Platform {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativePlatform();
   return {
     name: native ? "native" : "web",
     files: native ? new NativeFileAccess() : new WebFileAccess(),
