@@ -1,18 +1,82 @@
-import type { ReactElement } from "react";
-import { LanguageScreen } from "../ui/language-screen";
+import { type ComponentType, createElement, lazy, type ReactElement } from "react";
+import { RouteNames } from "../ground/route-names";
 
 /** The registration sets a route can run when it is entered. */
 export type BindingName = "auth";
 
+/** What a routed screen is given: the argument it was opened with (a trip-day id, say). */
+export interface ScreenProps {
+  readonly argument?: unknown;
+}
+
+type Screen = ComponentType<ScreenProps>;
+
+/** A screen's code: at hand once fetched, and a suspending stand-in until then. */
+interface ScreenChunk {
+  current: Screen | undefined;
+  readonly suspending: Screen;
+  /** Fetches the chunk; navigation waits for it so a pushed page never shows blank. */
+  readonly preload: () => Promise<void>;
+}
+
 /** One named route: the screen it opens and the registration set that runs when it is entered. */
 export interface AppPage {
   readonly name: string;
-  readonly screen: (argument: unknown) => ReactElement;
+  readonly chunk: ScreenChunk;
   readonly binding?: BindingName;
 }
 
-/** The route table. Each screen joins it when it is built. */
-export const AppPages: readonly AppPage[] = [{ name: "/language", screen: () => <LanguageScreen /> }];
+/** The first screen, in the entry chunk. */
+export function eagerPage(name: string, screen: Screen, binding?: BindingName): AppPage {
+  return { name, chunk: { current: screen, suspending: screen, preload: async () => {} }, binding };
+}
+
+/** A screen that arrives as a chunk of its own the first time its route is opened. */
+export function lazyPage<M>(
+  name: string,
+  load: () => Promise<M>,
+  pick: (module: M) => Screen,
+  binding?: BindingName,
+): AppPage {
+  let pending: Promise<void> | undefined;
+  const chunk: ScreenChunk = {
+    current: undefined,
+    suspending: lazy(async () => {
+      await chunk.preload();
+      return { default: chunk.current as Screen };
+    }),
+    preload: () => {
+      pending ??= load().then(
+        (module) => {
+          chunk.current = pick(module);
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+  return { name, chunk, binding };
+}
+
+/** Renders the page's screen; once its chunk is fetched it renders without suspending. */
+export function PageScreen({ page, argument }: { page: AppPage; argument: unknown }): ReactElement {
+  return createElement(page.chunk.current ?? page.chunk.suspending, { argument });
+}
+
+/**
+ * The route table, in the order of the app's route list: one entry per screen, added when the
+ * screen is built. Every screen but the first is a lazily loaded chunk.
+ */
+export const AppPages: readonly AppPage[] = [
+  lazyPage(
+    RouteNames.language,
+    () => import("../ui/language-screen"),
+    (m) => m.LanguageScreen,
+  ),
+];
 
 /** Where the app opens; the splash screen takes this over when it joins the table. */
-export const initialRoute = "/language";
+export const initialRoute: string = RouteNames.language;

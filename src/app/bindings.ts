@@ -1,12 +1,17 @@
 import { AuthController } from "../account/auth-controller";
+import { SignOutSequence, type SignOutTracking } from "../account/sign-out";
+import { liveWatches } from "../ground/live-watches";
 import type { Registry } from "../ground/registry";
+import { OpenableRoutes } from "../ground/route-names";
+import { sessionScope } from "../ground/session-scope";
 import { AppPreferences } from "../preferences/app-preferences";
 import { Repository } from "../service/repository";
 import { createRepository } from "../service/service-setup";
 import { BoxLocationProvider } from "../tracking/box-location-provider";
 import { FirebaseLocationService } from "../tracking/firebase-location-service";
 import { LocationController } from "../tracking/location-controller";
-import { toasts } from "../ui/toasts";
+import { AppFeedback } from "../ui/app-feedback";
+import { AppPages } from "./app-pages";
 import type { AppServices } from "./startup";
 
 /** A registration set: adds lazily built entries to the registry when it runs. */
@@ -18,6 +23,26 @@ function registerRepository(registry: Registry, services: AppServices): void {
   registry.lazyPut(Repository, () =>
     createRepository(registry, services.config, () => new AuthController(services.session)),
   );
+}
+
+// Also at start-up, so a screen opened straight by its address in a browser finds the session holder.
+function registerAuthController(registry: Registry, services: AppServices): void {
+  registry.lazyPut(AuthController, () => new AuthController(services.session));
+}
+
+/** The tracking controller's part in a sign-out. */
+function trackingForSignOut(controller: LocationController): SignOutTracking {
+  return {
+    stopRunningTrip: async (driverId) => {
+      await controller.ready;
+      if (controller.currentTrip === null) return;
+      // The history of a driver who is leaving is not reloaded.
+      await controller.stopDriving(driverId, async () => {});
+      // The final batch and the stop report go out before the session that answers for them ends.
+      await controller.settled();
+    },
+    forgetDriver: () => controller.forgetDriver(),
+  };
 }
 
 /** Runs once when the app object starts. Entries join as their classes are built. */
@@ -40,11 +65,25 @@ export class InitialBinding implements Binding {
           liveDocService: new FirebaseLocationService(services.documents),
           locationSource: services.platform.locationSource,
           geocoder: services.platform.geocoder,
-          toast: (message) => toasts.show(message),
+          toast: (message) => registry.find(AppFeedback).toaster.show(message),
         }),
     );
     // The app-wide live document service the home screen watches through.
     registry.lazyPut(FirebaseLocationService, () => new FirebaseLocationService(services.documents));
+    // Toasts, snackbars, dialogs and links: controllers are handed this `Feedback`.
+    registry.lazyPut(AppFeedback, () => new AppFeedback(services.platform.urlLauncher));
+    registry.put(OpenableRoutes, new OpenableRoutes(AppPages.map((page) => page.name)));
+    registerAuthController(registry, services);
+    registry.lazyPut(
+      SignOutSequence,
+      () =>
+        new SignOutSequence({
+          authController: registry.find(AuthController),
+          tracking: trackingForSignOut(registry.find(LocationController)),
+          records: sessionScope,
+          liveWatches,
+        }),
+    );
   }
 }
 
@@ -54,6 +93,6 @@ export class AuthBinding implements Binding {
 
   dependencies(registry: Registry): void {
     registerRepository(registry, this.services);
-    registry.lazyPut(AuthController, () => new AuthController(this.services.session));
+    registerAuthController(registry, this.services);
   }
 }

@@ -1,13 +1,15 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
+import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, Suspense, useEffect, useState } from "react";
 import { Navigate, Route, useLocation, useNavigate } from "react-router-dom";
 import { navigation } from "../ground/navigation";
 import { registry } from "../ground/registry";
 import { LocationController } from "../tracking/location-controller";
-import { ToastHost } from "../ui/toast-host";
-import { toasts } from "../ui/toasts";
-import { type AppPage, AppPages, type BindingName, initialRoute } from "./app-pages";
+import { AppFeedback } from "../ui/app-feedback";
+import { FeedbackHost } from "../ui/feedback-host";
+import { Loading } from "../ui/loading";
+import { ScreenBoundary } from "../ui/screen-boundary";
+import { type AppPage, AppPages, type BindingName, initialRoute, PageScreen } from "./app-pages";
 import { AuthBinding, type Binding, InitialBinding } from "./bindings";
 import type { AppServices } from "./startup";
 
@@ -21,8 +23,15 @@ interface RouteState {
 function NavigationBinder(): null {
   const navigate = useNavigate();
   useEffect(() => {
+    const pages = new Map(AppPages.map((page) => [page.name, page]));
     navigation.bind({
-      push: (route, argument) => navigate(route, { state: { argument } satisfies RouteState }),
+      push: (route, argument) => {
+        const open = () => navigate(route, { state: { argument } satisfies RouteState });
+        // The chunk first, so the pushed page is there when its transition starts; a chunk that
+        // cannot be fetched shows its failure on the page itself.
+        const preload = pages.get(route)?.chunk.preload() ?? Promise.resolve();
+        preload.then(open, open);
+      },
       back: () => navigate(-1),
     });
     return () => navigation.bind(undefined);
@@ -41,7 +50,19 @@ function PageRoute({
   // Bindings only add missing entries, so running them on every render is harmless.
   if (page.binding) bindings[page.binding].dependencies(registry);
   const state = location.state as RouteState | null;
-  return page.screen(state?.argument);
+  return (
+    <ScreenBoundary>
+      <Suspense
+        fallback={
+          <IonPage>
+            <Loading />
+          </IonPage>
+        }
+      >
+        <PageScreen page={page} argument={state?.argument} />
+      </Suspense>
+    </ScreenBoundary>
+  );
 }
 
 export function MyApp({ services }: { services: AppServices }): ReactElement {
@@ -66,7 +87,7 @@ export function MyApp({ services }: { services: AppServices }): ReactElement {
           <Route path="/" element={<Navigate to={initialRoute} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
-      <ToastHost toasts={toasts} />
+      <FeedbackHost feedback={registry.find(AppFeedback)} />
     </IonApp>
   );
 }

@@ -4,10 +4,12 @@ import { createGeocoder, createLocationSource, type LocationAdapterSettings } fr
 import { NativeFileAccess } from "./native/file-access";
 import { NativeForeground } from "./native/foreground";
 import { NativeSecretStore } from "./native/secret-store";
+import { NativeUrlLauncher } from "./native/url-launcher";
 import type { Platform } from "./platform";
 import { WebFileAccess } from "./web/file-access";
 import { WebForeground } from "./web/foreground";
 import { WebSecretStore } from "./web/secret-store";
+import { WebUrlLauncher } from "./web/url-launcher";
 
 export type { Platform } from "./platform";
 
@@ -26,6 +28,7 @@ export function createPlatform(config: PlatformSettings): Platform {
     // The plugin keeps SharedPreferences/UserDefaults on the phone and localStorage in the browser.
     preferences: new CapacitorPreferenceStore(),
     secrets: native ? new NativeSecretStore() : new WebSecretStore(),
+    urlLauncher: native ? new NativeUrlLauncher() : new WebUrlLauncher(),
     lockPortrait: async () => {
       // The phone shells fix portrait in their manifests; browsers only allow a lock in full screen.
       const orientation = globalThis.screen?.orientation as

@@ -1,4 +1,5 @@
 import type { PreferenceStore } from "../preferences/preference-store";
+import type { UrlLauncher } from "./feedback";
 import type { FileAccess } from "./file-access";
 import type { ForegroundSignal } from "./foreground";
 import type { Geocoder } from "./geocoder";
@@ -18,6 +19,8 @@ export interface Platform {
   readonly geocoder: Geocoder;
   /** When the app returns to the foreground. */
   readonly foreground: ForegroundSignal;
+  /** Hands links to the dialler, the mail app or the browser. */
+  readonly urlLauncher: UrlLauncher;
   /** Keeps the screen upright; best effort, callers do not wait for it. */
   lockPortrait(): Promise<void>;
 }

@@ -23,6 +23,10 @@ export class AppPreferences {
     return this.store.set(key, value);
   }
 
+  removeLocalData(key: string): Promise<void> {
+    return this.store.remove(key);
+  }
+
   /** Stores the currency text; an absent value fails and keeps the earlier one. */
   async setValue(value: string | undefined): Promise<void> {
     if (value === undefined) throw new Error("setValue: no currency text to store");

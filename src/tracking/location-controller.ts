@@ -801,6 +801,34 @@ export class LocationController {
     this.updateUserData(driverDocumentFields(0, driverId, this.clock.now()), driverId);
   }
 
+  /**
+   * Sign-out: listening stops and what the signed-out driver left on screen and in preferences
+   * goes: the trip's tracking preferences, the live-data distance, the markers and the address.
+   * Trips still waiting for the service keep their own records in the ledger.
+   */
+  async forgetDriver(): Promise<void> {
+    await this.whenRestored();
+    this.stopListening();
+    runInAction(() => {
+      this.liveData = { success: true, message: "", distance: 0.0 };
+      this.trackingId = undefined;
+      this.lastSample = undefined;
+      this.currentMarker = undefined;
+      this.originMarker = undefined;
+      this.accuracyCircle = undefined;
+      this.polylines = [];
+      this.polylineWayPoints = [];
+      this.placemark = undefined;
+      this.driverAddress = "";
+    });
+    this.update();
+    await Promise.all(
+      [PreferenceKeys.trackingId, PreferenceKeys.lastLat, PreferenceKeys.lastLng].map((key) =>
+        this.preferences.removeLocalData(key),
+      ),
+    );
+  }
+
   // ---- the home map -----------------------------------------------------------------------------
 
   /** The home map's build passes the driving value of the live document here. */

@@ -21,6 +21,7 @@ export function createNodePlatform(documentsDirectory: string): Platform & {
     locationSource: new ScriptedLocationSource(),
     geocoder: new ScriptedGeocoder(),
     foreground: noForeground,
+    urlLauncher: { open: async () => false },
     lockPortrait: async () => {},
   };
 }

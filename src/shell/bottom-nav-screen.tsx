@@ -1,0 +1,113 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonToolbar,
+} from "@ionic/react";
+import { cardOutline, homeOutline, mailOutline, refreshOutline } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { type ReactElement, Suspense, useEffect, useState } from "react";
+import { sessionScope } from "../ground/session-scope";
+import { assetUrl } from "../ui/assets";
+import { ErrorScreen } from "../ui/error-screen";
+import { Loading } from "../ui/loading";
+import { tr } from "../ui/translations";
+import { BottomNavController } from "./bottom-nav-controller";
+import { DrawerScreen } from "./drawer-screen";
+import { tabScreens } from "./tab-screens";
+import { TABS, type TabName } from "./tabs";
+import "./bottom-nav-screen.css";
+
+const TAB_ICONS: Readonly<Record<TabName, string>> = {
+  home: homeOutline,
+  history: refreshOutline,
+  payment: cardOutline,
+  inbox: mailOutline,
+};
+
+const DRAWER_MENU_ID = "drawer";
+const SHELL_CONTENT_ID = "bottom-nav-content";
+
+function TabBody({ tab }: { tab: TabName }): ReactElement {
+  const Screen = tabScreens[tab];
+  if (Screen === undefined) {
+    return (
+      <div className="bottom-nav-placeholder">
+        <ErrorScreen
+          title={tr(tab)}
+          subtitle={tr("tab_not_ready")}
+          buttonText="refresh"
+          onPressed={() => {}}
+        />
+      </div>
+    );
+  }
+  return (
+    <Suspense fallback={<Loading />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+/** The home shell of a signed-in driver: logo bar with the menu button, four tabs, the drawer. */
+export const BottomNavScreen = observer(function BottomNavScreen(): ReactElement {
+  const [controller] = useState(() => new BottomNavController(sessionScope));
+  useEffect(() => () => controller.dispose(), [controller]);
+  return (
+    <IonPage className="bottom-nav-screen">
+      <IonMenu
+        menuId={DRAWER_MENU_ID}
+        contentId={SHELL_CONTENT_ID}
+        className="drawer-menu"
+        onIonWillOpen={() => controller.setDrawerOpen(true)}
+        onIonDidClose={() => controller.setDrawerOpen(false)}
+      >
+        {controller.drawerOpen && <DrawerScreen />}
+      </IonMenu>
+      <div className="ion-page" id={SHELL_CONTENT_ID}>
+        <IonHeader className="ion-no-border">
+          <IonToolbar className="bottom-nav-toolbar">
+            <IonButtons slot="start">
+              <IonMenuButton menu={DRAWER_MENU_ID} className="bottom-nav-menu-button" />
+            </IonButtons>
+            <img className="bottom-nav-logo" src={assetUrl("asset/logo/zuvaro_logo_main.png")} alt="Zuvaro" />
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="bottom-nav-body" scrollY={false}>
+          {TABS.filter((tab) => controller.visited.has(tab)).map((tab) => (
+            <section
+              key={tab}
+              className="bottom-nav-tab-body"
+              data-tab={tab}
+              hidden={tab !== controller.selected}
+            >
+              <TabBody tab={tab} />
+            </section>
+          ))}
+        </IonContent>
+        <nav className="bottom-nav-bar" aria-label={tr("home")}>
+          {TABS.map((tab) => {
+            const selected = tab === controller.selected;
+            return (
+              <button
+                key={tab}
+                type="button"
+                className={selected ? "bottom-nav-item bottom-nav-item-selected" : "bottom-nav-item"}
+                data-tab={tab}
+                aria-current={selected ? "page" : undefined}
+                onClick={() => controller.select(tab)}
+              >
+                <IonIcon icon={TAB_ICONS[tab]} aria-hidden="true" />
+                <span className="bottom-nav-label">{tr(tab)}</span>
+              </button>
+            );
+          })}
+        </nav>
+      </div>
+    </IonPage>
+  );
+});

@@ -1,0 +1,14 @@
+import type { ComponentType } from "react";
+import type { TabName } from "./tabs";
+
+/**
+ * The screen each tab of the home shell shows, as a lazily loaded chunk:
+ * `history: lazy(() => import("../records/history-screen").then((m) => ({ default: m.HistoryScreen })))`.
+ * A tab without a screen here shows the empty-state panel with its label.
+ */
+export const tabScreens: Readonly<Record<TabName, ComponentType | undefined>> = {
+  home: undefined,
+  history: undefined,
+  payment: undefined,
+  inbox: undefined,
+};

@@ -1,0 +1,36 @@
+import { IonPage } from "@ionic/react";
+import { Component, type ReactNode } from "react";
+import { ErrorScreen } from "./error-screen";
+import { tr } from "./translations";
+
+interface State {
+  readonly failed: boolean;
+}
+
+/**
+ * A screen whose chunk could not be fetched (no network) says so with a retry, instead of
+ * taking the whole app down.
+ */
+export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <IonPage className="screen-load-failed">
+        <div className="ion-padding">
+          <ErrorScreen
+            title={tr("please_try_again_later")}
+            subtitle=""
+            buttonText="refresh"
+            onPressed={() => window.location.reload()}
+          />
+        </div>
+      </IonPage>
+    );
+  }
+}
