@@ -1,0 +1,182 @@
+// @vitest-environment jsdom
+// Guards the phone shells' configuration against a careless regeneration by the Capacitor command
+// line: the permissions, background modes, usage descriptions, orientation and icons that tracking
+// in the background and the profile picture depend on.
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import capacitorConfig from "../capacitor.config";
+
+const ROOT = join(import.meta.dirname, "..");
+const ANDROID_MAIN = join(ROOT, "android/app/src/main");
+const ANDROID_NS = "http://schemas.android.com/apk/res/android";
+const TOOLS_NS = "http://schemas.android.com/tools";
+
+function xml(path: string): Document {
+  return new DOMParser().parseFromString(readFileSync(path, "utf8"), "application/xml");
+}
+
+function androidAttribute(element: Element | null | undefined, name: string): string | null {
+  return element?.getAttributeNS(ANDROID_NS, name) ?? null;
+}
+
+type PlistValue = string | boolean | number | PlistValue[] | { [key: string]: PlistValue };
+
+function plistValue(element: Element): PlistValue {
+  switch (element.tagName) {
+    case "string":
+      return element.textContent ?? "";
+    case "true":
+      return true;
+    case "false":
+      return false;
+    case "integer":
+      return Number(element.textContent);
+    case "array":
+      return Array.from(element.children, plistValue);
+    case "dict": {
+      const entries: { [key: string]: PlistValue } = {};
+      const children = Array.from(element.children);
+      for (let index = 0; index < children.length; index += 2) {
+        entries[children[index].textContent ?? ""] = plistValue(children[index + 1]);
+      }
+      return entries;
+    }
+    default:
+      throw new Error(`unexpected plist element <${element.tagName}>`);
+  }
+}
+
+function strings(path: string): Map<string, string> {
+  const document = xml(path);
+  return new Map(
+    Array.from(document.querySelectorAll("string"), (element) => [
+      element.getAttribute("name") ?? "",
+      (element.textContent ?? "").trim(),
+    ]),
+  );
+}
+
+/** The colour type byte of a PNG's header: 2 is RGB, 6 is RGB with alpha. */
+function pngColourType(path: string): number {
+  return readFileSync(path)[25];
+}
+
+describe("Android shell", () => {
+  const manifest = xml(join(ANDROID_MAIN, "AndroidManifest.xml"));
+  const application = manifest.querySelector("manifest > application");
+  const values = strings(join(ANDROID_MAIN, "res/values/strings.xml"));
+
+  it("asks for exactly the permissions that background tracking, its notification and the network need", () => {
+    const permissions = Array.from(manifest.querySelectorAll("manifest > uses-permission"), (element) =>
+      androidAttribute(element, "name"),
+    );
+    expect(permissions.sort()).toEqual(
+      [
+        "android.permission.ACCESS_BACKGROUND_LOCATION",
+        "android.permission.ACCESS_COARSE_LOCATION",
+        "android.permission.ACCESS_FINE_LOCATION",
+        "android.permission.FOREGROUND_SERVICE",
+        "android.permission.FOREGROUND_SERVICE_LOCATION",
+        "android.permission.INTERNET",
+        "android.permission.POST_NOTIFICATIONS",
+      ].sort(),
+    );
+  });
+
+  it("runs the location service as a foreground service of type location, closed to other apps", () => {
+    const service = Array.from(application?.querySelectorAll("service") ?? []).find(
+      (element) =>
+        androidAttribute(element, "name") ===
+        "com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService",
+    );
+    expect(androidAttribute(service, "foregroundServiceType")).toBe("location");
+    expect(androidAttribute(service, "exported")).toBe("false");
+    // Without the replace rule the plugin's own "true" would win the manifest merge or fail it.
+    expect(service?.getAttributeNS(TOOLS_NS, "replace")).toBe("android:exported");
+  });
+
+  it("shows the trip notification with its own icon, channel name and colour", () => {
+    const icon = values.get("capacitor_background_geolocation_notification_icon");
+    expect(icon).toMatch(/^drawable\/\w+$/);
+    const drawable = xml(join(ANDROID_MAIN, "res", `${icon}.xml`));
+    // A notification icon is drawn from its alpha alone: one white shape on nothing.
+    const fills = Array.from(drawable.querySelectorAll("path"), (path) =>
+      androidAttribute(path, "fillColor"),
+    );
+    expect(fills).toEqual(["#FFFFFFFF"]);
+    expect(values.get("capacitor_background_geolocation_notification_channel_name")).toBe("Trip recording");
+    expect(
+      strings(join(ANDROID_MAIN, "res/values-bn/strings.xml")).get(
+        "capacitor_background_geolocation_notification_channel_name",
+      ),
+    ).toBe("ট্রিপ রেকর্ডিং");
+    expect(values.get("capacitor_background_geolocation_notification_color")).toMatch(/^#[0-9A-F]{6}$/);
+  });
+
+  it("is named Zuvaro, carries its icons at every density and keeps the portrait", () => {
+    expect(androidAttribute(application, "label")).toBe("@string/app_name");
+    expect(values.get("app_name")).toBe("Zuvaro");
+    expect(androidAttribute(application, "icon")).toBe("@mipmap/ic_launcher");
+    expect(androidAttribute(application, "roundIcon")).toBe("@mipmap/ic_launcher_round");
+    for (const density of ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"]) {
+      for (const name of ["ic_launcher", "ic_launcher_round"]) {
+        expect(
+          existsSync(join(ANDROID_MAIN, `res/mipmap-${density}/${name}.png`)),
+          `${density} ${name}`,
+        ).toBe(true);
+      }
+    }
+    const adaptive = xml(join(ANDROID_MAIN, "res/mipmap-anydpi-v26/ic_launcher.xml"));
+    const foreground = androidAttribute(adaptive.querySelector("foreground"), "drawable");
+    expect(foreground).toBe("@drawable/ic_launcher_foreground");
+    expect(existsSync(join(ANDROID_MAIN, "res/drawable/ic_launcher_foreground.xml"))).toBe(true);
+
+    const activities = Array.from(application?.querySelectorAll("activity") ?? []);
+    expect(activities.map((activity) => androidAttribute(activity, "screenOrientation"))).toEqual([
+      "portrait",
+    ]);
+  });
+
+  it("leaves the phone's data out of backups and transfers, and keeps positions coming to the web view", () => {
+    expect(androidAttribute(application, "allowBackup")).toBe("false");
+    const rules = xml(join(ANDROID_MAIN, "res/xml/data_extraction_rules.xml"));
+    for (const section of ["cloud-backup", "device-transfer"]) {
+      const excluded = Array.from(rules.querySelectorAll(`${section} > exclude`), (rule) =>
+        rule.getAttribute("domain"),
+      );
+      expect(excluded, section).toEqual(expect.arrayContaining(["root", "file", "sharedpref", "database"]));
+    }
+    expect(capacitorConfig.android?.useLegacyBridge).toBe(true);
+  });
+});
+
+describe("iOS shell", () => {
+  const infoDocument = xml(join(ROOT, "ios/App/App/Info.plist"));
+  const dict = infoDocument.querySelector("plist > dict");
+  const info = (dict ? plistValue(dict) : {}) as { [key: string]: PlistValue };
+
+  it("keeps location running in the background", () => {
+    expect(info.UIBackgroundModes).toEqual(["location"]);
+  });
+
+  it.each([
+    ["NSLocationWhenInUseUsageDescription", /location.*distance.*monthly amount/],
+    ["NSLocationAlwaysAndWhenInUseUsageDescription", /location.*distance.*monthly amount.*closed/],
+    ["NSCameraUsageDescription", /camera.*profile picture/],
+    ["NSPhotoLibraryUsageDescription", /photo library.*profile picture/],
+  ])("tells the driver why it asks: %s", (key, purpose) => {
+    expect(info[key]).toMatch(/^Zuvaro /);
+    expect(info[key]).toMatch(purpose);
+  });
+
+  it("is named Zuvaro, stays upright on iPhone and iPad, and has an icon without alpha", () => {
+    expect(info.CFBundleDisplayName).toBe("Zuvaro");
+    expect(info.UISupportedInterfaceOrientations).toEqual(["UIInterfaceOrientationPortrait"]);
+    expect(info["UISupportedInterfaceOrientations~ipad"]).toEqual(["UIInterfaceOrientationPortrait"]);
+    // Without full screen, iPad multitasking demands every orientation and rejects the build.
+    expect(info.UIRequiresFullScreen).toBe(true);
+    const icon = join(ROOT, "ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png");
+    expect(pngColourType(icon)).toBe(2);
+  });
+});
