@@ -7,6 +7,7 @@ import { sessionScope } from "../ground/session-scope";
 import { AppPreferences } from "../preferences/app-preferences";
 import { Repository } from "../service/repository";
 import { createRepository } from "../service/service-setup";
+import { ShellService } from "../shell/shell-service";
 import { BoxLocationProvider } from "../tracking/box-location-provider";
 import { FirebaseLocationService } from "../tracking/firebase-location-service";
 import { LocationController } from "../tracking/location-controller";
@@ -72,6 +73,7 @@ export class InitialBinding implements Binding {
     registry.lazyPut(FirebaseLocationService, () => new FirebaseLocationService(services.documents));
     // Toasts, snackbars, dialogs and links: controllers are handed this `Feedback`.
     registry.lazyPut(AppFeedback, () => new AppFeedback(services.platform.urlLauncher));
+    registry.lazyPut(ShellService, () => registry.find(Repository));
     registry.put(OpenableRoutes, new OpenableRoutes(AppPages.map((page) => page.name)));
     registerAuthController(registry, services);
     registry.lazyPut(

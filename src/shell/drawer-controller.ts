@@ -3,8 +3,8 @@ import type { User } from "../account/user";
 import type { Navigator } from "../ground/navigation";
 import { type OpenableRoutes, RouteNames } from "../ground/route-names";
 import type { Dialogs, Toaster, UrlLauncher } from "../platform/feedback";
-import type { AbstractRepo } from "../service/repository";
 import { mailtoLink, telLink } from "./contact-links";
+import type { ShellService } from "./shell-service";
 
 /** One menu row: its icon asset, its label key, and what a tap does. */
 export interface DrawerProfileList {
@@ -62,7 +62,7 @@ export const DRAWER_GROUPS: readonly DrawerGroup[] = [
 export const LOGOUT_ENTRY: DrawerProfileList = { icon: icon("logout"), title: "logout", action: "logout" };
 
 export interface DrawerDeps {
-  readonly repository: Pick<AbstractRepo, "baseSettings">;
+  readonly repository: Pick<ShellService, "baseSettings">;
   readonly authController: { getUser(): User | undefined };
   readonly navigator: Navigator;
   readonly routes: OpenableRoutes;

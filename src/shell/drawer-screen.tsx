@@ -7,19 +7,19 @@ import { SignOutSequence } from "../account/sign-out";
 import { navigation } from "../ground/navigation";
 import { registry } from "../ground/registry";
 import { OpenableRoutes } from "../ground/route-names";
-import { Repository } from "../service/repository";
 import { AppFeedback } from "../ui/app-feedback";
 import { assetUrl } from "../ui/assets";
 import { BottomSheet } from "../ui/bottom-sheet";
 import { tr } from "../ui/translations";
 import { DRAWER_GROUPS, DrawerController, type DrawerProfileList, LOGOUT_ENTRY } from "./drawer-controller";
+import { ShellService } from "./shell-service";
 import "./drawer-screen.css";
 
 function makeController(): DrawerController {
   const feedback = registry.find(AppFeedback);
   const signOut = registry.find(SignOutSequence);
   return new DrawerController({
-    repository: registry.find(Repository),
+    repository: registry.find(ShellService),
     authController: registry.find(AuthController),
     navigator: navigation,
     routes: registry.find(OpenableRoutes),
