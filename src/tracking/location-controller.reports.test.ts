@@ -409,3 +409,71 @@ describe("a quick restart after a stop", () => {
     expect([...latitudes(h.serviceSamples(running.id)), ...buffered]).toEqual(taken(3, 9));
   });
 });
+
+describe("the stop report", () => {
+  const stops = () => h.network.bodies(MOVE).filter((body) => body.is_stop === 1);
+  const stoppedAt = (id: number) =>
+    h.service.db.prepare("SELECT stopped_at FROM trips WHERE id = ?").pluck().get(id) as string | null;
+  /** Trips the service opened for this driver; a new start would close a trip left open. */
+  const tripCount = () =>
+    h.service.db.prepare("SELECT COUNT(*) FROM trips WHERE driver_id = ?").pluck().get(h.driverId);
+
+  it.each([
+    ["refused", false],
+    ["refused, with a restart before the next try", true],
+  ])("%s: is sent again, unchanged, by the sender's ticks until the service answers", async (_, restart) => {
+    const id = await start();
+    await driveFor(3);
+    h.network.refuseNext(MOVE, 3, (body) => body.is_stop === 1);
+    await stop();
+    expect(stoppedAt(id)).toBeNull();
+    expect(h.controller.endedTrips.map((trip) => trip.stopReport)).toEqual([
+      { is_stop: 1, driver_id: h.driverId, tracking_id: id },
+    ]);
+    if (restart) await h.restart();
+    await wait(6); // two more ticks, both refused
+    expect(stoppedAt(id)).toBeNull();
+    await wait(3);
+    const trips = tripCount();
+    expect(stoppedAt(id)).not.toBeNull();
+    expect(tripCount()).toBe(trips);
+    expect(stops()).toEqual(Array(4).fill({ is_stop: 1, driver_id: h.driverId, tracking_id: id }));
+    expect(h.network.sent.filter((r) => r.path === MOVE).map((r) => r.outcome)).toEqual([
+      "answered",
+      "refused",
+      "refused",
+      "refused",
+      "answered",
+    ]);
+    // Answered, it is settled: no more stop reports, nothing left on the phone.
+    await wait(6);
+    expect(stops()).toHaveLength(4);
+    expect(h.controller.endedTrips).toEqual([]);
+    expect(latitudes(h.serviceSamples(id))).toEqual(taken(1, 3));
+  });
+
+  it("killed right before it goes out: the next run sends it; the next trip is not needed to close it", async () => {
+    const id = await start();
+    await driveFor(2);
+    // The process dies with the final batch and the stop report not yet on the wire: neither
+    // reaches the service.
+    h.network.holdNext(LIVE);
+    h.network.holdNext(MOVE, (body) => body.is_stop === 1);
+    const stopping = h.controller.stopDriving(h.driverId, async () => {});
+    await until(() => h.network.sent.filter((r) => r.outcome === "pending").length === 2);
+    void stopping;
+    await h.restart();
+    expect(stoppedAt(id)).toBeNull();
+    expect(h.controller.isListening).toBe(false);
+    await wait(3);
+    expect(stoppedAt(id)).not.toBeNull();
+    expect(stops().at(-1)).toEqual({ is_stop: 1, driver_id: h.driverId, tracking_id: id });
+    expect(latitudes(h.serviceSamples(id))).toEqual(taken(1, 2));
+    expect(h.controller.endedTrips).toEqual([]);
+    // Then a new trip, closed in its turn by its own stop.
+    const next = await start();
+    await driveFor(1);
+    await stop();
+    expect(stoppedAt(next)).not.toBeNull();
+  });
+});

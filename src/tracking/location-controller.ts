@@ -165,6 +165,7 @@ export class LocationController {
   /** Counts trip starts, so a late answer to an ended trip can tell that a new one has begun since. */
   private tripStarts = 0;
   private readonly startsInFlight = new Set<number>();
+  private readonly stopsInFlight = new Set<number>();
   private readonly delivering = new Set<number>();
   private readonly reportsInFlight = new Map<number, number>();
   private readonly keysInFlight = new Set<number>();
@@ -200,6 +201,7 @@ export class LocationController {
       | "stoppedTrip"
       | "tripStarts"
       | "startsInFlight"
+      | "stopsInFlight"
       | "delivering"
       | "reportsInFlight"
       | "keysInFlight"
@@ -241,6 +243,7 @@ export class LocationController {
         stoppedTrip: false,
         tripStarts: false,
         startsInFlight: false,
+        stopsInFlight: false,
         delivering: false,
         reportsInFlight: false,
         keysInFlight: false,
@@ -593,19 +596,27 @@ export class LocationController {
     const stopped = this.stoppedTrip;
     this.stoppedTrip = undefined;
     const stored = await this.preferences.getLocalData(PreferenceKeys.trackingId);
-    if (stopped !== undefined && !stopped.idKnown) {
+    if (stopped !== undefined && stopped.stopReport === undefined) {
       // The trip has no id yet: its stop report goes out once the start report is answered.
       this.deleteDataAndSendToServer(driverId);
       this.clearRoute();
       this.spawn("map objects", this.updateMarkerAndCircle());
       return;
     }
-    const tripId = stopped !== undefined ? stopped.trackingId : (this.trackingId ?? null);
-    const answer = await this.repository.moveDriverLocationData({
-      is_stop: 1,
-      driver_id: driverId,
-      tracking_id: tripId ?? stored ?? null,
-    });
+    let answer: Json | undefined;
+    if (stopped !== undefined) {
+      // Kept with the trip before it goes out: unanswered, the sender sends it again, unchanged.
+      this.startSender();
+      await this.ledger.saved();
+      answer = await this.sendStop(stopped.seq);
+    } else {
+      // No trip is running on this phone (nothing of it survived): one report for what the service may hold.
+      answer = await this.repository.moveDriverLocationData({
+        is_stop: 1,
+        driver_id: driverId,
+        tracking_id: this.trackingId ?? stored ?? null,
+      });
+    }
     if (this.trackingId !== undefined) {
       if (!isObject(answer)) return;
       const answered = readTrackingId(answer);
@@ -713,21 +724,30 @@ export class LocationController {
         if (!(await this.requestStart(trip))) continue;
         const entries = await this.ledger.durableEntriesOf(trip.seq);
         if (entries.length > 0) await this.report(trip.seq, entries, trip.trackingId, trip.driverId);
-        if (trip.stopPending) await this.sendDeferredStop(trip);
+        if (trip.stopPending) await this.sendStop(trip.seq);
       } finally {
         this.delivering.delete(trip.seq);
       }
     }
   }
 
-  private async sendDeferredStop(trip: SealedTrip): Promise<void> {
-    await this.repository.moveDriverLocationData({
-      is_stop: 1,
-      driver_id: trip.driverId,
-      tracking_id: trip.trackingId,
-    });
-    // Sent once, like every stop report; the answer changes nothing on the phone by now.
-    this.ledger.stopSent(trip.seq);
+  /**
+   * Sends the stop report kept with an ended trip, unless it is already on its way. Any answer of the
+   * service settles it; without one it stays with the trip for the sender's next tick.
+   */
+  private async sendStop(seq: number): Promise<Json | undefined> {
+    const body = this.ledger.sealedTrip(seq)?.stopReport;
+    if (body === undefined || this.stopsInFlight.has(seq)) return undefined;
+    this.stopsInFlight.add(seq);
+    let answer: Json | undefined;
+    try {
+      answer = await this.repository.moveDriverLocationData(body);
+    } finally {
+      this.stopsInFlight.delete(seq);
+    }
+    if (isObject(answer)) this.ledger.stopAnswered(seq);
+    else this.fail("the stop report had no answer; it is sent again with the next report");
+    return answer;
   }
 
   /**

@@ -46,9 +46,13 @@ describe("TripLedger", () => {
 
     const two = await boot();
     expect(two.ledger.current?.seq).toBe(b.seq);
-    expect(two.ledger.sealed.map((trip) => [trip.seq, trip.trackingId, trip.stopPending])).toEqual([
-      [a.seq, 7, false],
+    // The stop report is kept with the trip until the service answers it.
+    expect(two.ledger.sealed.map((trip) => [trip.seq, trip.trackingId, trip.stopReport])).toEqual([
+      [a.seq, 7, { is_stop: 1, driver_id: 42, tracking_id: 7 }],
     ]);
+    two.ledger.stopAnswered(a.seq);
+    await two.ledger.saved();
+    expect((await boot()).ledger.sealed[0]?.stopPending).toBe(false);
     const latitudesOf = async (seq: number) =>
       (await two.ledger.durableEntriesOf(seq)).map((entry) => entry.sample.latitude);
     expect(await latitudesOf(a.seq)).toEqual([1, 2]);
@@ -119,5 +123,9 @@ describe("TripLedger", () => {
     expect((await one.ledger.durableEntriesOf(a.seq)).map((e) => e.sample.latitude)).toEqual([1]);
     expect(await one.ledger.durableEntriesOf(b.seq)).toEqual([]);
     expect(one.ledger.sealed[0].stopPending).toBe(true);
+    // Its stop report takes its body once the trip has its id.
+    expect(one.ledger.sealed[0].stopReport).toBeUndefined();
+    one.ledger.setTrackingId(a.seq, 11);
+    expect(one.ledger.sealed[0].stopReport).toEqual({ is_stop: 1, driver_id: 42, tracking_id: 11 });
   });
 });

@@ -1,5 +1,6 @@
 import type { AppPreferences } from "../preferences/app-preferences";
 import type { BoxLocationProvider, BufferEntry, BufferedSample } from "./box-location-provider";
+import type { MoveReportRequest } from "./tracking-service";
 
 /** The preference that keeps the tracking state across restarts. */
 export const TRACKING_STATE_KEY = "tracking_state";
@@ -15,12 +16,30 @@ export interface TripRecord {
   idKnown: boolean;
 }
 
+/** The stop report of a trip, as it first goes out and as every retry sends it again. */
+export type StopReport = MoveReportRequest & { readonly is_stop: 1 };
+
 /** A trip that has ended on the phone but whose samples (or stop report) have not all been accepted yet. */
 export interface SealedTrip extends TripRecord {
   /** Buffer keys of its samples still waiting to be accepted. */
   keys: number[];
-  /** The stop report waits for the trip's id (the start report had no answer when the driver stopped). */
+  /** The driver stopped the trip and the service has not yet answered its stop report. */
   stopPending: boolean;
+  /** The stop report's body, fixed once the trip has its id; absent while the start report is unanswered. */
+  stopReport?: StopReport;
+}
+
+function stopReportOf(trip: TripRecord): StopReport {
+  return { is_stop: 1, driver_id: trip.driverId, tracking_id: trip.trackingId };
+}
+
+function readStopReport(value: unknown): StopReport | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  const id = v.tracking_id;
+  if (v.is_stop !== 1 || !(v.driver_id === null || isInt(v.driver_id))) return undefined;
+  if (!(id === null || isInt(id) || typeof id === "string")) return undefined;
+  return { is_stop: 1, driver_id: v.driver_id, tracking_id: id };
 }
 
 interface TrackingState {
@@ -64,7 +83,13 @@ function readState(text: string | undefined): TrackingState | undefined {
     const trip = readTrip(item);
     const raw = item as Record<string, unknown>;
     if (trip === undefined || !Array.isArray(raw.keys) || !raw.keys.every(isInt)) return undefined;
-    sealed.push({ ...trip, keys: [...raw.keys], stopPending: raw.stopPending === true });
+    const stopPending = raw.stopPending === true;
+    const stopReport =
+      stopPending && raw.stopReport !== undefined ? readStopReport(raw.stopReport) : undefined;
+    if (stopPending && raw.stopReport !== undefined && stopReport === undefined) return undefined;
+    // A stop owed by a trip with its id and no body kept (an older version sent it only then) gets one now.
+    const body = stopReport ?? (stopPending && trip.idKnown ? stopReportOf(trip) : undefined);
+    sealed.push({ ...trip, keys: [...raw.keys], stopPending, ...(body ? { stopReport: body } : {}) });
   }
   return { version: 1, nextSeq: v.nextSeq, current, sealed, accepted: [...v.accepted] };
 }
@@ -138,10 +163,11 @@ export class TripLedger<S extends BufferedSample> {
 
   /**
    * Ends the running trip: every sample it has asked the buffer for is listed under it, and it claims
-   * no later ones. Undefined when no trip was running.
+   * no later ones; `stopped` when the driver stopped it, so its stop report is owed until answered.
+   * Undefined when no trip was running.
    */
-  seal(stopPending: boolean): SealedTrip | undefined {
-    const sealed = this.sealNow(stopPending);
+  seal(stopped: boolean): SealedTrip | undefined {
+    const sealed = this.sealNow(stopped);
     this.persist();
     return sealed;
   }
@@ -153,15 +179,34 @@ export class TripLedger<S extends BufferedSample> {
       trip.trackingId = trackingId;
       trip.idKnown = true;
     }
+    for (const trip of this.state.sealed) {
+      if (trip.seq === seq && trip.stopPending && trip.stopReport === undefined)
+        trip.stopReport = stopReportOf(trip);
+    }
     this.persist();
   }
 
-  /** The sealed trip's deferred stop report has been sent. */
-  stopSent(seq: number): void {
+  /** The ended trip of this phone number, if it still has something to deliver. */
+  sealedTrip(seq: number): Readonly<SealedTrip> | undefined {
+    return this.state.sealed.find((candidate) => candidate.seq === seq);
+  }
+
+  /** The service has answered the sealed trip's stop report: it is not sent again. */
+  stopAnswered(seq: number): void {
     const trip = this.state.sealed.find((candidate) => candidate.seq === seq);
-    if (trip !== undefined) trip.stopPending = false;
+    if (trip !== undefined) {
+      trip.stopPending = false;
+      delete trip.stopReport;
+    }
     this.dropFinished();
     this.persist();
+  }
+
+  /** The drivers of every trip still on the phone, running or waiting to be delivered. */
+  driverIds(): Set<number> {
+    const ids = new Set<number>();
+    for (const trip of this.trips()) if (trip.driverId !== null) ids.add(trip.driverId);
+    return ids;
   }
 
   /**
@@ -216,13 +261,14 @@ export class TripLedger<S extends BufferedSample> {
     return entries.filter((entry) => claimed.has(entry.key));
   }
 
-  private sealNow(stopPending: boolean): SealedTrip | undefined {
+  private sealNow(stopped: boolean): SealedTrip | undefined {
     const trip = this.state.current;
     if (trip === null) return undefined;
     // From the index, so appends still on their way count as the trip's; one that fails simply
     // leaves a listed key that is not buffered.
     const keys = this.unclaimed(this.buffer.entries().map((entry) => entry.key));
-    const sealed: SealedTrip = { ...trip, keys, stopPending: stopPending && !trip.idKnown };
+    const sealed: SealedTrip = { ...trip, keys, stopPending: stopped };
+    if (stopped && trip.idKnown) sealed.stopReport = stopReportOf(trip);
     this.state.current = null;
     this.state.sealed.push(sealed);
     this.dropFinished();
