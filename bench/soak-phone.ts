@@ -14,6 +14,7 @@ import type { JsonObject } from "../src/ground/json-read";
 import { addressRecord, type Geocoder } from "../src/platform/geocoder";
 import { NodeFileAccess } from "../src/platform/node/file-access";
 import { MemoryDocumentStore } from "../src/platform/node/memory-document-store";
+import { FileSecretStore } from "../src/platform/node/secret-store";
 import { VirtualClock } from "../src/platform/node/virtual-clock";
 import { SimulatedDriveSource } from "../src/platform/simulated-location-source";
 import { AppPreferences } from "../src/preferences/app-preferences";
@@ -153,9 +154,9 @@ async function main(): Promise<void> {
   const service: TrackingService = {
     baseSettings: () => repository.baseSettings(),
     basicSettings: () => repository.basicSettings(),
-    moveDriverLocationData: (request) => repository.moveDriverLocationData(request),
-    sendStopLocationData: async (locations, trackingId, driverId) => {
-      const answer = await repository.sendStopLocationData(locations, trackingId, driverId);
+    moveDriverLocationData: (request, credentials) => repository.moveDriverLocationData(request, credentials),
+    sendStopLocationData: async (locations, trackingId, driverId, credentials) => {
+      const answer = await repository.sendStopLocationData(locations, trackingId, driverId, credentials);
       if (answer?.success === true) {
         journal({
           t: "answered",
@@ -176,6 +177,7 @@ async function main(): Promise<void> {
     repository: service,
     authController: { getUser: () => user },
     preferences,
+    secrets: new FileSecretStore(join(dir, "secrets.json")),
     sampleBuffer: buffer,
     liveDocService: new FirebaseLocationService(new MemoryDocumentStore(), "zuvaro", quiet),
     locationSource: new SimulatedDriveSource(clock),

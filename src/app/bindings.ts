@@ -34,14 +34,10 @@ function registerAuthController(registry: Registry, services: AppServices): void
 /** The tracking controller's part in a sign-out. */
 function trackingForSignOut(controller: LocationController): SignOutTracking {
   return {
-    stopRunningTrip: async (driverId) => {
-      await controller.ready;
-      if (controller.currentTrip === null) return;
-      // The history of a driver who is leaving is not reloaded.
-      await controller.stopDriving(driverId, async () => {});
-      // The final batch and the stop report go out before the session that answers for them ends.
-      await controller.settled();
-    },
+    // The trip's own driver answers for it; its final batch and stop report are kept with that
+    // driver's token, so they need not go out before the session ends. The history of a driver
+    // who is leaving is not reloaded.
+    stopRunningTrip: () => controller.stopRunningTrip(),
     forgetDriver: () => controller.forgetDriver(),
   };
 }
@@ -62,6 +58,7 @@ export class InitialBinding implements Binding {
           repository: registry.find(Repository),
           authController: new AuthController(services.session),
           preferences: services.preferences,
+          secrets: services.platform.secrets,
           sampleBuffer: new BoxLocationProvider(services.boxes.location),
           liveDocService: new FirebaseLocationService(services.documents),
           locationSource: services.platform.locationSource,

@@ -37,10 +37,11 @@ export class HttpServiceImpl implements HttpService {
     return this.send(url, { method: "GET" }, "GET");
   }
 
-  posRequest(url: string, body: PostBody): Promise<HttpAnswer> {
+  posRequest(url: string, body: PostBody, bearerToken?: string): Promise<HttpAnswer> {
     // With nobody signed in the token part is the text null; the service expects the header anyway.
+    const token = bearerToken ?? this.session.getUser()?.token ?? "null";
     const headers: [string, string][] = [
-      ["authorization", `Bearer ${this.session.getUser()?.token ?? "null"}`],
+      ["authorization", `Bearer ${token}`],
       ["Accept", "application/json"],
     ];
     let payload: string | FormData;

@@ -15,8 +15,11 @@ export interface HttpService {
   init(): void;
   /** A plain GET without extra headers. */
   getRequest(url: string): Promise<HttpAnswer>;
-  /** A POST carrying the signed-in user's bearer token. */
-  posRequest(url: string, body: PostBody): Promise<HttpAnswer>;
+  /**
+   * A POST carrying a bearer token: `bearerToken` when given (a request that belongs to one driver
+   * whoever is signed in now), else the signed-in user's.
+   */
+  posRequest(url: string, body: PostBody, bearerToken?: string): Promise<HttpAnswer>;
 }
 
 /** A request that failed: no connection, a time-out, or a status outside 200 to 299. */

@@ -380,6 +380,21 @@ describe("Repository over the transport", () => {
     expect(server.requests.map((r) => r.header("authorization"))).toEqual(["Bearer null", `Bearer ${TOKEN}`]);
   });
 
+  it("sends a trip's reports under the credential given, whoever is signed in", async () => {
+    signIn();
+    server.reply = () => ({ body: { success: true, message: "ok" } });
+    const repository = repositoryAt(server.baseUrl);
+    const credential = { token: "trip-driver-token" };
+    await repository.moveDriverLocationData({ is_stop: 1, driver_id: 9, tracking_id: 7 }, credential);
+    await repository.sendStopLocationData([], 7, 9, credential);
+    await repository.moveDriverLocationData({ is_stop: 1, driver_id: 17, tracking_id: 8 });
+    expect(server.requests.map((r) => r.header("authorization"))).toEqual([
+      "Bearer trip-driver-token",
+      "Bearer trip-driver-token",
+      `Bearer ${TOKEN}`,
+    ]);
+  });
+
   it("a request unanswered after the configured 30 s fails like any other", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     server.reply = () => ({ hang: true });

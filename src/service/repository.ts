@@ -14,7 +14,7 @@ import { type PrivacyPolicyModel, privacyPolicyModelFromJson } from "../shell/pr
 import { type BaseSettingsModel, baseSettingsModelFromJson } from "../tracking/base-settings-model";
 import { type BasicSetting, basicSettingFromJson } from "../tracking/basic-setting";
 import { type LiveDataModel, liveDataModelFromJson } from "../tracking/live-data-model";
-import type { MoveReportRequest, TrackingService } from "../tracking/tracking-service";
+import type { MoveReportRequest, TrackingService, TripCredential } from "../tracking/tracking-service";
 import { type HttpAnswer, type HttpService, type PostBody, TransportFailure } from "./http-service";
 
 export interface LoginRequest {
@@ -154,22 +154,26 @@ export class Repository implements AbstractRepo {
     return this.get("/api/basic-setting", basicSettingFromJson);
   }
 
-  moveDriverLocationData(request: MoveReportRequest): Promise<Json | undefined> {
+  moveDriverLocationData(
+    request: MoveReportRequest,
+    credentials?: TripCredential,
+  ): Promise<Json | undefined> {
     const body = { is_stop: request.is_stop, driver_id: request.driver_id, tracking_id: request.tracking_id };
-    return this.post("/api/driver/driver-is-moving", body, decoded);
+    return this.post("/api/driver/driver-is-moving", body, decoded, { credentials });
   }
 
   sendStopLocationData(
     locations: readonly JsonObject[],
     trackingId: number | undefined,
     driverId: number | undefined,
+    credentials?: TripCredential,
   ): Promise<LiveDataModel | undefined> {
     const body = {
       driver_id: driverId === undefined ? null : String(driverId),
       tracking_id: trackingId ?? null,
       locations: [...locations],
     };
-    return this.post("/api/driver/get-live-data", body, liveDataModelFromJson);
+    return this.post("/api/driver/get-live-data", body, liveDataModelFromJson, { credentials });
   }
 
   drivingHistory(request: DriverRequest): Promise<DrivingHistory | undefined> {
@@ -209,8 +213,18 @@ export class Repository implements AbstractRepo {
     return this.get("/api/terms-condition", privacyPolicyModelFromJson);
   }
 
-  private post<T>(path: string, body: PostBody, read: (body: Json) => T, options?: FrameOptions) {
-    return this.frame(() => this._httpServiceImpl.posRequest(this.baseUrl + path, body), read, options);
+  private post<T>(
+    path: string,
+    body: PostBody,
+    read: (body: Json) => T,
+    options?: FrameOptions & { readonly credentials?: TripCredential },
+  ) {
+    const token = options?.credentials?.token;
+    return this.frame(
+      () => this._httpServiceImpl.posRequest(this.baseUrl + path, body, token),
+      read,
+      options,
+    );
   }
 
   private get<T>(path: string, read: (body: Json) => T, options?: FrameOptions) {

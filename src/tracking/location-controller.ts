@@ -6,6 +6,7 @@ import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
 import type { DocumentData, Unsubscribe } from "../platform/document-store";
 import type { AddressRecord, Geocoder } from "../platform/geocoder";
 import type { DeviceLocation, LocationPermission, LocationSource } from "../platform/location-source";
+import type { SecretStore } from "../platform/secret-store";
 import { type AppPreferences, formatNumber, PreferenceKeys } from "../preferences/app-preferences";
 import type { BoxLocationProvider, BufferEntry } from "./box-location-provider";
 import { DriverLocationModel } from "./driver-location-model";
@@ -28,21 +29,21 @@ import {
   originMarkerAt,
   type RouteLine,
 } from "./map-state";
-import type { TrackingService } from "./tracking-service";
+import type { TrackingService, TripCredential } from "./tracking-service";
+import { type SessionView, TripCredentials } from "./trip-credentials";
 import { type SealedTrip, TripLedger, type TripRecord } from "./trip-ledger";
+
+export type { SessionView } from "./trip-credentials";
 
 export const SAMPLER_PERIOD_MS = 60_000;
 export const SENDER_PERIOD_MS = 180_000;
-
-/** Who is signed in; `AuthController` provides it. */
-export interface SessionView {
-  getUser(): { readonly id?: number } | undefined;
-}
 
 export interface LocationControllerDeps {
   readonly repository: TrackingService;
   readonly authController: SessionView;
   readonly preferences: AppPreferences;
+  /** Keeps the token of each driver whose trips the service has not yet accepted. */
+  readonly secrets: SecretStore;
   /** The buffer over the open "location" box. */
   readonly sampleBuffer: BoxLocationProvider<DriverLocationModel>;
   /** Bound to the "zuvaro" collection of the live document store. */
@@ -149,6 +150,9 @@ export class LocationController {
   readonly ready: Promise<void>;
 
   private readonly ledger: TripLedger<DriverLocationModel>;
+  private readonly credentials: TripCredentials;
+  /** Bumped when the driver's state is forgotten at a sign-out: answers to earlier requests show nothing. */
+  private sessionEpoch = 0;
   private readonly preferences: AppPreferences;
   private readonly locationSource: LocationSource;
   private readonly toast: (message: string) => void;
@@ -158,7 +162,6 @@ export class LocationController {
   private locationService: LocationService | undefined;
   private samplerTimer: TimerHandle | undefined;
   private senderTimer: TimerHandle | undefined;
-  private senderDriverId: number | null = null;
   private restored = false;
   /** The trip that the last `deleteAllDataFromLocal` ended, for the stop report that follows it. */
   private stoppedTrip: SealedTrip | undefined;
@@ -184,6 +187,7 @@ export class LocationController {
     this.log = deps.log ?? ((line) => console.debug(line));
     this.preferences = deps.preferences;
     this.ledger = new TripLedger(this.sampleBuffer, this.preferences, this.log);
+    this.credentials = new TripCredentials(deps.secrets, deps.authController, this.log);
     makeAutoObservable<
       LocationController,
       | "ledger"
@@ -196,7 +200,8 @@ export class LocationController {
       | "locationService"
       | "samplerTimer"
       | "senderTimer"
-      | "senderDriverId"
+      | "credentials"
+      | "sessionEpoch"
       | "restored"
       | "stoppedTrip"
       | "tripStarts"
@@ -238,7 +243,8 @@ export class LocationController {
         locationService: false,
         samplerTimer: false,
         senderTimer: false,
-        senderDriverId: false,
+        credentials: false,
+        sessionEpoch: false,
         restored: false,
         stoppedTrip: false,
         tripStarts: false,
@@ -328,6 +334,11 @@ export class LocationController {
 
   private async restore(): Promise<void> {
     try {
+      await this.credentials.load();
+    } catch (error) {
+      this.fail("the trip credentials could not be read", error);
+    }
+    try {
       const storedId = parseInteger(await this.preferences.getLocalData(PreferenceKeys.trackingId)) ?? null;
       await this.ledger.load(storedId, this.authController.getUser()?.id ?? null);
     } catch (error) {
@@ -335,6 +346,7 @@ export class LocationController {
     }
     this.restored = true;
     this.refreshCount();
+    this.tidyCredentials();
     const trip = this.ledger.current;
     if (trip !== null) {
       // A trip was running when the app went away: pick it up where it was.
@@ -348,10 +360,6 @@ export class LocationController {
     } else if (this.ledger.sealed.length > 0) {
       this.startSender();
     }
-  }
-
-  private async whenRestored(): Promise<void> {
-    if (!this.restored) await this.ready;
   }
 
   getCurrentLocation(): void {
@@ -525,23 +533,39 @@ export class LocationController {
   /** The start report: the service opens a trip and gives its tracking id. */
   async getDriverStartMoving(driverId: number | null): Promise<void> {
     this.tripStarts++;
-    await this.whenRestored();
+    if (!this.restored) await this.ready;
     const trip = this.ledger.begin(driverId);
+    // Kept for the trip's deliveries, which must reach the service even after a sign-out.
+    this.credentials.credentialFor(driverId);
     await this.requestStart(trip);
+  }
+
+  /** The trip's own driver's credential, or undefined (logged) when the trip has to wait for that driver. */
+  private credentialOf(trip: { readonly driverId: number | null }): TripCredential | undefined {
+    const credential = this.credentials.credentialFor(trip.driverId);
+    if (credential === undefined)
+      this.fail(`a trip of driver ${trip.driverId ?? "none"} waits until that driver signs in again`);
+    return credential;
+  }
+
+  /** Lets go of the tokens of drivers whose trips have all been delivered. */
+  private tidyCredentials(): void {
+    this.credentials.retainOnly(this.ledger.driverIds());
   }
 
   /** Sends the start report of `trip` unless one is on its way; true once the trip has its id. */
   private async requestStart(trip: TripRecord): Promise<boolean> {
     if (trip.idKnown) return true;
     if (this.startsInFlight.has(trip.seq)) return false;
+    const credential = this.credentialOf(trip);
+    if (credential === undefined) return false;
     this.startsInFlight.add(trip.seq);
     let answer: Json | undefined;
     try {
-      answer = await this.repository.moveDriverLocationData({
-        is_stop: 0,
-        driver_id: trip.driverId,
-        tracking_id: null,
-      });
+      answer = await this.repository.moveDriverLocationData(
+        { is_stop: 0, driver_id: trip.driverId, tracking_id: null },
+        credential,
+      );
     } finally {
       this.startsInFlight.delete(trip.seq);
     }
@@ -592,7 +616,8 @@ export class LocationController {
   /** The stop report: the service closes the trip. */
   async getDriverStopMoving(driverId: number | null): Promise<void> {
     const starts = this.tripStarts;
-    await this.whenRestored();
+    const epoch = this.sessionEpoch;
+    if (!this.restored) await this.ready;
     const stopped = this.stoppedTrip;
     this.stoppedTrip = undefined;
     const stored = await this.preferences.getLocalData(PreferenceKeys.trackingId);
@@ -611,12 +636,16 @@ export class LocationController {
       answer = await this.sendStop(stopped.seq);
     } else {
       // No trip is running on this phone (nothing of it survived): one report for what the service may hold.
-      answer = await this.repository.moveDriverLocationData({
-        is_stop: 1,
-        driver_id: driverId,
-        tracking_id: this.trackingId ?? stored ?? null,
-      });
+      const credential = this.credentialOf({ driverId });
+      if (credential !== undefined) {
+        answer = await this.repository.moveDriverLocationData(
+          { is_stop: 1, driver_id: driverId, tracking_id: this.trackingId ?? stored ?? null },
+          credential,
+        );
+      }
     }
+    // A sign-out since: the answer belongs to a driver who is no longer on the screen.
+    if (this.sessionEpoch !== epoch) return;
     if (this.trackingId !== undefined) {
       if (!isObject(answer)) return;
       const answered = readTrackingId(answer);
@@ -652,17 +681,17 @@ export class LocationController {
 
   /**
    * The final report at a stop. The running trip ends here; its samples are reported under its own
-   * id and leave the buffer only once the service has accepted them. Unaccepted, they stay with the
+   * id and its own driver's credential (whatever id is given) and leave the buffer only once the service has accepted them. Unaccepted, they stay with the
    * trip and the sender tries again, listening or not.
    */
-  async deleteAllDataFromLocal(driverId: number | null): Promise<void> {
+  async deleteAllDataFromLocal(_driverId: number | null): Promise<void> {
     // Only the trip this stop ends may switch listening off: a start while any of the waits below
     // is out belongs to the next trip, which must keep listening.
     const starts = this.tripStarts;
     const endListening = () => {
       if (this.tripStarts === starts) this.stopListening();
     };
-    await this.whenRestored();
+    if (!this.restored) await this.ready;
     const sealed = this.ledger.seal(true);
     this.stoppedTrip = sealed;
     if (sealed === undefined) {
@@ -676,14 +705,16 @@ export class LocationController {
       return;
     }
     const entries = await this.ledger.durableEntriesOf(sealed.seq);
-    const answer = await this.report(sealed.seq, entries, sealed.trackingId, driverId);
+    const answer = await this.report(sealed, entries);
     endListening();
     if (answer?.success !== true) this.startSender();
   }
 
-  /** Starts the 180-second sender, once per controller; `driverId` becomes the one it reports. */
-  deleteDataAndSendToServer(driverId: number | null): void {
-    this.senderDriverId = driverId;
+  /**
+   * Starts the 180-second sender, once per controller. Each trip is reported under its own driver,
+   * so a driver id given late (a stop's answer after the next start) cannot misdirect another trip.
+   */
+  deleteDataAndSendToServer(_driverId: number | null): void {
     this.startSender();
   }
 
@@ -696,6 +727,7 @@ export class LocationController {
   }
 
   private async senderTick(): Promise<void> {
+    const epoch = this.sessionEpoch;
     await this.ledger.removeAccepted();
     await this.deliverSealed();
     const trip = this.ledger.current;
@@ -703,11 +735,11 @@ export class LocationController {
     if (!(await this.requestStart(trip))) return;
     const sample = this.lastSample;
     if (sample === undefined || this.ledger.current !== trip) return;
-    this.sendDataToFirebase(sample, userIdText(this.senderDriverId));
+    this.sendDataToFirebase(sample, userIdText(trip.driverId));
     if (this.reportsInFlight.has(trip.seq)) return;
     const entries = await this.ledger.durableEntriesOf(trip.seq);
-    const answer = await this.report(trip.seq, entries, trip.trackingId, this.senderDriverId);
-    if (answer === undefined) return;
+    const answer = await this.report(trip, entries);
+    if (answer === undefined || this.sessionEpoch !== epoch) return;
     runInAction(() => {
       this.liveData = answer;
     });
@@ -723,7 +755,7 @@ export class LocationController {
       try {
         if (!(await this.requestStart(trip))) continue;
         const entries = await this.ledger.durableEntriesOf(trip.seq);
-        if (entries.length > 0) await this.report(trip.seq, entries, trip.trackingId, trip.driverId);
+        if (entries.length > 0) await this.report(trip, entries);
         if (trip.stopPending) await this.sendStop(trip.seq);
       } finally {
         this.delivering.delete(trip.seq);
@@ -736,17 +768,22 @@ export class LocationController {
    * service settles it; without one it stays with the trip for the sender's next tick.
    */
   private async sendStop(seq: number): Promise<Json | undefined> {
-    const body = this.ledger.sealedTrip(seq)?.stopReport;
-    if (body === undefined || this.stopsInFlight.has(seq)) return undefined;
+    const trip = this.ledger.sealedTrip(seq);
+    const body = trip?.stopReport;
+    if (trip === undefined || body === undefined || this.stopsInFlight.has(seq)) return undefined;
+    const credential = this.credentialOf(trip);
+    if (credential === undefined) return undefined;
     this.stopsInFlight.add(seq);
     let answer: Json | undefined;
     try {
-      answer = await this.repository.moveDriverLocationData(body);
+      answer = await this.repository.moveDriverLocationData(body, credential);
     } finally {
       this.stopsInFlight.delete(seq);
     }
-    if (isObject(answer)) this.ledger.stopAnswered(seq);
-    else this.fail("the stop report had no answer; it is sent again with the next report");
+    if (isObject(answer)) {
+      this.ledger.stopAnswered(seq);
+      this.tidyCredentials();
+    } else this.fail("the stop report had no answer; it is sent again with the next report");
     return answer;
   }
 
@@ -755,11 +792,12 @@ export class LocationController {
    * samples leave the buffer; the rest, and any appended meanwhile, stay.
    */
   private async report(
-    seq: number,
+    trip: Readonly<TripRecord>,
     entries: readonly BufferEntry<DriverLocationModel>[],
-    trackingId: number | null,
-    driverId: number | null,
   ): Promise<LiveDataModel | undefined> {
+    const { seq, trackingId, driverId } = trip;
+    const credential = this.credentialOf(trip);
+    if (credential === undefined) return undefined;
     const carried = entries.filter((entry) => !this.keysInFlight.has(entry.key));
     const keys = carried.map((entry) => entry.key);
     for (const key of keys) this.keysInFlight.add(key);
@@ -769,12 +807,14 @@ export class LocationController {
         carried.map((entry) => ({ ...entry.sample.toJson() })),
         trackingId ?? undefined,
         driverId ?? undefined,
+        credential,
       );
       if (answer?.success === true) {
         runInAction(() => {
           this.status.lastAcceptedReportAt = this.clock.now();
         });
         await this.ledger.accepted(keys);
+        this.tidyCredentials();
       } else {
         this.fail(answer === undefined ? "a report had no answer" : "the service did not take a report");
       }
@@ -821,32 +861,57 @@ export class LocationController {
     this.updateUserData(driverDocumentFields(0, driverId, this.clock.now()), driverId);
   }
 
+  // ---- the sign-out ----------------------------------------------------------------------------
+
   /**
-   * Sign-out: listening stops and what the signed-out driver left on screen and in preferences
-   * goes: the trip's tracking preferences, the live-data distance, the markers and the address.
-   * Trips still waiting for the service keep their own records in the ledger.
+   * The sign-out's first step: stops the running trip, if any, as if its driver had confirmed "stop"
+   * (`reloadHistory` as for `stopDriving`). Resolves once the trip's final batch and stop report are
+   * kept on the phone with its driver's credential, so the session may go: they are delivered under
+   * that driver's token only, even after another driver signs in.
+   */
+  async stopRunningTrip(reloadHistory: () => Promise<void> = async () => {}): Promise<void> {
+    if (!this.restored) await this.ready;
+    const trip = this.ledger.current;
+    if (trip !== null) {
+      // Sure to be on the phone before the session's own token is removed.
+      this.credentials.credentialFor(trip.driverId);
+      await this.stopDriving(trip.driverId, reloadHistory);
+    }
+    await this.ledger.saved();
+    await this.credentials.saved();
+  }
+
+  /**
+   * The sign-out's third step, after `stopRunningTrip` (a trip still running is stopped first): listening stops, and the driver's trip state
+   * on the screen goes (the preferences "tracking_id", "last_lat" and "last_lng", the tracking id, the
+   * live-data distance, the last sample, the map objects and the address). Answers to requests made
+   * before it change nothing the next driver sees. Trips still to be delivered stay on the phone.
    */
   async forgetDriver(): Promise<void> {
-    await this.whenRestored();
+    if (this.ledger.current !== null) await this.stopRunningTrip();
+    this.sessionEpoch++;
     this.stopListening();
     runInAction(() => {
-      this.liveData = { success: true, message: "", distance: 0.0 };
       this.trackingId = undefined;
       this.lastSample = undefined;
+      this.liveData = { success: true, message: "", distance: 0.0 };
       this.currentMarker = undefined;
       this.originMarker = undefined;
       this.accuracyCircle = undefined;
-      this.polylines = [];
-      this.polylineWayPoints = [];
       this.placemark = undefined;
       this.driverAddress = "";
+      this.polylines = [];
+      this.polylineWayPoints = [];
+      this.status.lastSampleAt = undefined;
+      this.status.lastAcceptedReportAt = undefined;
+      this.status.lastFailure = undefined;
     });
     this.update();
-    await Promise.all(
-      [PreferenceKeys.trackingId, PreferenceKeys.lastLat, PreferenceKeys.lastLng].map((key) =>
-        this.preferences.removeLocalData(key),
-      ),
-    );
+    const keys = [PreferenceKeys.trackingId, PreferenceKeys.lastLat, PreferenceKeys.lastLng];
+    const removals = await Promise.allSettled(keys.map((key) => this.preferences.removeLocalData(key)));
+    for (const removal of removals) {
+      if (removal.status === "rejected") this.fail("a trip preference could not be cleared", removal.reason);
+    }
   }
 
   // ---- the home map -----------------------------------------------------------------------------

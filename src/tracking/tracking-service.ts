@@ -10,6 +10,11 @@ export interface MoveReportRequest {
   readonly tracking_id: number | string | null;
 }
 
+/** The bearer token of the driver whose trip a request belongs to. */
+export interface TripCredential {
+  readonly token: string;
+}
+
 /**
  * The service operations tracking uses, declared here so tracking needs nothing of the service
  * room; `Repository` provides them. Each yields its record, or undefined when the request failed.
@@ -17,10 +22,12 @@ export interface MoveReportRequest {
 export interface TrackingService {
   baseSettings(): Promise<BaseSettingsModel | undefined>;
   basicSettings(): Promise<BasicSetting | undefined>;
-  moveDriverLocationData(request: MoveReportRequest): Promise<Json | undefined>;
+  /** Trip requests go out under the credentials of the trip's own driver, whoever is signed in now. */
+  moveDriverLocationData(request: MoveReportRequest, credentials: TripCredential): Promise<Json | undefined>;
   sendStopLocationData(
     locations: readonly JsonObject[],
     trackingId: number | undefined,
     driverId: number | undefined,
+    credentials: TripCredential,
   ): Promise<LiveDataModel | undefined>;
 }

@@ -5,6 +5,8 @@ type BodyMatch = (body: Record<string, unknown>) => boolean;
 export interface SentRequest {
   readonly path: string;
   readonly body: unknown;
+  /** The authorization header it carried. */
+  readonly authorization: string | null;
   /** What came of it: answered, refused before the service saw it, or answered by the service but lost on the way back. */
   outcome: "answered" | "refused" | "lost" | "pending";
 }
@@ -26,7 +28,8 @@ export class FaultyFetch {
   readonly fetch: FetchFunction = async (input, init) => {
     const path = new URL(input).pathname;
     const body = typeof init.body === "string" ? JSON.parse(init.body) : init.body;
-    const request: SentRequest = { path, body, outcome: "pending" };
+    const authorization = new Headers(init.headers).get("authorization");
+    const request: SentRequest = { path, body, authorization, outcome: "pending" };
     this.sent.push(request);
     const refusal = this.refusals.find(
       (candidate) => candidate.count > 0 && path.endsWith(candidate.suffix) && candidate.match(body),

@@ -1,12 +1,13 @@
 import type { DemoService } from "../../../demo-service/server";
-import { type SignedIn, signInDemo, startTestService } from "../../../demo-service/testing";
-import { userFromJson } from "../../account/user";
+import { type SignedIn, signIn, signInDemo, startTestService } from "../../../demo-service/testing";
+import { type User, userFromJson } from "../../account/user";
 import type { JsonObject } from "../../ground/json-read";
 import { addressRecord } from "../../platform/geocoder";
 import { MemoryDocumentStore } from "../../platform/node/memory-document-store";
 import { MemoryPreferenceStore } from "../../platform/node/preferences";
 import { ScriptedGeocoder } from "../../platform/node/scripted-geocoder";
 import { ScriptedLocationSource } from "../../platform/node/scripted-location-source";
+import { MemorySecretStore } from "../../platform/node/secret-store";
 import { AppPreferences } from "../../preferences/app-preferences";
 import type { Box } from "../../recordbox/box";
 import { openBox } from "../../recordbox/open-box";
@@ -44,6 +45,9 @@ export class TrackingHarness {
   readonly source = new ScriptedLocationSource();
   readonly geocoder = new ScriptedGeocoder();
   readonly documents = new MemoryDocumentStore();
+  readonly secrets = new MemorySecretStore();
+  /** Who is signed in on the phone; the transport and the controller both read it at each use. */
+  user: User | undefined;
   readonly network = new FaultyFetch();
   readonly toasts: string[] = [];
   /** When set, making the car bitmap fails with it. */
@@ -57,6 +61,19 @@ export class TrackingHarness {
     readonly driver: SignedIn,
   ) {
     this.geocoder.answer = [dhakaPlace];
+    this.user = userFromJson(driver.user as JsonObject);
+  }
+
+  /** Signs a driver in at the service and on the phone; the demo driver when no login is given. */
+  async signIn(login = "driver@zuvaro.test"): Promise<SignedIn> {
+    const signedIn = await signIn(this.service, login);
+    this.user = userFromJson(signedIn.user as JsonObject);
+    return signedIn;
+  }
+
+  /** The session is gone from the phone (the sign-out's last step). */
+  signOut(): void {
+    this.user = undefined;
   }
 
   static async start(): Promise<TrackingHarness> {
@@ -105,14 +122,14 @@ export class TrackingHarness {
   private async boot(requestTimeoutMs = 30_000): Promise<void> {
     const boxes = await openBox(new MemoryFileAccess(this.disk), "/data");
     this.box = boxes.location;
-    const user = userFromJson(this.driver.user as JsonObject);
-    const session = { getUser: () => user };
+    const session = { getUser: () => this.user };
     const http = new HttpServiceImpl(session, { requestTimeoutMs }, this.network.fetch);
     const repository = new Repository(http, this.service.url, (line) => this.logs.push(line));
     this.controller = new LocationController({
       repository,
-      authController: { getUser: () => ({ id: this.driver.id }) },
+      authController: session,
       preferences: new AppPreferences(this.prefs),
+      secrets: this.secrets,
       sampleBuffer: new BoxLocationProvider(this.box),
       liveDocService: new FirebaseLocationService(this.documents, "zuvaro", (line) => this.logs.push(line)),
       locationSource: this.source,
