@@ -72,6 +72,21 @@ export function PageScreen({ page, argument }: { page: AppPage; argument: unknow
  */
 export const AppPages: readonly AppPage[] = [
   lazyPage(
+    RouteNames.settings,
+    () => import("../account/settings-screen"),
+    (m) => m.SettingsScreen,
+  ),
+  lazyPage(
+    RouteNames.privacyPolicy,
+    () => import("../shell/policy-page"),
+    (m) => m.PrivacyPolicy,
+  ),
+  lazyPage(
+    RouteNames.termsCondition,
+    () => import("../shell/policy-page"),
+    (m) => m.TermsCondition,
+  ),
+  lazyPage(
     RouteNames.language,
     () => import("../ui/language-screen"),
     (m) => m.LanguageScreen,

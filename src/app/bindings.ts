@@ -1,4 +1,5 @@
 import { AuthController } from "../account/auth-controller";
+import { PasswordUpdates } from "../account/password-change-controller";
 import { SignOutSequence, type SignOutTracking } from "../account/sign-out";
 import { liveWatches } from "../ground/live-watches";
 import type { Registry } from "../ground/registry";
@@ -71,6 +72,7 @@ export class InitialBinding implements Binding {
     // Toasts, snackbars, dialogs and links: controllers are handed this `Feedback`.
     registry.lazyPut(AppFeedback, () => new AppFeedback(services.platform.urlLauncher));
     registry.lazyPut(ShellService, () => registry.find(Repository));
+    registry.lazyPut(PasswordUpdates, () => registry.find(Repository));
     registry.put(OpenableRoutes, new OpenableRoutes(AppPages.map((page) => page.name)));
     registerAuthController(registry, services);
     registry.lazyPut(

@@ -39,7 +39,7 @@ function TabBody({ tab }: { tab: TabName }): ReactElement {
       <div className="bottom-nav-placeholder">
         <ErrorScreen
           title={tr(tab)}
-          subtitle={tr("tab_not_ready")}
+          subtitle={tr("nothing_here_yet")}
           buttonText="refresh"
           onPressed={() => {}}
         />

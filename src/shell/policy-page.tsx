@@ -1,0 +1,84 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { type ReactElement, useEffect, useState } from "react";
+import { registry } from "../ground/registry";
+import { AppFeedback } from "../ui/app-feedback";
+import { HtmlView } from "../ui/html-view";
+import { LoadStateView } from "../ui/load-state-view";
+import { tr } from "../ui/translations";
+import { PolicyPageController } from "./policy-page-controller";
+import type { PrivacyPolicyModel } from "./privacy-policy-model";
+import { ShellService } from "./shell-service";
+import "./policy-page.css";
+
+interface PolicyPageProps {
+  /** Looked up as a translation key; the two titles are not keys, so they show as written. */
+  readonly title: string;
+  readonly className: string;
+  readonly request: (service: ShellService) => Promise<PrivacyPolicyModel | undefined>;
+}
+
+const PolicyPage = observer(function PolicyPage({
+  title,
+  className,
+  request,
+}: PolicyPageProps): ReactElement {
+  const [controller] = useState(() => {
+    const service = registry.find(ShellService);
+    return new PolicyPageController(() => request(service));
+  });
+  const [urlLauncher] = useState(() => registry.find(AppFeedback).urlLauncher);
+  useEffect(() => {
+    void controller.load();
+    return () => controller.close();
+  }, [controller]);
+  return (
+    <IonPage className={`policy-page ${className}`}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>{tr(title)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="policy-content">
+        <LoadStateView
+          loadable={controller.text}
+          empty={{ title: tr(title), subtitle: tr("nothing_here_yet") }}
+          onRetry={() => void controller.load()}
+        >
+          {(html) => <HtmlView html={html} urlLauncher={urlLauncher} />}
+        </LoadStateView>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export function PrivacyPolicy(): ReactElement {
+  return (
+    <PolicyPage
+      title="Privacy Policy"
+      className="privacy-policy"
+      request={(service) => service.privacyPolicy()}
+    />
+  );
+}
+
+export function TermsCondition(): ReactElement {
+  return (
+    <PolicyPage
+      title="Terms & Conditions"
+      className="terms-condition"
+      request={(service) => service.termsConditions()}
+    />
+  );
+}
