@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FileAccess, FileHandle } from "../platform/file-access";
 import { NodeFileAccess } from "../platform/node/file-access";
-import { FileSecretStore } from "../platform/node/secret-store";
+import { FileSecretStore } from "../platform/testing/secret-stores";
 import { writeField } from "../recordbox/field-record";
 import { type OpenedBoxes, openBox } from "../recordbox/open-box";
 import type { RecordAdapter } from "../recordbox/record-adapter";

@@ -1,7 +1,7 @@
 import { autorun } from "mobx";
 import { describe, expect, it } from "vitest";
-import { MemorySecretStore } from "../platform/node/secret-store";
 import type { SecretStore } from "../platform/secret-store";
+import { MemorySecretStore } from "../platform/testing/secret-stores";
 import { AuthController } from "./auth-controller";
 import { SessionStore, TOKEN_KEY } from "./session-store";
 import { type User, userFromJson } from "./user";

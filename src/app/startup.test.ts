@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { AuthController } from "../account/auth-controller";
 import { Registry } from "../ground/registry";
-import { createNodePlatform } from "../platform/node";
+import { createNodePlatform } from "../platform/testing/node-platform";
 import { PreferenceKeys } from "../preferences/app-preferences";
 import { HttpServiceImpl } from "../service/http-service-impl";
 import { Repository } from "../service/repository";

@@ -47,6 +47,18 @@ export class FileLockedError extends Error {
   }
 }
 
+/**
+ * The parts of an absolute path below the root ("/" has none). A relative path, or a "." or ".."
+ * part that could climb out of the app's directory, is refused.
+ */
+export function pathParts(path: string): string[] {
+  if (!path.startsWith("/")) throw new Error(`an absolute path is needed: ${path}`);
+  const parts = path.split("/").filter((part) => part !== "");
+  if (parts.some((part) => part === "." || part === ".."))
+    throw new Error(`no "." or ".." in paths: ${path}`);
+  return parts;
+}
+
 /** Joins a directory and a file name with exactly one "/". */
 export function joinPath(directory: string, name: string): string {
   return directory.endsWith("/") ? `${directory}${name}` : `${directory}/${name}`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DeviceLocation } from "./location-source";
-import { VirtualClock } from "./node/virtual-clock";
 import { DHAKA_LOOP, DRIVING_SPEED_MPS, SimulatedDriveSource } from "./simulated-location-source";
+import { VirtualClock } from "./testing/virtual-clock";
 
 function metres(a: DeviceLocation, b: DeviceLocation): number {
   const rad = Math.PI / 180;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemoryPreferenceStore } from "../platform/node/preferences";
+import { MemoryPreferenceStore } from "../platform/testing/memory-preference-store";
 import { AppPreferences, formatNumber, PreferenceKeys } from "./app-preferences";
 
 describe("preferences", () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { signInDemo, startTestService } from "../../demo-service/testing";
 import { DemoDocumentStore } from "../platform/demo-document-store";
-import { MemoryDocumentStore } from "../platform/node/memory-document-store";
+import { MemoryDocumentStore } from "../platform/testing/memory-document-store";
 import { DriverLocationModel } from "./driver-location-model";
 import type { DriverProfile } from "./driver-profile";
 import {

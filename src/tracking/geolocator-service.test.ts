@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScriptedGeocoder } from "../platform/node/scripted-geocoder";
+import { ScriptedGeocoder } from "../platform/testing/scripted-geocoder";
 import { addressNotifier, GeoLocatorService } from "./geolocator-service";
 import { LatLng } from "./lat-lng";
 import { dhakaPlace } from "./testing/tracking-harness";

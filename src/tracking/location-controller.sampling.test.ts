@@ -1,6 +1,6 @@
 import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { positionAt } from "../platform/node/scripted-location-source";
+import { positionAt } from "../platform/testing/scripted-location-source";
 import { dhakaPlace, TrackingHarness } from "./testing/tracking-harness";
 
 const MINUTE = 60_000;

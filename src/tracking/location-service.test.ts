@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DeviceLocation } from "../platform/location-source";
-import { ScriptedLocationSource } from "../platform/node/scripted-location-source";
+import { ScriptedLocationSource } from "../platform/testing/scripted-location-source";
 import { LocationService } from "./location-service";
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryPreferenceStore } from "../platform/node/preferences";
+import { MemoryPreferenceStore } from "../platform/testing/memory-preference-store";
 import { AppPreferences } from "../preferences/app-preferences";
 import { AppLanguage } from "./app-language";
 import { LanguagesList } from "./language";

@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import { type FileAccess, type FileHandle, type FileLock, FileLockedError } from "../file-access";
-import { holdLockFile, takeWebFileLock } from "../web/file-access";
+import { fromBase64, toBase64 } from "../../ground/base64";
+import { type FileAccess, type FileHandle, type FileLock, FileLockedError, pathParts } from "../file-access";
+import { holdLockFile, takeWebFileLock } from "../file-locks";
 
 /** The part of the Filesystem plugin this adapter uses. */
 export type FilesystemPlugin = Pick<
@@ -191,25 +192,7 @@ function sideFile(path: string): string {
   return `${path}.tmp`;
 }
 
+/** The path below the app's data directory, as the plugin takes it. */
 function toRelative(path: string): string {
-  if (!path.startsWith("/")) throw new Error(`an absolute path is needed: ${path}`);
-  const parts = path.split("/").filter((part) => part !== "");
-  if (parts.some((part) => part === "." || part === ".."))
-    throw new Error(`no "." or ".." in paths: ${path}`);
-  return parts.join("/");
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return pathParts(path).join("/");
 }

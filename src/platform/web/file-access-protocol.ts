@@ -17,12 +17,3 @@ export type FileReply =
   | { id: number; ok: false; name: string; message: string };
 
 export type FileRequestMessage = FileRequest & { id: number };
-
-/** The path's parts below the private file system's root; "/" is the root itself. */
-export function pathParts(path: string): string[] {
-  if (!path.startsWith("/")) throw new Error(`an absolute path is needed: ${path}`);
-  const parts = path.split("/").filter((part) => part !== "");
-  if (parts.some((part) => part === "." || part === ".."))
-    throw new Error(`no "." or ".." in paths: ${path}`);
-  return parts;
-}

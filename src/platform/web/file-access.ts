@@ -1,9 +1,9 @@
-import { type FileAccess, type FileHandle, type FileLock, FileLockedError } from "../file-access";
+import type { FileAccess, FileHandle, FileLock } from "../file-access";
+import { holdLockFile, takeWebFileLock } from "../file-locks";
 import type { FileReply, FileRequest, FileRequestMessage } from "./file-access-protocol";
 
 /** The private file system's root stands for the app's documents directory. */
 const DOCUMENTS = "/";
-const LOCK_PREFIX = "zuvaro-file-lock:";
 
 /**
  * `FileAccess` on the browser's origin private file system. File work runs in a dedicated
@@ -110,60 +110,4 @@ class WebFileHandle implements FileHandle {
   async close(): Promise<void> {
     await this.access.request({ op: "close", handle: this.handle });
   }
-}
-
-/** Takes the Web Lock of the file at `path`; throws `FileLockedError` when another holder has it. */
-export async function takeWebFileLock(path: string): Promise<{ release(): void }> {
-  const held = await holdWebLock(LOCK_PREFIX + path);
-  if (held === undefined) throw new FileLockedError(path);
-  return held;
-}
-
-/**
- * A lock that is held, over its lock file: `create` makes the file (the lock is let go when that
- * fails), and releasing removes the file before the lock goes.
- */
-export async function holdLockFile(
-  release: () => void,
-  create: () => Promise<void>,
-  remove: () => Promise<void>,
-): Promise<FileLock> {
-  try {
-    await create();
-  } catch (error) {
-    release();
-    throw error;
-  }
-  return {
-    release: async () => {
-      try {
-        await remove();
-      } finally {
-        release();
-      }
-    },
-  };
-}
-
-/**
- * Takes the Web Lock `name` if no one holds it, and keeps it until released. Resolves to
- * undefined when another tab or an earlier holder here has it.
- */
-export function holdWebLock(name: string): Promise<{ release(): void } | undefined> {
-  return new Promise((resolve, reject) => {
-    let release: () => void = () => undefined;
-    const kept = new Promise<void>((done) => {
-      release = done;
-    });
-    navigator.locks
-      .request(name, { mode: "exclusive", ifAvailable: true }, (lock) => {
-        if (lock === null) {
-          resolve(undefined);
-          return undefined;
-        }
-        resolve({ release });
-        return kept;
-      })
-      .catch(reject);
-  });
 }

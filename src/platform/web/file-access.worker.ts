@@ -1,6 +1,7 @@
 // The browser's file worker: holds a synchronous access handle per open file of the private
 // file system, so an append writes only its own bytes (a writable stream would copy the file).
-import { type FileReply, type FileRequest, type FileRequestMessage, pathParts } from "./file-access-protocol";
+import { pathParts } from "../file-access";
+import type { FileReply, FileRequest, FileRequestMessage } from "./file-access-protocol";
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number;

@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from "../../ground/base64";
 import type { SecretStore } from "../secret-store";
 
 const DATABASE = "zuvaro-secrets";
@@ -125,17 +126,4 @@ function request<T>(pending: IDBRequest): Promise<T> {
     pending.onsuccess = () => resolve(pending.result as T);
     pending.onerror = () => reject(pending.error);
   });
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -3,11 +3,11 @@ import { type SignedIn, signIn, signInDemo, startTestService } from "../../../de
 import { type User, userFromJson } from "../../account/user";
 import type { JsonObject } from "../../ground/json-read";
 import { addressRecord } from "../../platform/geocoder";
-import { MemoryDocumentStore } from "../../platform/node/memory-document-store";
-import { MemoryPreferenceStore } from "../../platform/node/preferences";
-import { ScriptedGeocoder } from "../../platform/node/scripted-geocoder";
-import { ScriptedLocationSource } from "../../platform/node/scripted-location-source";
-import { MemorySecretStore } from "../../platform/node/secret-store";
+import { MemoryDocumentStore } from "../../platform/testing/memory-document-store";
+import { MemoryPreferenceStore } from "../../platform/testing/memory-preference-store";
+import { ScriptedGeocoder } from "../../platform/testing/scripted-geocoder";
+import { ScriptedLocationSource } from "../../platform/testing/scripted-location-source";
+import { MemorySecretStore } from "../../platform/testing/secret-stores";
 import { AppPreferences } from "../../preferences/app-preferences";
 import type { Box } from "../../recordbox/box";
 import { openBox } from "../../recordbox/open-box";

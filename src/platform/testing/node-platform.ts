@@ -1,12 +1,12 @@
 import { noForeground } from "../foreground";
+import { NodeFileAccess } from "../node/file-access";
 import type { Platform } from "../platform";
-import { NodeFileAccess } from "./file-access";
-import { MemoryPreferenceStore } from "./preferences";
+import { MemoryPreferenceStore } from "./memory-preference-store";
 import { ScriptedGeocoder } from "./scripted-geocoder";
 import { ScriptedLocationSource } from "./scripted-location-source";
-import { MemorySecretStore } from "./secret-store";
+import { MemorySecretStore } from "./secret-stores";
 
-/** The Node set of adapters, for tests and tools. */
+/** The real Node files with doubles for every other port, for tests and tools. */
 export function createNodePlatform(documentsDirectory: string): Platform & {
   preferences: MemoryPreferenceStore;
   secrets: MemorySecretStore;
