@@ -13,7 +13,7 @@ import { showStartupFailure } from "./startup-failure";
 export async function main(root: HTMLElement): Promise<void> {
   try {
     const config = readConfig(import.meta.env);
-    const platform = createPlatform(config);
+    const platform = await createPlatform(config);
     const services = await prepareApp(config, platform);
     translations.setLanguage(startLocale(services.languageCode));
     applyTheme(document);

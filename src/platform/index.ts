@@ -1,34 +1,33 @@
-import { CapacitorPreferenceStore } from "./capacitor/preferences";
 import { isNativePlatform } from "./capacitor/runtime";
-import { createGeocoder, createLocationSource, type LocationAdapterSettings } from "./location-adapters";
-import { NativeFileAccess } from "./native/file-access";
-import { NativeForeground } from "./native/foreground";
-import { NativeSecretStore } from "./native/secret-store";
-import { NativeUrlLauncher } from "./native/url-launcher";
-import type { Platform } from "./platform";
-import { WebFileAccess } from "./web/file-access";
-import { WebForeground } from "./web/foreground";
-import { WebSecretStore } from "./web/secret-store";
-import { WebUrlLauncher } from "./web/url-launcher";
+import type { AdapterSet, Platform, PlatformSettings } from "./platform";
 
-export type { Platform } from "./platform";
+export type { Platform, PlatformSettings } from "./platform";
 
-/** What the choice of adapters reads of the build's settings. */
-export type PlatformSettings = LocationAdapterSettings;
+export type Runtime = "native" | "web";
 
-/** Picks the phone's adapters inside the Capacitor shell and the browser's everywhere else. */
-export function createPlatform(config: PlatformSettings): Platform {
-  const native = isNativePlatform();
+/**
+ * Each runtime's adapters sit in a chunk of their own, loaded on demand, so the browser never
+ * downloads the phone's plugins and the phone never downloads the browser's file worker.
+ */
+const runtimeAdapters: Record<Runtime, () => Promise<AdapterSet>> = {
+  native: async () => (await import("./native/native-adapters")).nativeAdapters,
+  web: async () => (await import("./web/web-adapters")).webAdapters,
+};
+
+/** The runtime the app runs in: the phone inside the Capacitor shell, the browser everywhere else. */
+export function currentRuntime(): Runtime {
+  return isNativePlatform() ? "native" : "web";
+}
+
+/** Loads the running runtime's adapters and builds one of each. */
+export async function createPlatform(
+  settings: PlatformSettings,
+  runtime: Runtime = currentRuntime(),
+): Promise<Platform> {
+  const adapters = await runtimeAdapters[runtime]();
   return {
-    name: native ? "native" : "web",
-    files: native ? new NativeFileAccess() : new WebFileAccess(),
-    locationSource: createLocationSource(config, native),
-    geocoder: createGeocoder(config, native),
-    foreground: native ? new NativeForeground() : new WebForeground(),
-    // The plugin keeps SharedPreferences/UserDefaults on the phone and localStorage in the browser.
-    preferences: new CapacitorPreferenceStore(),
-    secrets: native ? new NativeSecretStore() : new WebSecretStore(),
-    urlLauncher: native ? new NativeUrlLauncher() : new WebUrlLauncher(),
+    name: runtime,
+    ...adapters(settings),
     lockPortrait: async () => {
       // The phone shells fix portrait in their manifests; browsers only allow a lock in full screen.
       const orientation = globalThis.screen?.orientation as

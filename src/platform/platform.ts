@@ -6,6 +6,15 @@ import type { Geocoder } from "./geocoder";
 import type { LocationSource } from "./location-source";
 import type { SecretStore } from "./secret-store";
 
+/** What the choice of adapters reads of the build's settings. */
+export interface PlatformSettings {
+  /** Replace the device's positions with a replayed drive through the demo city. */
+  readonly simulatedDrive: boolean;
+  /** Google Maps key: the browser's geocoding uses Google when set, the demo service otherwise. */
+  readonly mapsApiKey: string | undefined;
+  readonly serviceBaseUrl: string;
+}
+
 /** The facilities of the runtime the app runs in, one adapter per port. */
 export interface Platform {
   readonly name: "native" | "web" | "node";
@@ -24,3 +33,9 @@ export interface Platform {
   /** Keeps the screen upright; best effort, callers do not wait for it. */
   lockPortrait(): Promise<void>;
 }
+
+/** The adapters one runtime supplies, one per port; a new port joins `Platform` and every runtime's set. */
+export type RuntimeAdapters = Omit<Platform, "name" | "lockPortrait">;
+
+/** A runtime's module of adapters, loaded only in that runtime. */
+export type AdapterSet = (settings: PlatformSettings) => RuntimeAdapters;

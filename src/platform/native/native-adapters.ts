@@ -1,0 +1,21 @@
+import { CapacitorPreferenceStore } from "../capacitor/preferences";
+import type { AdapterSet } from "../platform";
+import { SimulatedDriveSource } from "../simulated-location-source";
+import { NativeFileAccess } from "./file-access";
+import { NativeForeground } from "./foreground";
+import { NativeReverseGeocoder } from "./geocoder";
+import { NativeLocationSource } from "./location-source";
+import { NativeSecretStore } from "./secret-store";
+import { NativeUrlLauncher } from "./url-launcher";
+
+/** The phone's adapters: Capacitor plugins throughout. Only the phone shells load this module. */
+export const nativeAdapters: AdapterSet = (settings) => ({
+  files: new NativeFileAccess(),
+  // SharedPreferences on Android, UserDefaults on iOS.
+  preferences: new CapacitorPreferenceStore(),
+  secrets: new NativeSecretStore(),
+  locationSource: settings.simulatedDrive ? new SimulatedDriveSource() : new NativeLocationSource(),
+  geocoder: new NativeReverseGeocoder(),
+  foreground: new NativeForeground(),
+  urlLauncher: new NativeUrlLauncher(),
+});

@@ -1,0 +1,24 @@
+import { CapacitorPreferenceStore } from "../capacitor/preferences";
+import type { AdapterSet } from "../platform";
+import { SimulatedDriveSource } from "../simulated-location-source";
+import { WebFileAccess } from "./file-access";
+import { WebForeground } from "./foreground";
+import { DemoServiceGeocoder, GoogleGeocoder } from "./geocoder";
+import { WebLocationSource } from "./location-source";
+import { WebSecretStore } from "./secret-store";
+import { WebUrlLauncher } from "./url-launcher";
+
+/** The browser's adapters: web platform APIs. Only the browser loads this module. */
+export const webAdapters: AdapterSet = (settings) => ({
+  files: new WebFileAccess(),
+  // The plugin's browser side is localStorage, so the keys stay where earlier builds left them.
+  preferences: new CapacitorPreferenceStore(),
+  secrets: new WebSecretStore(),
+  locationSource: settings.simulatedDrive ? new SimulatedDriveSource() : new WebLocationSource(),
+  geocoder:
+    settings.mapsApiKey !== undefined
+      ? new GoogleGeocoder(settings.mapsApiKey)
+      : new DemoServiceGeocoder(settings.serviceBaseUrl),
+  foreground: new WebForeground(),
+  urlLauncher: new WebUrlLauncher(),
+});
