@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -8,16 +8,32 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../e2e/chromium";
 
 // The adapter runs where it is meant to: in Chromium, on a loopback origin (a secure context).
-const source = readFileSync(join(import.meta.dirname, "secret-store.ts"), "utf8");
-const script = `${ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText}
+// The page imports it, and whatever it imports, as modules transpiled from the sources here.
+const srcRoot = join(import.meta.dirname, "..", "..");
+const script = `import { WebSecretStore } from "/src/platform/web/secret-store";
 window.WebSecretStore = WebSecretStore;`;
+
+/** The source module an extensionless import path of the page names, transpiled; absent when none. */
+function moduleSource(path: string): string | undefined {
+  const file = join(srcRoot, `${path.replace(/^\/src\//, "")}.ts`);
+  if (!path.startsWith("/src/") || path.includes("..") || !existsSync(file)) return undefined;
+  return ts.transpileModule(readFileSync(file, "utf8"), {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+}
 
 let browser: Browser;
 let server: Server;
 let origin: string;
 
 beforeAll(async () => {
-  server = createServer((_request, response) => {
+  server = createServer((request, response) => {
+    const module = moduleSource(new URL(request.url ?? "/", "http://page").pathname);
+    if (module !== undefined) {
+      response.writeHead(200, { "Content-Type": "text/javascript" });
+      response.end(module);
+      return;
+    }
     response.writeHead(200, { "Content-Type": "text/html" });
     response.end("<!doctype html><title>secrets</title>");
   });
