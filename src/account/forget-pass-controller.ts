@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from "mobx";
-import type { Json } from "../ground/json-read";
+import { isJsonObject, type Json } from "../ground/json-read";
 import type { Snackbar, Toaster } from "../platform/feedback";
 import { tr } from "../ui/translations";
 import { required } from "./required-field";
@@ -27,7 +27,7 @@ function textOf(value: Json | undefined): string | undefined {
 }
 
 function field(reply: Json | undefined, key: string): Json | undefined {
-  return typeof reply === "object" && reply !== null && !Array.isArray(reply) ? reply[key] : undefined;
+  return isJsonObject(reply) ? reply[key] : undefined;
 }
 
 /**

@@ -10,9 +10,27 @@
  *
  * Readers are composed: `opt(json, "meta", object(metaFromJson))`.
  */
+import { parse as parseLossless } from "lossless-json";
 import { type DateTimeValue, parseDateTime } from "./date-time";
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+/**
+ * A JSON number whose text says more than its value does, such as 12.0, 1.50 or 1e3. Only an
+ * answer decoded with `decodeJsonKeepingNumbers` holds one; typed readers take its value,
+ * untyped fields keep it so that a screen can show the number as the service wrote it.
+ */
+export class NumberAsSent {
+  constructor(readonly text: string) {}
+
+  get value(): number {
+    return Number(this.text);
+  }
+
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+export type Json = null | boolean | number | string | NumberAsSent | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
 /** An answer whose shape does not fit the record it should become. */
@@ -24,17 +42,31 @@ export class UnreadableAnswer extends Error {
 export type ValueReader<T> = (value: Json, at: string) => T;
 
 function unreadable(at: string, expected: string, value: Json): never {
-  const got = Array.isArray(value) ? "a list" : typeof value === "object" ? "an object" : typeof value;
+  const got =
+    value instanceof NumberAsSent
+      ? "number"
+      : Array.isArray(value)
+        ? "a list"
+        : typeof value === "object"
+          ? "an object"
+          : typeof value;
   throw new UnreadableAnswer(`${at}: expected ${expected}, got ${got}`);
 }
 
 /** A JSON integer: a number without a fraction that a double holds exactly. */
-export const int: ValueReader<number> = (value, at) =>
-  typeof value === "number" && Number.isSafeInteger(value) ? value : unreadable(at, "an integer", value);
+export const int: ValueReader<number> = (value, at) => {
+  const number = numberOf(value);
+  return number !== undefined && Number.isSafeInteger(number) ? number : unreadable(at, "an integer", value);
+};
 
 /** Any JSON number; an integer is widened. */
 export const double: ValueReader<number> = (value, at) =>
-  typeof value === "number" ? value : unreadable(at, "a number", value);
+  numberOf(value) ?? unreadable(at, "a number", value);
+
+function numberOf(value: Json): number | undefined {
+  if (typeof value === "number") return value;
+  return value instanceof NumberAsSent ? value.value : undefined;
+}
 
 export const text: ValueReader<string> = (value, at) =>
   typeof value === "string" ? value : unreadable(at, "a text", value);
@@ -53,7 +85,36 @@ export const dateTime: ValueReader<DateTimeValue> = (value, at) => {
 };
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return (
+    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof NumberAsSent)
+  );
+}
+
+/** Decodes an answer's body text; the empty body decodes as null. Throws `UnreadableAnswer`. */
+export function decodeJson(bodyText: string): Json {
+  if (bodyText.trim() === "") return null;
+  try {
+    return JSON.parse(bodyText) as Json;
+  } catch {
+    throw new UnreadableAnswer("answer: not JSON");
+  }
+}
+
+/**
+ * Decodes like `decodeJson`, but a number whose text its value would not give back (12.0, 1.50,
+ * 1e3, digits past a double's precision) becomes a `NumberAsSent`. A repeated key keeps its last
+ * value, as `JSON.parse` does.
+ */
+export function decodeJsonKeepingNumbers(bodyText: string): Json {
+  if (bodyText.trim() === "") return null;
+  try {
+    return parseLossless(bodyText, null, {
+      parseNumber: (text) => (String(Number(text)) === text ? Number(text) : new NumberAsSent(text)),
+      onDuplicateKey: ({ newValue }) => newValue,
+    }) as Json;
+  } catch {
+    throw new UnreadableAnswer("answer: not JSON");
+  }
 }
 
 /** A JSON object read by a record's reader. */

@@ -1,5 +1,5 @@
 import { answerObject, type FieldReaders, int, text } from "../ground/json-read";
-import { flatListFromJson } from "../records/list-envelope";
+import { flatListFromJson, type Links } from "../records/list-envelope";
 
 /** One vehicle; every field but the driver id is text. */
 export interface Datum {
@@ -25,9 +25,10 @@ export interface Datum {
   readonly status?: string;
 }
 
-/** The vehicle list; its paging envelope is checked on reading, then only the items are kept. */
+/** The vehicle list; of its paging envelope only the links are kept, to reach further pages. */
 export interface VehiclesListModel {
   readonly data: readonly Datum[];
+  readonly links: Links;
 }
 
 const DATUM_FIELDS: FieldReaders<Datum> = {
@@ -55,5 +56,6 @@ const DATUM_FIELDS: FieldReaders<Datum> = {
 
 /** Reads the decoded reply body of the vehicle list; throws `UnreadableAnswer`. */
 export function vehiclesListModelFromJson(body: unknown): VehiclesListModel {
-  return { data: flatListFromJson(answerObject(body), DATUM_FIELDS).data };
+  const { data, links } = flatListFromJson(answerObject(body), DATUM_FIELDS);
+  return { data, links };
 }

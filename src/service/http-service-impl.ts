@@ -1,7 +1,13 @@
 import type { User } from "../account/user";
 import { errorText } from "../ground/error-text";
-import { type Json, UnreadableAnswer } from "../ground/json-read";
-import { type HttpAnswer, type HttpService, type PostBody, TransportFailure } from "./http-service";
+import { decodeJson } from "../ground/json-read";
+import {
+  type BodyDecoder,
+  type HttpAnswer,
+  type HttpService,
+  type PostBody,
+  TransportFailure,
+} from "./http-service";
 
 /** What the transport needs of the session: the signed-in user at the moment of each POST. */
 export interface SessionView {
@@ -34,10 +40,15 @@ export class HttpServiceImpl implements HttpService {
   }
 
   getRequest(url: string): Promise<HttpAnswer> {
-    return this.send(url, { method: "GET" }, "GET");
+    return this.send(url, { method: "GET" }, "GET", decodeJson);
   }
 
-  posRequest(url: string, body: PostBody, bearerToken?: string): Promise<HttpAnswer> {
+  posRequest(
+    url: string,
+    body: PostBody,
+    bearerToken?: string,
+    decode: BodyDecoder = decodeJson,
+  ): Promise<HttpAnswer> {
     // With nobody signed in the token part is the text null; the service expects the header anyway.
     const token = bearerToken ?? this.session.getUser()?.token ?? "null";
     const headers: [string, string][] = [
@@ -51,10 +62,15 @@ export class HttpServiceImpl implements HttpService {
       headers.push(["Content-Type", "application/json"]);
       payload = JSON.stringify(body);
     }
-    return this.send(url, { method: "POST", headers, body: payload }, "POST");
+    return this.send(url, { method: "POST", headers, body: payload }, "POST", decode);
   }
 
-  private async send(url: string, init: RequestInit, method: "GET" | "POST"): Promise<HttpAnswer> {
+  private async send(
+    url: string,
+    init: RequestInit,
+    method: "GET" | "POST",
+    decode: BodyDecoder,
+  ): Promise<HttpAnswer> {
     if (!this.ready) throw new Error("HttpServiceImpl used before init");
     const abort = new AbortController();
     const timeoutMs = this.settings.requestTimeoutMs;
@@ -98,13 +114,4 @@ function badStatus(response: Response, method: "GET" | "POST"): TransportFailure
   const status = `status ${response.status}`;
   if (method === "POST") return new TransportFailure(response.statusText || status);
   return new TransportFailure(response.statusText ? `${status} ${response.statusText}` : status);
-}
-
-function decode(bodyText: string): Json {
-  if (bodyText.trim() === "") return null;
-  try {
-    return JSON.parse(bodyText) as Json;
-  } catch {
-    throw new UnreadableAnswer("answer: not JSON");
-  }
 }

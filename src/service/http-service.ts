@@ -9,6 +9,9 @@ export interface HttpAnswer {
   readonly data: Json;
 }
 
+/** Turns an answer's body text into JSON; throws `UnreadableAnswer` when it is not JSON. */
+export type BodyDecoder = (bodyText: string) => Json;
+
 /** The transport every service call goes through. */
 export interface HttpService {
   /** Makes the transport usable; requests before it fail. */
@@ -17,9 +20,10 @@ export interface HttpService {
   getRequest(url: string): Promise<HttpAnswer>;
   /**
    * A POST carrying a bearer token: `bearerToken` when given (a request that belongs to one driver
-   * whoever is signed in now), else the signed-in user's.
+   * whoever is signed in now), else the signed-in user's. The answer is decoded by `decode`, plain
+   * JSON by default.
    */
-  posRequest(url: string, body: PostBody, bearerToken?: string): Promise<HttpAnswer>;
+  posRequest(url: string, body: PostBody, bearerToken?: string, decode?: BodyDecoder): Promise<HttpAnswer>;
 }
 
 /** A request that failed: no connection, a time-out, or a status outside 200 to 299. */

@@ -2,7 +2,15 @@ import { type SignupModel, signupResponseFromJson } from "../account/signup-mode
 import { type SuccessMessage, successMessageFromJson } from "../account/success-message";
 import { type User, userFromJson } from "../account/user";
 import { consoleDebugLog, type DebugLog } from "../ground/debug-log";
-import { answerObject, type Json, type JsonObject, object, req, UnreadableAnswer } from "../ground/json-read";
+import {
+  answerObject,
+  decodeJsonKeepingNumbers,
+  type Json,
+  type JsonObject,
+  object,
+  req,
+  UnreadableAnswer,
+} from "../ground/json-read";
 import { type DriverProfileModel, driverProfileModelFromJson } from "../profile/user-profile";
 import { type VehiclesListModel, vehiclesListModelFromJson } from "../profile/vehicle-list-model";
 import { type DailyTrackingDetails, dailyTrackingDetailsFromJson } from "../records/daily-tracking-model";
@@ -15,7 +23,13 @@ import { type BaseSettingsModel, baseSettingsModelFromJson } from "../tracking/b
 import { type BasicSetting, basicSettingFromJson } from "../tracking/basic-setting";
 import { type LiveDataModel, liveDataModelFromJson } from "../tracking/live-data-model";
 import type { MoveReportRequest, TrackingService, TripCredential } from "../tracking/tracking-service";
-import { type HttpAnswer, type HttpService, type PostBody, TransportFailure } from "./http-service";
+import {
+  type BodyDecoder,
+  type HttpAnswer,
+  type HttpService,
+  type PostBody,
+  TransportFailure,
+} from "./http-service";
 
 export interface LoginRequest {
   readonly email: string;
@@ -62,13 +76,14 @@ export interface AbstractRepo extends TrackingService {
   forgetPass(request: ForgetPasswordRequest): Promise<Json | undefined>;
   updatePassword(request: PasswordUpdateRequest): Promise<SuccessMessage | undefined>;
   uploadProfile(form: FormData): Promise<User | undefined>;
-  drivingHistory(request: DriverRequest): Promise<DrivingHistory | undefined>;
+  /** `pageUrl`: a further page, the envelope's "next" link; see `Repository.pageUrl`. */
+  drivingHistory(request: DriverRequest, pageUrl?: string): Promise<DrivingHistory | undefined>;
   drivingDailyTracking(request: DailyTrackingRequest): Promise<DailyTrackingDetails | undefined>;
-  driverPayment(request: DriverRequest): Promise<DriverPayment | undefined>;
+  driverPayment(request: DriverRequest, pageUrl?: string): Promise<DriverPayment | undefined>;
   driverSummery(request: UserRequest): Promise<SummeryModel | undefined>;
   driverList(request: DriverRequest): Promise<DriverListModel | undefined>;
   driverProfile(request: UserRequest): Promise<DriverProfileModel | undefined>;
-  vehiclesList(request: DriverRequest): Promise<VehiclesListModel | undefined>;
+  vehiclesList(request: DriverRequest, pageUrl?: string): Promise<VehiclesListModel | undefined>;
   privacyPolicy(): Promise<PrivacyPolicyModel | undefined>;
   termsConditions(): Promise<PrivacyPolicyModel | undefined>;
 }
@@ -78,7 +93,12 @@ interface FrameOptions {
   readonly prefix?: string;
   /** False for the one operation that fails silently. */
   readonly log?: boolean;
+  /** How the answer's body is decoded; plain JSON unless numbers must show as sent. */
+  readonly decode?: BodyDecoder;
 }
+
+/** Lists whose untyped numbers are shown as the service wrote them (12 KM and 12.0 KM). */
+const keepingNumbers: FrameOptions = { decode: decodeJsonKeepingNumbers };
 
 const decoded = (body: Json): Json => body;
 
@@ -176,8 +196,9 @@ export class Repository implements AbstractRepo {
     return this.post("/api/driver/get-live-data", body, liveDataModelFromJson, { credentials });
   }
 
-  drivingHistory(request: DriverRequest): Promise<DrivingHistory | undefined> {
-    return this.post("/api/driver/history", { driver_id: request.driver_id }, drivingHistoryFromJson);
+  drivingHistory(request: DriverRequest, pageUrl?: string): Promise<DrivingHistory | undefined> {
+    const body = { driver_id: request.driver_id };
+    return this.postPage("/api/driver/history", pageUrl, body, drivingHistoryFromJson, keepingNumbers);
   }
 
   drivingDailyTracking(request: DailyTrackingRequest): Promise<DailyTrackingDetails | undefined> {
@@ -185,8 +206,9 @@ export class Repository implements AbstractRepo {
     return this.post("/api/driver/history-details", body, dailyTrackingDetailsFromJson);
   }
 
-  driverPayment(request: DriverRequest): Promise<DriverPayment | undefined> {
-    return this.post("/api/driver/payment-history", { driver_id: request.driver_id }, driverPaymentFromJson);
+  driverPayment(request: DriverRequest, pageUrl?: string): Promise<DriverPayment | undefined> {
+    const body = { driver_id: request.driver_id };
+    return this.postPage("/api/driver/payment-history", pageUrl, body, driverPaymentFromJson, keepingNumbers);
   }
 
   driverSummery(request: UserRequest): Promise<SummeryModel | undefined> {
@@ -201,8 +223,9 @@ export class Repository implements AbstractRepo {
     return this.post("/api/driver/driver-profile", { user_id: request.user_id }, driverProfileModelFromJson);
   }
 
-  vehiclesList(request: DriverRequest): Promise<VehiclesListModel | undefined> {
-    return this.post("/api/driver/vehicles", { driver_id: request.driver_id }, vehiclesListModelFromJson);
+  vehiclesList(request: DriverRequest, pageUrl?: string): Promise<VehiclesListModel | undefined> {
+    const body = { driver_id: request.driver_id };
+    return this.postPage("/api/driver/vehicles", pageUrl, body, vehiclesListModelFromJson);
   }
 
   privacyPolicy(): Promise<PrivacyPolicyModel | undefined> {
@@ -219,12 +242,52 @@ export class Repository implements AbstractRepo {
     read: (body: Json) => T,
     options?: FrameOptions & { readonly credentials?: TripCredential },
   ) {
-    const token = options?.credentials?.token;
-    return this.frame(
-      () => this._httpServiceImpl.posRequest(this.baseUrl + path, body, token),
-      read,
-      options,
-    );
+    return this.postTo(this.baseUrl + path, body, read, options);
+  }
+
+  private postTo<T>(
+    url: string,
+    body: PostBody,
+    read: (body: Json) => T,
+    options: FrameOptions & { readonly credentials?: TripCredential } = {},
+  ) {
+    const token = options.credentials?.token;
+    const request = () => this._httpServiceImpl.posRequest(url, body, token, options.decode);
+    return this.frame(request, read, options);
+  }
+
+  /** The first page of a list at `path`, or the further page `pageUrl` with the same body. */
+  private postPage<T>(
+    path: string,
+    pageUrl: string | undefined,
+    body: PostBody,
+    read: (body: Json) => T,
+    options?: FrameOptions,
+  ): Promise<T | undefined> {
+    if (pageUrl === undefined) return this.post(path, body, read, options);
+    const url = this.pageUrl(path, pageUrl);
+    if (url === undefined) {
+      this.log(`page link refused, it leaves ${this.baseUrl}${path}: ${pageUrl}`);
+      return Promise.resolve(undefined);
+    }
+    return this.postTo(url, body, read, options);
+  }
+
+  /**
+   * A page link the service sent, if it names the same list on the service's own origin. Any
+   * other address would receive the driver's bearer token with the request.
+   */
+  pageUrl(path: string, link: string): string | undefined {
+    const list = new URL(this.baseUrl + path);
+    let url: URL;
+    try {
+      url = new URL(link, list);
+    } catch {
+      return undefined;
+    }
+    if (url.origin !== list.origin || url.pathname !== list.pathname) return undefined;
+    if (url.username !== "" || url.password !== "") return undefined;
+    return url.toString();
   }
 
   private get<T>(path: string, read: (body: Json) => T, options?: FrameOptions) {

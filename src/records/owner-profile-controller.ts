@@ -1,0 +1,63 @@
+import { makeAutoObservable } from "mobx";
+import type { AbstractRepo } from "../service/repository";
+import type { Datum, DrivingHistory } from "./driving-history-model";
+import { type CardText, historyCard } from "./history-and-payment-card";
+import { type ListPage, nextLink, PagedList } from "./paged-list";
+import { driverRequest, type RecordDeps, type RouteNavigator, showNotLoaded } from "./record-deps";
+
+export const MAP_POLYLINE_ROUTE = "/map_polyline";
+
+export interface OwnerProfileDeps extends RecordDeps {
+  readonly repository: Pick<AbstractRepo, "drivingHistory">;
+  readonly navigator: RouteNavigator;
+}
+
+export interface HistoryCard extends CardText {
+  /** The trip day's id, the route map's argument; absent when the service sent none. */
+  readonly dayId?: number;
+}
+
+const historyPage = (history: DrivingHistory | undefined): ListPage<Datum> | undefined =>
+  history && { items: history.data, next: nextLink(history.links.next) };
+
+/**
+ * The driving history of the signed-in driver, one card per trip day. Kept for the whole run;
+ * a sign-out empties it and the next driver's history loads when the tab shows again.
+ */
+export class OwnerProfileController {
+  readonly history: PagedList<Datum>;
+
+  constructor(private readonly deps: OwnerProfileDeps) {
+    this.history = new PagedList<Datum>(
+      async (pageUrl) =>
+        historyPage(await deps.repository.drivingHistory(driverRequest(deps.session), pageUrl)),
+      {
+        onReloadFailed: () => showNotLoaded(deps.snackbar),
+        onMoreFailed: () => showNotLoaded(deps.snackbar),
+      },
+    );
+    makeAutoObservable<OwnerProfileController, "deps">(this, { deps: false, history: false });
+    deps.scope.onSignOut(() => this.history.reset());
+    void this.getDrivingHistory();
+  }
+
+  /** Loads the first page afresh; completes when its answer is applied or dropped. */
+  async getDrivingHistory(): Promise<void> {
+    await this.history.reload();
+  }
+
+  /** The tab is on screen: loads when nothing is held, as after a sign-out. */
+  showing(): void {
+    if (this.history.idle) void this.getDrivingHistory();
+  }
+
+  get cards(): readonly HistoryCard[] {
+    return this.history.items.map((day) => ({ ...historyCard(day), dayId: day.id }));
+  }
+
+  /** The icon column of a card: that day's route map. */
+  openDay(dayId: number | undefined): void {
+    if (dayId === undefined) return;
+    this.deps.navigator.push(MAP_POLYLINE_ROUTE, dayId);
+  }
+}

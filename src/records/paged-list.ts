@@ -1,0 +1,105 @@
+import { makeAutoObservable, runInAction } from "mobx";
+import { Loadable } from "../ground/loadable";
+import type { Json } from "../ground/json-read";
+
+/** The items shown so far and the link to the page after them, if the service offers one. */
+export interface ListPage<T> {
+  readonly items: readonly T[];
+  readonly next?: string;
+}
+
+/** Asks for the first page (no link) or the page behind `pageUrl`; undefined when that failed. */
+export type PageFetch<T> = (pageUrl?: string) => Promise<ListPage<T> | undefined>;
+
+export interface PagedListOptions {
+  /** A reload failed while a list is shown; the list stays. */
+  readonly onReloadFailed: () => void;
+  /** A further page could not be had; the list stays and the next scroll to the end tries again. */
+  readonly onMoreFailed: () => void;
+}
+
+/** The envelope's "next" link when it is a text; the service sends null on the last page. */
+export function nextLink(next: Json | undefined): string | undefined {
+  return typeof next === "string" && next.trim() !== "" ? next : undefined;
+}
+
+/**
+ * A paginated list: the first page through `Loadable` (four states, newest answer wins), further
+ * pages appended as the driver scrolls to the end. A reload or reset drops every page still on
+ * its way, so a late page never lands on a newer list.
+ */
+export class PagedList<T> {
+  readonly loadable: Loadable<ListPage<T>>;
+  /** True while a further page is on its way. */
+  loadingMore = false;
+  private epoch = 0;
+
+  constructor(
+    private readonly fetchPage: PageFetch<T>,
+    private readonly options: PagedListOptions,
+  ) {
+    this.loadable = new Loadable<ListPage<T>>({
+      isEmpty: (page) => page.items.length === 0,
+      onReloadFailed: options.onReloadFailed,
+    });
+    makeAutoObservable<PagedList<T>, "epoch" | "fetchPage" | "options">(this, {
+      epoch: false,
+      fetchPage: false,
+      options: false,
+      loadable: false,
+    });
+  }
+
+  get items(): readonly T[] {
+    return this.loadable.value?.items ?? [];
+  }
+
+  get hasMore(): boolean {
+    return this.loadable.value?.next !== undefined;
+  }
+
+  /** Loads the first page afresh; resolves true when its answer was applied. */
+  reload(): Promise<boolean> {
+    this.epoch++;
+    this.loadingMore = false;
+    return this.loadable.load(() => this.fetchPage());
+  }
+
+  /** Appends the next page, if there is one and nothing else is loading. */
+  async loadMore(): Promise<void> {
+    const next = this.loadable.value?.next;
+    if (next === undefined || this.loadingMore || this.loadable.busy) return;
+    const epoch = this.epoch;
+    this.loadingMore = true;
+    let page: ListPage<T> | undefined;
+    try {
+      page = await this.fetchPage(next);
+    } catch {
+      page = undefined;
+    }
+    if (epoch !== this.epoch) return;
+    runInAction(() => {
+      this.loadingMore = false;
+      if (page === undefined) {
+        this.options.onMoreFailed();
+        return;
+      }
+      const more = page;
+      // A page that links to itself would be asked for forever.
+      const after = more.next === next ? undefined : more.next;
+      this.loadable.update((shown) => ({ items: [...shown.items, ...more.items], next: after }));
+    });
+  }
+
+  /** Back to the first load's state (after a sign-out); answers still on their way are dropped. */
+  reset(): void {
+    this.epoch++;
+    this.loadingMore = false;
+    this.loadable.reset();
+  }
+
+  /** True after a reset: nothing held, nothing asked for. */
+  get idle(): boolean {
+    return this.loadable.status === "loading" && !this.loadable.busy;
+  }
+}

@@ -1,0 +1,33 @@
+import type { User } from "../account/user";
+import type { SessionScope } from "../ground/session-scope";
+import type { Snackbar } from "../platform/feedback";
+import { tr } from "../ui/translations";
+
+/** The signed-in user, read afresh at every request. */
+export interface SignedInUser {
+  getUser(): User | undefined;
+}
+
+/** Reads the preference "currency"; undefined when none is stored or the store cannot be read. */
+export type CurrencyReader = () => Promise<string | undefined>;
+
+/** The app's named navigation, as far as these screens use it. */
+export interface RouteNavigator {
+  push(route: string, argument?: unknown): void;
+}
+
+/** What every holder of the driver's records is given. */
+export interface RecordDeps {
+  readonly session: SignedInUser;
+  readonly snackbar: Snackbar;
+  /** A sign-out clears the holder and drops its late answers. */
+  readonly scope: SessionScope;
+}
+
+/** Tells the driver that fresh data could not be had while the earlier data stays on screen. */
+export function showNotLoaded(snackbar: Snackbar): void {
+  snackbar.show(tr("could_not_refresh"), tr("please_try_again_later"));
+}
+
+export const driverRequest = (session: SignedInUser) => ({ driver_id: session.getUser()?.id ?? null });
+export const userRequest = (session: SignedInUser) => ({ user_id: session.getUser()?.id ?? null });

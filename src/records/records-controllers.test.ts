@@ -1,0 +1,278 @@
+import { describe, expect, it } from "vitest";
+import type { User } from "../account/user";
+import { SessionScope } from "../ground/session-scope";
+import { RecordingFeedback } from "../platform/testing/recording-feedback";
+import { type Json, NumberAsSent } from "../ground/json-read";
+import type { DriverRequest, UserRequest } from "../service/repository";
+import { translations } from "../ui/translations";
+import { DriverListController, initialsOf } from "./driver-list-controller";
+import type { DriverListModel } from "./driver-list-model";
+import type { DriverPayment } from "./driver-payment-model";
+import type { Datum, DrivingHistory } from "./driving-history-model";
+import { OwnerProfileController } from "./owner-profile-controller";
+import { PaymentController } from "./payment-controller";
+import { SummeryController } from "./summery-controller";
+import type { SummeryModel } from "./summery-model";
+import { ScriptedAnswers, settle } from "./testing/scripted-answers";
+
+translations.setLanguage("en");
+
+const user = { id: 7, token: "t-7" } as User;
+const session = { getUser: () => user };
+const links = (next: Json = null) => ({ prev: null, next });
+const meta = { links: [] };
+const history = (days: Datum[], next: Json = null): DrivingHistory => ({
+  data: days,
+  links: links(next),
+  meta,
+});
+const day = (id: number, distance: Json = 10): Datum => ({
+  id,
+  name: "Axio",
+  distance,
+  date: "1 Mar",
+  durations: "2.5",
+});
+
+function historySetup() {
+  const answers = new ScriptedAnswers<[DriverRequest, string | undefined], DrivingHistory>();
+  const feedback = new RecordingFeedback();
+  const scope = new SessionScope();
+  const pushed: [string, unknown][] = [];
+  const controller = new OwnerProfileController({
+    repository: { drivingHistory: (request, pageUrl) => answers.ask([request, pageUrl]) },
+    session,
+    snackbar: feedback.snackbar,
+    scope,
+    navigator: { push: (route, argument) => pushed.push([route, argument]) },
+  });
+  return { answers, feedback, scope, pushed, controller, list: controller.history };
+}
+
+describe("OwnerProfileController", () => {
+  it("tells loading, nothing there and could not load apart", async () => {
+    const { answers, list, controller } = historySetup();
+    expect(list.loadable.status).toBe("loading");
+    expect(answers.asked[0]).toEqual([{ driver_id: 7 }, undefined]);
+    answers.answer(0, undefined);
+    await settle();
+    expect(list.loadable.status).toBe("failed");
+    void controller.getDrivingHistory();
+    answers.answer(1, history([]));
+    await settle();
+    expect(list.loadable.status).toBe("empty");
+  });
+
+  it("a failed reload keeps the list and says so; the newest answer wins", async () => {
+    const { answers, controller, feedback } = historySetup();
+    answers.answer(0, history([day(1)]));
+    await settle();
+    void controller.getDrivingHistory();
+    answers.answer(1, undefined);
+    await settle();
+    expect(controller.cards.map((card) => card.dayId)).toEqual([1]);
+    expect(feedback.snackbars).toEqual([{ title: "Could not refresh", message: "please Try again later" }]);
+
+    void controller.getDrivingHistory();
+    void controller.getDrivingHistory();
+    answers.answer(3, history([day(3)]));
+    answers.answer(2, history([day(2)]));
+    await settle();
+    expect(controller.cards.map((card) => card.dayId)).toEqual([3]);
+  });
+
+  it("shows numbers as sent and N/A for what is missing; the icon opens the day's map", async () => {
+    const { answers, controller, pushed } = historySetup();
+    answers.answer(0, history([day(1, 12), day(2, new NumberAsSent("12.0")), { id: 3, distance: 12.5 }, {}]));
+    await settle();
+    expect(
+      controller.cards.map(({ title, subtitle, date, figure, extra }) => [
+        title,
+        subtitle,
+        date,
+        figure,
+        extra,
+      ]),
+    ).toEqual([
+      ["Axio", "Car: Axio", "1 Mar", "12 KM", "2.5 Hrs"],
+      ["Axio", "Car: Axio", "1 Mar", "12.0 KM", "2.5 Hrs"],
+      ["N/A", "Car: N/A", "N/A", "12.5 KM", "N/A"],
+      ["N/A", "Car: N/A", "N/A", "N/A", "N/A"],
+    ]);
+    controller.openDay(controller.cards[1].dayId);
+    controller.openDay(controller.cards[3].dayId);
+    expect(pushed).toEqual([["/map_polyline", 2]]);
+  });
+
+  it("reaches older days through the next link, once at a time, and a failed page can be tried again", async () => {
+    const { answers, list, feedback } = historySetup();
+    answers.answer(0, history([day(1)], "https://svc/api/driver/history?page=2"));
+    await settle();
+    expect(list.hasMore).toBe(true);
+    void list.loadMore();
+    void list.loadMore();
+    expect(answers.count).toBe(2);
+    expect(answers.asked[1]).toEqual([{ driver_id: 7 }, "https://svc/api/driver/history?page=2"]);
+    answers.answer(1, undefined);
+    await settle();
+    expect(feedback.snackbars).toHaveLength(1);
+    expect(list.hasMore).toBe(true);
+    void list.loadMore();
+    answers.answer(2, history([day(2)], null));
+    await settle();
+    expect(list.items.map((item) => item.id)).toEqual([1, 2]);
+    expect(list.hasMore).toBe(false);
+  });
+
+  it("a reload drops a page still on its way; a page linking to itself ends the list", async () => {
+    const { answers, list, controller } = historySetup();
+    answers.answer(0, history([day(1)], "/p2"));
+    await settle();
+    void list.loadMore();
+    void controller.getDrivingHistory();
+    answers.answer(1, history([day(9)], null));
+    answers.answer(2, history([day(5)], "/p2"));
+    await settle();
+    expect(list.items.map((item) => item.id)).toEqual([5]);
+    void list.loadMore();
+    answers.answer(3, history([day(6)], "/p2"));
+    await settle();
+    expect(list.items.map((item) => item.id)).toEqual([5, 6]);
+    expect(list.hasMore).toBe(false);
+  });
+
+  it("a sign-out empties the list and drops late answers; the next driver's loads when the tab shows", async () => {
+    const { answers, list, controller, scope } = historySetup();
+    answers.answer(0, history([day(1)]));
+    await settle();
+    void controller.getDrivingHistory();
+    scope.signOut();
+    answers.answer(1, history([day(2)]));
+    await settle();
+    expect(list.loadable.status).toBe("loading");
+    expect(list.items).toEqual([]);
+    controller.showing();
+    controller.showing();
+    expect(answers.count).toBe(3);
+  });
+});
+
+describe("PaymentController", () => {
+  it("reads the currency with every answer", async () => {
+    const answers = new ScriptedAnswers<DriverRequest, DriverPayment>();
+    let currency: string | undefined;
+    const feedback = new RecordingFeedback();
+    const controller = new PaymentController({
+      repository: { driverPayment: (request) => answers.ask(request) },
+      session,
+      snackbar: feedback.snackbar,
+      scope: new SessionScope(),
+      readCurrency: async () => currency,
+    });
+    const payments: DriverPayment = {
+      data: [{ name: "March", invoice_number: 1042, amount: "1500.00", payment_date: "5 Apr" }, {}],
+      links: links(),
+      meta,
+    };
+    answers.answer(0, payments);
+    await settle();
+    expect(controller.cards.map((card) => [card.title, card.subtitle, card.date, card.figure])).toEqual([
+      ["March", "1042", "5 Apr", "1500.00 "],
+      ["N/A", "N/A", "N/A", "N/A"],
+    ]);
+    // The setting came in after the first load, as on a first install.
+    currency = "EUR";
+    void controller.getDriverPayment();
+    answers.answer(1, payments);
+    await settle();
+    expect(controller.cards[0].figure).toBe("1500.00 EUR");
+  });
+});
+
+describe("SummeryController", () => {
+  const summary = (rows: { month?: string; distance?: string; agreement?: number }[]): SummeryModel => ({
+    success: true,
+    data: {
+      original: { data: { total_car: 2, total_distance: "812.40", amount: "51550.00", summary: rows } },
+    },
+  });
+
+  function summarySetup() {
+    const answers = new ScriptedAnswers<UserRequest, SummeryModel>();
+    const controller = new SummeryController({
+      repository: { driverSummery: (request) => answers.ask(request) },
+      session,
+      snackbar: new RecordingFeedback().snackbar,
+      scope: new SessionScope(),
+      readCurrency: async () => "BDT",
+    });
+    return { answers, controller };
+  }
+
+  it("plots each month's distance and its agreement in the service's order", async () => {
+    const { answers, controller } = summarySetup();
+    expect(answers.asked).toEqual([{ user_id: 7 }]);
+    answers.answer(
+      0,
+      summary([
+        { month: "Jan", distance: "320.5", agreement: 300 },
+        { month: "Feb", distance: "oops", agreement: 300 },
+        { month: "Mar", distance: "410.00" },
+      ]),
+    );
+    await settle();
+    expect(controller.chart).toEqual({
+      months: ["Jan", "Feb", "Mar"],
+      distance: [
+        { x: "Jan", y: 320.5 },
+        { x: "Mar", y: 410 },
+      ],
+      agreement: [
+        { x: "Jan", y: 300 },
+        { x: "Feb", y: 300 },
+      ],
+    });
+    expect(controller.tiles).toEqual({ cars: "2", distance: "812.40", earned: "51550.00 BDT" });
+    expect(controller.months[0]).toEqual({ month: "Jan", distance: "320.5 KM", agreement: "300 KM" });
+    expect(controller.months[2].agreement).toBe("N/A");
+  });
+
+  it.each<[string, SummeryModel | undefined, string]>([
+    ["a failure", undefined, "failed"],
+    ["an answer without totals", { success: true, data: { original: {} } }, "empty"],
+    ["a driver with no months", summary([]), "loaded"],
+  ])("%s shows %s", async (_what, answer, status) => {
+    const { answers, controller } = summarySetup();
+    answers.answer(0, answer);
+    await settle();
+    expect(controller.summary.status).toBe(status);
+  });
+});
+
+describe("DriverListController", () => {
+  it("shows the drivers with initials where there is no picture; a failure is not an empty list", async () => {
+    const answers = new ScriptedAnswers<DriverRequest, DriverListModel>();
+    const controller = new DriverListController({
+      repository: { driverList: (request) => answers.ask(request) },
+      session,
+      snackbar: new RecordingFeedback().snackbar,
+      scope: new SessionScope(),
+    });
+    answers.answer(0, undefined);
+    await settle();
+    expect(controller.drivers.status).toBe("failed");
+    void controller.getDriverList();
+    answers.answer(1, {
+      data: [
+        { name: "Rahim Uddin", avatar: "https://svc/a.png" },
+        { name: "nasrin", avatar: " " },
+      ],
+    });
+    await settle();
+    expect(controller.cards.map((card) => [card.name, card.avatar, card.initials, card.phone])).toEqual([
+      ["Rahim Uddin", "https://svc/a.png", "RU", "N/A"],
+      ["nasrin", undefined, "N", "N/A"],
+    ]);
+    expect([initialsOf(undefined), initialsOf("  Karim  Hossain Sheikh ")]).toEqual(["?", "KH"]);
+  });
+});

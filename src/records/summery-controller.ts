@@ -1,0 +1,124 @@
+import { makeAutoObservable, runInAction } from "mobx";
+import { Loadable } from "../ground/loadable";
+import type { AbstractRepo } from "../service/repository";
+import { type CurrencyReader, type RecordDeps, showNotLoaded, userRequest } from "./record-deps";
+import { orNotAvailable, withUnit } from "./shown-value";
+import type { OriginalData, SalesData, SummeryModel } from "./summery-model";
+
+export interface SummeryDeps extends RecordDeps {
+  readonly repository: Pick<AbstractRepo, "driverSummery">;
+  readonly readCurrency: CurrencyReader;
+}
+
+/** One month of the summary card. */
+export interface MonthRow {
+  readonly month: string;
+  readonly distance: string;
+  readonly agreement: string;
+}
+
+export interface SummaryTiles {
+  readonly cars: string;
+  readonly distance: string;
+  readonly earned: string;
+}
+
+/** The chart's two lines over the months, in the service's order; a month without a figure leaves a gap. */
+export interface SummaryChart {
+  readonly months: readonly string[];
+  readonly distance: readonly SalesData[];
+  readonly agreement: readonly SalesData[];
+}
+
+export const totalsOf = (model: SummeryModel | undefined): OriginalData | undefined =>
+  model?.data?.original?.data;
+
+function figure(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === "") return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * The monthly summary of the signed-in driver: totals, one row per month and a chart of each
+ * month's distance beside its agreement. Made when the summary screen opens, disposed when it closes.
+ */
+export class SummeryController {
+  readonly summary: Loadable<SummeryModel>;
+  currency: string | undefined = undefined;
+  private readonly stopWatching: () => void;
+
+  constructor(private readonly deps: SummeryDeps) {
+    // An answer without its totals holds nothing to show.
+    this.summary = new Loadable<SummeryModel>({
+      isEmpty: (model) => totalsOf(model) === undefined,
+      onReloadFailed: () => showNotLoaded(deps.snackbar),
+    });
+    makeAutoObservable<SummeryController, "deps" | "stopWatching">(this, {
+      deps: false,
+      stopWatching: false,
+      summary: false,
+    });
+    this.stopWatching = deps.scope.onSignOut(() => this.summary.reset());
+    void this.getDriverList();
+  }
+
+  async getCurrency(): Promise<void> {
+    let currency: string | undefined;
+    try {
+      currency = await this.deps.readCurrency();
+    } catch {
+      currency = undefined;
+    }
+    runInAction(() => {
+      this.currency = currency;
+    });
+  }
+
+  /** Loads the summary (the name is the service operation's). */
+  async getDriverList(): Promise<void> {
+    await this.summary.load(async () => {
+      const answer = await this.deps.repository.driverSummery(userRequest(this.deps.session));
+      await this.getCurrency();
+      return answer;
+    });
+  }
+
+  get tiles(): SummaryTiles {
+    const totals = totalsOf(this.summary.value);
+    return {
+      cars: orNotAvailable(totals?.total_car?.toString()),
+      distance: orNotAvailable(totals?.total_distance),
+      earned: withUnit(totals?.amount, ` ${this.currency ?? ""}`),
+    };
+  }
+
+  get months(): readonly MonthRow[] {
+    return (totalsOf(this.summary.value)?.summary ?? []).map((month) => ({
+      month: orNotAvailable(month.month),
+      distance: withUnit(month.distance, " KM"),
+      agreement: withUnit(month.agreement?.toString(), " KM"),
+    }));
+  }
+
+  get chart(): SummaryChart {
+    const rows = totalsOf(this.summary.value)?.summary ?? [];
+    const months = rows.map((month, index) => month.month ?? `${index + 1}`);
+    const line = (value: (index: number) => number | undefined): SalesData[] =>
+      months.flatMap((x, index) => {
+        const y = value(index);
+        return y === undefined ? [] : [{ x, y }];
+      });
+    return {
+      months,
+      distance: line((index) => figure(rows[index].distance)),
+      agreement: line((index) => rows[index].agreement),
+    };
+  }
+
+  /** The screen closed: later answers and sign-outs no longer concern this controller. */
+  dispose(): void {
+    this.stopWatching();
+    this.summary.reset();
+  }
+}
