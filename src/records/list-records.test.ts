@@ -143,13 +143,14 @@ describe("payment history", () => {
 });
 
 describe("vehicle list", () => {
-  it("keeps only the items, every text field checked", () => {
+  it("keeps the items, every text field checked, and the links to further pages", () => {
     const reply = vehiclesListModelFromJson({
       ...history,
       data: [{ driver_id: 17, license: "Yes, valid", abs: null }],
     });
     expect(reply).toEqual({
       data: [expect.objectContaining({ driver_id: 17, license: "Yes, valid", abs: undefined })],
+      links: expect.objectContaining({ next: "https://svc/?page=2" }),
     });
     expect(() => vehiclesListModelFromJson({ ...history, data: [{ mileage: 12 }] })).toThrow(
       UnreadableAnswer,

@@ -14,6 +14,7 @@ export type CurrencyReader = () => Promise<string | undefined>;
 /** The app's named navigation, as far as these screens use it. */
 export interface RouteNavigator {
   push(route: string, argument?: unknown): void;
+  back(): void;
 }
 
 /** What every holder of the driver's records is given. */

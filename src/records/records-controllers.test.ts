@@ -44,7 +44,7 @@ function historySetup() {
     session,
     snackbar: feedback.snackbar,
     scope,
-    navigator: { push: (route, argument) => pushed.push([route, argument]) },
+    navigator: { push: (route, argument) => pushed.push([route, argument]), back: () => {} },
   });
   return { answers, feedback, scope, pushed, controller, list: controller.history };
 }

@@ -1,0 +1,108 @@
+import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { type ReactElement, useEffect, useState } from "react";
+import { registry } from "../app/registry";
+import { RecordServices } from "../records/record-services";
+import { RecordsContent } from "../records/records-content";
+import { tr } from "../ui/translations";
+import {
+  type DocumentFigure,
+  type VehicleCard,
+  type VehicleFigure,
+  VehicleListController,
+} from "./vehicle-list-controller";
+import "./vehicles-screen.css";
+
+function Figure({
+  figure,
+  className = "",
+}: {
+  figure: VehicleFigure | DocumentFigure;
+  className?: string;
+}): ReactElement {
+  const state = "valid" in figure ? (figure.valid ? " vehicle-valid" : " vehicle-invalid") : "";
+  return (
+    <div className={`vehicle-figure ${className}`}>
+      <span className="vehicle-figure-label">{figure.translated ? tr(figure.label) : figure.label}</span>
+      <span className={`vehicle-figure-value${state}`}>{figure.value}</span>
+    </div>
+  );
+}
+
+function FigureRow({
+  figures,
+  divider,
+}: {
+  figures: readonly VehicleFigure[];
+  divider: boolean;
+}): ReactElement {
+  return (
+    <>
+      <div className="vehicle-row">
+        <Figure figure={figures[0]} className="vehicle-first" />
+        <Figure figure={figures[1]} className="vehicle-second" />
+        <Figure figure={figures[2]} className="vehicle-third" />
+      </div>
+      {divider && <hr className="vehicle-divider" />}
+    </>
+  );
+}
+
+function VehicleBlock({ vehicle }: { vehicle: VehicleCard }): ReactElement {
+  const [pictureFailed, setPictureFailed] = useState(false);
+  return (
+    <article className="vehicle-block">
+      <div className="vehicle-picture-box">
+        {vehicle.picture !== undefined && !pictureFailed && (
+          <img
+            className="vehicle-picture"
+            src={vehicle.picture}
+            alt=""
+            onError={() => setPictureFailed(true)}
+          />
+        )}
+      </div>
+      <div className="vehicle-card">
+        <h2 className="vehicle-title">{vehicle.title}</h2>
+        {vehicle.rows.map((row, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the three rows are fixed
+          <FigureRow key={index} figures={row} divider />
+        ))}
+        <FigureRow figures={vehicle.documents} divider={false} />
+      </div>
+    </article>
+  );
+}
+
+/** The signed-in driver's vehicles with their technical and document details. */
+export const VehiclesScreen = observer(function VehiclesScreen(): ReactElement {
+  const [controller] = useState(() => new VehicleListController(registry.find(RecordServices)));
+  useEffect(() => () => controller.dispose(), [controller]);
+  return (
+    <IonPage className="records-page vehicles-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="records-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle className="records-title">{tr("vehicles")}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <RecordsContent
+        loadable={controller.vehicles.loadable}
+        // Plain texts: this panel reads so in every language.
+        empty={{ title: "No Vehicle found", subtitle: "Add your vehicle" }}
+        reload={() => controller.getVehicleListData()}
+        paged={controller.vehicles}
+        refreshable={false}
+      >
+        {() =>
+          controller.cards.map((vehicle, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: vehicles carry no id of their own
+            <VehicleBlock key={index} vehicle={vehicle} />
+          ))
+        }
+      </RecordsContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,93 @@
+import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { type ReactElement, useEffect, useState } from "react";
+import { registry } from "../app/registry";
+import { assetUrl } from "../ui/assets";
+import { tr } from "../ui/translations";
+import { RecordServices } from "./record-services";
+import { RecordsContent } from "./records-content";
+import { SummeryChart } from "./summery-chart";
+import { SummeryController } from "./summery-controller";
+import "./summery-screen.css";
+
+const TILES = [
+  { icon: "asset/icons/drawer_icon/vehicles.svg", label: "car", value: "cars" },
+  { icon: "asset/icons/distance-summery.svg", label: "distance", value: "distance" },
+  { icon: "asset/icons/earn2.svg", label: "earn", value: "earned" },
+] as const;
+
+/** A tinted icon from an SVG asset. */
+function TintedIcon({ path, className }: { path: string; className: string }): ReactElement {
+  const url = `url("${assetUrl(path)}")`;
+  return <span className={className} style={{ maskImage: url, WebkitMaskImage: url }} aria-hidden="true" />;
+}
+
+/** The monthly summary: a chart of the months, the three totals and one row per month. */
+export const SummeryScreen = observer(function SummeryScreen(): ReactElement {
+  const [controller] = useState(() => new SummeryController(registry.find(RecordServices)));
+  useEffect(() => () => controller.dispose(), [controller]);
+  return (
+    <IonPage className="records-page summery-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="records-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle className="records-title">{tr("summery")}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <RecordsContent
+        loadable={controller.summary}
+        empty={{ title: tr("no_months_yet"), subtitle: tr("check_after_next_trip") }}
+        reload={() => controller.getDriverList()}
+        refreshable={false}
+      >
+        {() => (
+          <>
+            <section className="records-white-card summery-chart-card">
+              <SummeryChart
+                chart={controller.chart}
+                distanceLabel={tr("distance")}
+                agreementLabel={tr("agreement")}
+              />
+            </section>
+            <section className="summery-tiles">
+              {TILES.map((tile) => (
+                <div key={tile.label} className="summery-tile">
+                  <TintedIcon path={tile.icon} className="summery-tile-icon" />
+                  <span className="summery-tile-label">{tr(tile.label)}</span>
+                  <span className="summery-tile-value">{controller.tiles[tile.value]}</span>
+                </div>
+              ))}
+            </section>
+            <section className="records-white-card summery-card">
+              <h2 className="summery-card-title">{tr("summery")}</h2>
+              <hr className="summery-divider" />
+              {controller.months.length === 0 && <p className="summery-no-months">{tr("no_months_yet")}</p>}
+              {controller.months.map((month, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: months come in the service's order and never move
+                <div key={index} className="summery-month">
+                  <div className="summery-month-row">
+                    <span className="summery-month-label">{month.month}</span>
+                    <span className="summery-month-figures">
+                      <span className="summery-month-line">
+                        <img src={assetUrl("asset/icons/point-arrow.svg")} alt="" />
+                        {month.distance}
+                      </span>
+                      <span className="summery-month-line">
+                        <img src={assetUrl("asset/icons/point-arrow-mark.svg")} alt="" />
+                        {month.agreement}
+                      </span>
+                    </span>
+                    <TintedIcon path="asset/icons/done.svg" className="summery-done" />
+                  </div>
+                  <hr className="summery-divider" />
+                </div>
+              ))}
+            </section>
+          </>
+        )}
+      </RecordsContent>
+    </IonPage>
+  );
+});
