@@ -11,7 +11,7 @@ import {
 import { pencil } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
-import { registry } from "../app/registry";
+import { registry } from "../ground/registry";
 import { createImagePicker, createPictureCodec } from "../platform/image-pickers";
 import { RecordServices } from "../records/record-services";
 import { RecordsContent } from "../records/records-content";

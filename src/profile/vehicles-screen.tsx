@@ -1,7 +1,7 @@
 import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
-import { registry } from "../app/registry";
+import { registry } from "../ground/registry";
 import { RecordServices } from "../records/record-services";
 import { RecordsContent } from "../records/records-content";
 import { tr } from "../ui/translations";

@@ -2,7 +2,7 @@ import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from "@
 import { arrowBack } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
-import { registry } from "../app/registry";
+import { registry } from "../ground/registry";
 import { assetUrl } from "../ui/assets";
 import { tr } from "../ui/translations";
 import { type DriverCard, DriverListController } from "./driver-list-controller";

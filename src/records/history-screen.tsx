@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect } from "react";
-import { registry } from "../app/registry";
+import { registry } from "../ground/registry";
 import { tr } from "../ui/translations";
 import { HistoryAndPaymentCart } from "./history-and-payment-cart";
 import { OwnerProfileController } from "./owner-profile-controller";

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from "mobx";
-import { Loadable } from "../ground/loadable";
 import type { Json } from "../ground/json-read";
+import { Loadable } from "../ground/loadable";
 
 /** The items shown so far and the link to the page after them, if the service offers one. */
 export interface ListPage<T> {

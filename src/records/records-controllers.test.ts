@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { User } from "../account/user";
+import { type Json, NumberAsSent } from "../ground/json-read";
 import { SessionScope } from "../ground/session-scope";
 import { RecordingFeedback } from "../platform/testing/recording-feedback";
-import { type Json, NumberAsSent } from "../ground/json-read";
 import type { DriverRequest, UserRequest } from "../service/repository";
 import { translations } from "../ui/translations";
 import { DriverListController, initialsOf } from "./driver-list-controller";

@@ -1,7 +1,7 @@
 import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
-import { registry } from "../app/registry";
+import { registry } from "../ground/registry";
 import { assetUrl } from "../ui/assets";
 import { tr } from "../ui/translations";
 import { RecordServices } from "./record-services";
