@@ -23,6 +23,10 @@ CREATE TABLE IF NOT EXISTS users (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS fleet_members (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  fleet TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS driver_details (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   emergency_contact TEXT,

@@ -2,9 +2,18 @@ import { badRequest, type JsonObject } from "./http-kit";
 
 export const perPage = 15;
 
-/** The optional "page" of a list request (the app sends none and sees the first page). */
-export function readPage(body: JsonObject): number {
-  const page = body.page;
+/**
+ * The page a list request asks for: "page" in the query (the envelope's own links carry it
+ * there) or in the body; the first page when neither has one.
+ */
+export function readPage(body: JsonObject, url?: URL): number {
+  const inQuery = url?.searchParams.get("page");
+  const page =
+    inQuery === null || inQuery === undefined
+      ? body.page
+      : /^[0-9]{1,9}$/.test(inQuery)
+        ? Number(inQuery)
+        : inQuery;
   if (page === undefined || page === null) return 1;
   if (typeof page !== "number" || !Number.isSafeInteger(page) || page < 1) {
     throw badRequest("The page must be a whole number from 1.");

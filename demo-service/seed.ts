@@ -11,6 +11,8 @@ export interface SeedOptions {
 
 interface SeedDriver {
   name: string;
+  /** The fleet whose drivers see each other in the drivers list; none for a driver on their own. */
+  fleet?: string;
   phone: string;
   email: string;
   gender: string;
@@ -24,9 +26,13 @@ interface SeedDriver {
 
 export const demoDriver = { email: "driver@zuvaro.test", phone: "01700000000" } as const;
 
+/** A driver with no trips, payments, vehicles or fleet: every record screen is empty for them. */
+export const newDriver = { email: "shila@zuvaro.test", phone: "01366666666" } as const;
+
 const drivers: SeedDriver[] = [
   {
     name: "Rahim Uddin",
+    fleet: "Dhanmondi Fleet",
     phone: demoDriver.phone,
     email: demoDriver.email,
     gender: "male",
@@ -39,6 +45,7 @@ const drivers: SeedDriver[] = [
   },
   {
     name: "Karim Hossain",
+    fleet: "Dhanmondi Fleet",
     phone: "01711111111",
     email: "karim@zuvaro.test",
     gender: "male",
@@ -51,6 +58,7 @@ const drivers: SeedDriver[] = [
   },
   {
     name: "Sumon Ahmed",
+    fleet: "Uttara Fleet",
     phone: "01822222222",
     email: "sumon@zuvaro.test",
     gender: "male",
@@ -63,6 +71,7 @@ const drivers: SeedDriver[] = [
   },
   {
     name: "Nasrin Akter",
+    fleet: "Dhanmondi Fleet",
     phone: "01933333333",
     email: "nasrin@zuvaro.test",
     gender: "female",
@@ -75,6 +84,7 @@ const drivers: SeedDriver[] = [
   },
   {
     name: "Jamal Sheikh",
+    fleet: "Uttara Fleet",
     phone: "01544444444",
     email: "jamal@zuvaro.test",
     gender: "male",
@@ -84,6 +94,18 @@ const drivers: SeedDriver[] = [
     nid: "1985261237788",
     address: "Jatrabari, Dhaka",
     emergency: "01711000005",
+  },
+  {
+    name: "Shila Rahman",
+    phone: newDriver.phone,
+    email: newDriver.email,
+    gender: "female",
+    balance: "0.00",
+    canDrive: true,
+    licence: "DK0501234C00051",
+    nid: "1998261230011",
+    address: "Lalmatia, Dhaka",
+    emergency: "01711000006",
   },
 ];
 
@@ -250,6 +272,17 @@ const tripPlans: { driver: number; daysAgo: number; trips: { startMinute: number
     daysAgo: 2,
     trips: [{ startMinute: 8 * 60, route: ["Uttara Sector 7", "Airport", "Banani"] }],
   },
+  // More days than one page of the history holds, so older days are reached by paging.
+  ...[10, 11, 12, 13, 15, 16, 18, 19, 20, 22, 23, 25].map((daysAgo, i) => ({
+    driver: 0,
+    daysAgo,
+    trips: [
+      {
+        startMinute: 8 * 60 + (i % 4) * 35,
+        route: i % 2 === 0 ? ["Farmgate", "Karwan Bazar", "Shahbagh"] : ["Mohakhali", "Tejgaon", "Farmgate"],
+      },
+    ],
+  })),
 ];
 
 /** A small deterministic generator (numbers in [0, 1)), so every fresh database gets the same demo tracks. */
@@ -338,6 +371,9 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
           ).lastInsertRowid,
       );
       db.prepare("UPDATE users SET avatar_path = ? WHERE id = ?").run(`/media/initials/${id}.svg`, id);
+      if (driver.fleet !== undefined) {
+        db.prepare("INSERT INTO fleet_members (user_id, fleet) VALUES (?, ?)").run(id, driver.fleet);
+      }
       db.prepare(
         "INSERT INTO driver_details (user_id, emergency_contact, driving_licence_number, driving_licence_expiry_date, nid_card, current_address) VALUES (?, ?, ?, ?, ?, ?)",
       ).run(id, driver.emergency, driver.licence, `${year + 2}-06-30`, driver.nid, driver.address);

@@ -122,7 +122,11 @@ async function vehicles(ctx: RequestContext): Promise<void> {
     item.status = row.status;
     return item;
   });
-  sendJson(ctx.res, 200, envelope(items, readPage(body), `${ctx.service.publicUrl()}${ctx.url.pathname}`));
+  sendJson(
+    ctx.res,
+    200,
+    envelope(items, readPage(body, ctx.url), `${ctx.service.publicUrl()}${ctx.url.pathname}`),
+  );
 }
 
 export const profileRoutes: Route[] = [

@@ -20,7 +20,7 @@ const listPath = (ctx: RequestContext) => `${ctx.service.publicUrl()}${ctx.url.p
 
 async function history(ctx: RequestContext): Promise<void> {
   const { userId, body } = await ownRequest(ctx, "driver_id");
-  const page = readPage(body);
+  const page = readPage(body, ctx.url);
   const { db } = ctx.service;
   const days = db
     .prepare("SELECT * FROM trip_days WHERE driver_id = ? ORDER BY day DESC")
@@ -78,7 +78,7 @@ async function historyDetails(ctx: RequestContext): Promise<void> {
 
 async function paymentHistory(ctx: RequestContext): Promise<void> {
   const { userId, body } = await ownRequest(ctx, "driver_id");
-  const page = readPage(body);
+  const page = readPage(body, ctx.url);
   const rows = ctx.service.db
     .prepare(
       "SELECT id, invoice_number, name, amount, paid_on FROM payments WHERE driver_id = ? ORDER BY paid_on DESC, id DESC",
@@ -141,15 +141,17 @@ async function summary(ctx: RequestContext): Promise<void> {
   });
 }
 
+/** The drivers of the signed-in driver's fleet, the driver included; nobody for a driver without one. */
 async function listView(ctx: RequestContext): Promise<void> {
-  await ownRequest(ctx, "driver_id");
+  const { userId } = await ownRequest(ctx, "driver_id");
   const rows = ctx.service.db
     .prepare(
       "SELECT u.id, u.phone, u.name, u.avatar_path, d.current_address, " +
         "(SELECT vehicle_no FROM vehicles v WHERE v.driver_id = u.id ORDER BY v.id LIMIT 1) AS vehicle_number " +
-        "FROM users u LEFT JOIN driver_details d ON d.user_id = u.id WHERE u.type = 'driver' ORDER BY u.id",
+        "FROM users u JOIN fleet_members f ON f.user_id = u.id LEFT JOIN driver_details d ON d.user_id = u.id " +
+        "WHERE u.type = 'driver' AND f.fleet = (SELECT fleet FROM fleet_members WHERE user_id = ?) ORDER BY u.id",
     )
-    .all() as {
+    .all(userId) as {
     id: number;
     phone: string;
     name: string;
