@@ -10,13 +10,14 @@ import {
   userRequest,
 } from "../records/record-deps";
 import { NOT_AVAILABLE, orNotAvailable } from "../records/shown-value";
-import type { AbstractRepo } from "../service/repository";
 import { tr } from "../ui/translations";
 import { fitWithin, PICTURE_FILE_NAME } from "./picture-fit";
+import type { ProfileService } from "./profile-service";
 import type { DriverProfileModel } from "./user-profile";
 
 /** The session as the upload uses it. */
 export interface SessionHolder extends SignedInUser {
+  getUser(): User | undefined;
   /** Stores `user` in place of the signed-in one; `getUser` returns it at once. */
   updateUser(user: User): Promise<boolean>;
   /** Notifies whatever shows the signed-in user. */
@@ -25,7 +26,7 @@ export interface SessionHolder extends SignedInUser {
 
 export interface DriverProfileDeps extends RecordDeps {
   readonly session: SessionHolder;
-  readonly repository: Pick<AbstractRepo, "driverProfile" | "uploadProfile">;
+  readonly repository: Pick<ProfileService, "driverProfile" | "uploadProfile">;
   readonly readCurrency: CurrencyReader;
   readonly picker: ImagePicker;
   readonly codec: PictureCodec;

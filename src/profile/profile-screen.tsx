@@ -12,13 +12,13 @@ import { pencil } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
 import { registry } from "../ground/registry";
-import { createImagePicker, createPictureCodec } from "../platform/image-pickers";
-import { RecordServices } from "../records/record-services";
+import { createImagePicker, createPictureCodec } from "../platform/capacitor/image-pickers";
 import { RecordsContent } from "../records/records-content";
 import { assetUrl } from "../ui/assets";
 import { tr } from "../ui/translations";
 import { DriverProfileController } from "./driver-profile-controller";
 import { PictureSourceDialog } from "./picture-source-dialog";
+import { ProfileServices } from "./profile-services";
 import "./profile-screen.css";
 
 /** Bundled, so no outside host learns who opens the profile and it shows offline too. */
@@ -59,7 +59,7 @@ export const ProfileScreen = observer(function ProfileScreen(): ReactElement {
   const [controller] = useState(
     () =>
       new DriverProfileController(
-        registry.find(RecordServices).forProfile(createImagePicker(), createPictureCodec()),
+        registry.find(ProfileServices).forProfile(createImagePicker(), createPictureCodec()),
       ),
   );
   useEffect(() => () => controller.dispose(), [controller]);

@@ -2,11 +2,11 @@ import { makeAutoObservable } from "mobx";
 import { type ListPage, nextLink, PagedList } from "../records/paged-list";
 import { driverRequest, type RecordDeps, showNotLoaded } from "../records/record-deps";
 import { NOT_AVAILABLE, orNotAvailable } from "../records/shown-value";
-import type { AbstractRepo } from "../service/repository";
+import type { ProfileService } from "./profile-service";
 import type { Datum, VehiclesListModel } from "./vehicle-list-model";
 
 export interface VehicleListDeps extends RecordDeps {
-  readonly repository: Pick<AbstractRepo, "vehiclesList">;
+  readonly repository: Pick<ProfileService, "vehiclesList">;
 }
 
 /** One figure of a vehicle card: a label (a translation key, or a literal) over its value. */

@@ -2,9 +2,9 @@ import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } f
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
 import { registry } from "../ground/registry";
-import { RecordServices } from "../records/record-services";
 import { RecordsContent } from "../records/records-content";
 import { tr } from "../ui/translations";
+import { ProfileServices } from "./profile-services";
 import {
   type DocumentFigure,
   type VehicleCard,
@@ -76,7 +76,7 @@ function VehicleBlock({ vehicle }: { vehicle: VehicleCard }): ReactElement {
 
 /** The signed-in driver's vehicles with their technical and document details. */
 export const VehiclesScreen = observer(function VehiclesScreen(): ReactElement {
-  const [controller] = useState(() => new VehicleListController(registry.find(RecordServices)));
+  const [controller] = useState(() => new VehicleListController(registry.find(ProfileServices)));
   useEffect(() => () => controller.dispose(), [controller]);
   return (
     <IonPage className="records-page vehicles-screen">

@@ -1,12 +1,12 @@
 import { makeAutoObservable } from "mobx";
 import { Loadable } from "../ground/loadable";
-import type { AbstractRepo } from "../service/repository";
 import type { DataList, DriverListModel } from "./driver-list-model";
 import { driverRequest, type RecordDeps, showNotLoaded } from "./record-deps";
+import type { RecordsService } from "./records-service";
 import { orNotAvailable } from "./shown-value";
 
 export interface DriverListDeps extends RecordDeps {
-  readonly repository: Pick<AbstractRepo, "driverList">;
+  readonly repository: Pick<RecordsService, "driverList">;
 }
 
 export interface DriverCard {

@@ -1,14 +1,14 @@
 import { makeAutoObservable } from "mobx";
-import type { AbstractRepo } from "../service/repository";
 import type { Datum, DrivingHistory } from "./driving-history-model";
 import { type CardText, historyCard } from "./history-and-payment-card";
 import { type ListPage, nextLink, PagedList } from "./paged-list";
 import { driverRequest, type RecordDeps, type RouteNavigator, showNotLoaded } from "./record-deps";
+import type { RecordsService } from "./records-service";
 
 export const MAP_POLYLINE_ROUTE = "/map_polyline";
 
 export interface OwnerProfileDeps extends RecordDeps {
-  readonly repository: Pick<AbstractRepo, "drivingHistory">;
+  readonly repository: Pick<RecordsService, "drivingHistory">;
   readonly navigator: RouteNavigator;
 }
 

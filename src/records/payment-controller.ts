@@ -1,12 +1,12 @@
 import { makeAutoObservable, runInAction } from "mobx";
-import type { AbstractRepo } from "../service/repository";
 import type { Datum, DriverPayment } from "./driver-payment-model";
 import { type CardText, paymentCard } from "./history-and-payment-card";
 import { type ListPage, nextLink, PagedList } from "./paged-list";
 import { type CurrencyReader, driverRequest, type RecordDeps, showNotLoaded } from "./record-deps";
+import type { RecordsService } from "./records-service";
 
 export interface PaymentDeps extends RecordDeps {
-  readonly repository: Pick<AbstractRepo, "driverPayment">;
+  readonly repository: Pick<RecordsService, "driverPayment">;
   readonly readCurrency: CurrencyReader;
 }
 

@@ -1,11 +1,17 @@
-import type { User } from "../account/user";
 import type { SessionScope } from "../ground/session-scope";
 import type { Snackbar } from "../platform/feedback";
 import { tr } from "../ui/translations";
 
+/** What these screens read of the signed-in user. */
+export interface SessionUser {
+  readonly id?: number;
+  readonly token?: string;
+  readonly avatar?: string;
+}
+
 /** The signed-in user, read afresh at every request. */
 export interface SignedInUser {
-  getUser(): User | undefined;
+  getUser(): SessionUser | undefined;
 }
 
 /** Reads the preference "currency"; undefined when none is stored or the store cannot be read. */

@@ -1,12 +1,12 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { Loadable } from "../ground/loadable";
-import type { AbstractRepo } from "../service/repository";
 import { type CurrencyReader, type RecordDeps, showNotLoaded, userRequest } from "./record-deps";
+import type { RecordsService } from "./records-service";
 import { orNotAvailable, withUnit } from "./shown-value";
 import type { OriginalData, SalesData, SummeryModel } from "./summery-model";
 
 export interface SummeryDeps extends RecordDeps {
-  readonly repository: Pick<AbstractRepo, "driverSummery">;
+  readonly repository: Pick<RecordsService, "driverSummery">;
   readonly readCurrency: CurrencyReader;
 }
 

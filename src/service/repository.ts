@@ -11,12 +11,14 @@ import {
   req,
   UnreadableAnswer,
 } from "../ground/json-read";
+import type { ProfileService } from "../profile/profile-service";
 import { type DriverProfileModel, driverProfileModelFromJson } from "../profile/user-profile";
 import { type VehiclesListModel, vehiclesListModelFromJson } from "../profile/vehicle-list-model";
 import { type DailyTrackingDetails, dailyTrackingDetailsFromJson } from "../records/daily-tracking-model";
 import { type DriverListModel, driverListModelFromJson } from "../records/driver-list-model";
 import { type DriverPayment, driverPaymentFromJson } from "../records/driver-payment-model";
 import { type DrivingHistory, drivingHistoryFromJson } from "../records/driving-history-model";
+import type { DriverRequest, RecordsService, UserRequest } from "../records/records-service";
 import { type SummeryModel, summeryModelFromJson } from "../records/summery-model";
 import { type PrivacyPolicyModel, privacyPolicyModelFromJson } from "../shell/privacy-policy-model";
 import { type BaseSettingsModel, baseSettingsModelFromJson } from "../tracking/base-settings-model";
@@ -56,34 +58,20 @@ export interface PasswordUpdateRequest {
   readonly password_confirmation: string;
 }
 
-export interface DriverRequest {
-  readonly driver_id: number | null;
-}
-
-export interface UserRequest {
-  readonly user_id: number | null;
-}
-
 export interface DailyTrackingRequest {
   readonly driver_id: number | null;
   readonly daily_tracking_id: number | null;
 }
 
+export type { DriverRequest, UserRequest };
+
 /** The service operations; each yields its record, or undefined when the request failed or its answer is unreadable. */
-export interface AbstractRepo extends TrackingService {
+export interface AbstractRepo extends TrackingService, RecordsService, ProfileService {
   postLoginUser(request: LoginRequest): Promise<SignupModel | undefined>;
   userRegistration(request: RegistrationRequest): Promise<SignupModel | undefined>;
   forgetPass(request: ForgetPasswordRequest): Promise<Json | undefined>;
   updatePassword(request: PasswordUpdateRequest): Promise<SuccessMessage | undefined>;
-  uploadProfile(form: FormData): Promise<User | undefined>;
-  /** `pageUrl`: a further page, the envelope's "next" link; see `Repository.pageUrl`. */
-  drivingHistory(request: DriverRequest, pageUrl?: string): Promise<DrivingHistory | undefined>;
   drivingDailyTracking(request: DailyTrackingRequest): Promise<DailyTrackingDetails | undefined>;
-  driverPayment(request: DriverRequest, pageUrl?: string): Promise<DriverPayment | undefined>;
-  driverSummery(request: UserRequest): Promise<SummeryModel | undefined>;
-  driverList(request: DriverRequest): Promise<DriverListModel | undefined>;
-  driverProfile(request: UserRequest): Promise<DriverProfileModel | undefined>;
-  vehiclesList(request: DriverRequest, pageUrl?: string): Promise<VehiclesListModel | undefined>;
   privacyPolicy(): Promise<PrivacyPolicyModel | undefined>;
   termsConditions(): Promise<PrivacyPolicyModel | undefined>;
 }

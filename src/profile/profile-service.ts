@@ -1,0 +1,11 @@
+import type { User } from "../account/user";
+import type { DriverRequest, UserRequest } from "../records/records-service";
+import type { DriverProfileModel } from "./user-profile";
+import type { VehiclesListModel } from "./vehicle-list-model";
+
+/** The service operations of the profile and vehicle screens; `Repository` provides them. */
+export interface ProfileService {
+  driverProfile(request: UserRequest): Promise<DriverProfileModel | undefined>;
+  uploadProfile(form: FormData): Promise<User | undefined>;
+  vehiclesList(request: DriverRequest, pageUrl?: string): Promise<VehiclesListModel | undefined>;
+}

@@ -1,0 +1,24 @@
+import type { SessionScope } from "../ground/session-scope";
+import type { Snackbar } from "../platform/feedback";
+import type { ImagePicker, PictureCodec } from "../platform/image-picker";
+import type { CurrencyReader, RouteNavigator } from "../records/record-deps";
+import type { DriverProfileDeps, SessionHolder } from "./driver-profile-controller";
+import type { ProfileService } from "./profile-service";
+
+/** What the profile and vehicle screens build their controllers from; registered by the app's bindings. */
+export class ProfileServices {
+  constructor(
+    readonly repository: ProfileService,
+    readonly session: SessionHolder,
+    readonly snackbar: Snackbar,
+    readonly scope: SessionScope,
+    readonly navigator: RouteNavigator,
+    readonly readCurrency: CurrencyReader,
+  ) {}
+
+  /** The profile's dependencies, with the platform's picker and codec. */
+  forProfile(picker: ImagePicker, codec: PictureCodec): DriverProfileDeps {
+    const { repository, session, snackbar, scope, readCurrency } = this;
+    return { repository, session, snackbar, scope, readCurrency, picker, codec };
+  }
+}
