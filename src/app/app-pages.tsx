@@ -91,6 +91,26 @@ export const AppPages: readonly AppPage[] = [
     () => import("../ui/language-screen"),
     (m) => m.LanguageScreen,
   ),
+  lazyPage(
+    RouteNames.summery,
+    () => import("../records/summery-screen"),
+    (m) => m.SummeryScreen,
+  ),
+  lazyPage(
+    RouteNames.vehicles,
+    () => import("../profile/vehicles-screen"),
+    (m) => m.VehiclesScreen,
+  ),
+  lazyPage(
+    RouteNames.drivers,
+    () => import("../records/drivers-screen"),
+    (m) => m.DriversScreen,
+  ),
+  lazyPage(
+    RouteNames.profile,
+    () => import("../profile/profile-screen"),
+    (m) => m.ProfileScreen,
+  ),
 ];
 
 /** Where the app opens; the splash screen takes this over when it joins the table. */

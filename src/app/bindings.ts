@@ -2,10 +2,15 @@ import { AuthController } from "../account/auth-controller";
 import { PasswordUpdates } from "../account/password-change-controller";
 import { SignOutSequence, type SignOutTracking } from "../account/sign-out";
 import { liveWatches } from "../ground/live-watches";
+import { navigation } from "../ground/navigation";
 import type { Registry } from "../ground/registry";
 import { OpenableRoutes } from "../ground/route-names";
 import { sessionScope } from "../ground/session-scope";
 import { AppPreferences } from "../preferences/app-preferences";
+import { ProfileServices } from "../profile/profile-services";
+import { OwnerProfileController } from "../records/owner-profile-controller";
+import { PaymentController } from "../records/payment-controller";
+import { RecordServices } from "../records/record-services";
 import { Repository } from "../service/repository";
 import { createRepository } from "../service/service-setup";
 import { ShellService } from "../shell/shell-service";
@@ -43,6 +48,38 @@ function trackingForSignOut(controller: LocationController): SignOutTracking {
   };
 }
 
+/** The driver's records and profile: what their screens build controllers from, and the two tab controllers. */
+function registerRecords(registry: Registry, services: AppServices): void {
+  const readCurrency = () => services.preferences.getValue();
+  registry.lazyPut(
+    RecordServices,
+    () =>
+      new RecordServices(
+        registry.find(Repository),
+        registry.find(AuthController),
+        registry.find(AppFeedback).snackbar,
+        sessionScope,
+        navigation,
+        readCurrency,
+      ),
+  );
+  registry.lazyPut(
+    ProfileServices,
+    () =>
+      new ProfileServices(
+        registry.find(Repository),
+        registry.find(AuthController),
+        registry.find(AppFeedback).snackbar,
+        sessionScope,
+        navigation,
+        readCurrency,
+      ),
+  );
+  // Kept for the whole run; a sign-out empties them through the session scope.
+  registry.lazyPut(OwnerProfileController, () => new OwnerProfileController(registry.find(RecordServices)));
+  registry.lazyPut(PaymentController, () => new PaymentController(registry.find(RecordServices)));
+}
+
 /** Runs once when the app object starts. Entries join as their classes are built. */
 export class InitialBinding implements Binding {
   constructor(private readonly services: AppServices) {}
@@ -75,6 +112,7 @@ export class InitialBinding implements Binding {
     registry.lazyPut(PasswordUpdates, () => registry.find(Repository));
     registry.put(OpenableRoutes, new OpenableRoutes(AppPages.map((page) => page.name)));
     registerAuthController(registry, services);
+    registerRecords(registry, services);
     registry.lazyPut(
       SignOutSequence,
       () =>

@@ -1,11 +1,10 @@
 import { makeAutoObservable } from "mobx";
+import { RouteNames } from "../ground/route-names";
 import type { Datum, DrivingHistory } from "./driving-history-model";
 import { type CardText, historyCard } from "./history-and-payment-card";
 import { type ListPage, nextLink, PagedList } from "./paged-list";
 import { driverRequest, type RecordDeps, type RouteNavigator, showNotLoaded } from "./record-deps";
 import type { RecordsService } from "./records-service";
-
-export const MAP_POLYLINE_ROUTE = "/map_polyline";
 
 export interface OwnerProfileDeps extends RecordDeps {
   readonly repository: Pick<RecordsService, "drivingHistory">;
@@ -58,6 +57,6 @@ export class OwnerProfileController {
   /** The icon column of a card: that day's route map. */
   openDay(dayId: number | undefined): void {
     if (dayId === undefined) return;
-    this.deps.navigator.push(MAP_POLYLINE_ROUTE, dayId);
+    this.deps.navigator.push(RouteNames.mapPolyline, dayId);
   }
 }

@@ -1,4 +1,4 @@
-import type { ComponentType } from "react";
+import { type ComponentType, lazy } from "react";
 import type { TabName } from "./tabs";
 
 /**
@@ -8,7 +8,7 @@ import type { TabName } from "./tabs";
  */
 export const tabScreens: Readonly<Record<TabName, ComponentType | undefined>> = {
   home: undefined,
-  history: undefined,
-  payment: undefined,
-  inbox: undefined,
+  history: lazy(() => import("../records/history-screen").then((m) => ({ default: m.HistoryScreen }))),
+  payment: lazy(() => import("../records/payment-screen").then((m) => ({ default: m.PaymentScreen }))),
+  inbox: lazy(() => import("../records/inbox-screen").then((m) => ({ default: m.InboxScreen }))),
 };
