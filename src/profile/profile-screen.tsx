@@ -12,13 +12,13 @@ import { pencil } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
 import { registry } from "../ground/registry";
-import { createImagePicker, createPictureCodec } from "../platform/capacitor/image-pickers";
 import { RecordsContent } from "../records/records-content";
 import { assetUrl } from "../ui/assets";
 import { tr } from "../ui/translations";
 import { DriverProfileController } from "./driver-profile-controller";
 import { PictureSourceDialog } from "./picture-source-dialog";
 import { ProfileServices } from "./profile-services";
+import { usePictureAdapters } from "./use-picture-adapters";
 import "./profile-screen.css";
 
 /** Bundled, so no outside host learns who opens the profile and it shows offline too. */
@@ -56,11 +56,9 @@ const Avatar = observer(function Avatar({
 
 /** The driver's own account, licence and agreement, and the way to a new profile picture. */
 export const ProfileScreen = observer(function ProfileScreen(): ReactElement {
+  const { picker, codec } = usePictureAdapters();
   const [controller] = useState(
-    () =>
-      new DriverProfileController(
-        registry.find(ProfileServices).forProfile(createImagePicker(), createPictureCodec()),
-      ),
+    () => new DriverProfileController(registry.find(ProfileServices).forProfile(picker, codec)),
   );
   useEffect(() => () => controller.dispose(), [controller]);
   const header = controller.header;
