@@ -62,6 +62,45 @@ function pngColourType(path: string): number {
   return readFileSync(path)[25];
 }
 
+/** The app's dependencies that carry native code for the shells, as the command line finds them. */
+function nativePlugins(): string[] {
+  const { dependencies } = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as {
+    dependencies: Record<string, string>;
+  };
+  return Object.keys(dependencies)
+    .filter((name) => !["@capacitor/core", "@capacitor/android", "@capacitor/ios"].includes(name))
+    .filter((name) => {
+      const manifest = JSON.parse(readFileSync(join(ROOT, "node_modules", name, "package.json"), "utf8"));
+      return manifest.capacitor !== undefined;
+    })
+    .sort();
+}
+
+describe("both shells", () => {
+  it("build every native plugin the app depends on, and no other: sync ran after the last change", () => {
+    const gradle = readFileSync(join(ROOT, "android/capacitor.settings.gradle"), "utf8");
+    const android = [...gradle.matchAll(/new File\('\.\.\/node_modules\/(.+?)\/android'\)/g)].map(
+      (m) => m[1],
+    );
+    const swift = readFileSync(join(ROOT, "ios/App/CapApp-SPM/Package.swift"), "utf8");
+    const ios = [...swift.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/(.+?)"/g)].map((m) => m[1]);
+    expect(android.sort()).toEqual(nativePlugins());
+    expect(ios.sort()).toEqual(nativePlugins());
+  });
+
+  it("use one Capacitor version for the web side, both shells and the command line", () => {
+    const manifest = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8"));
+    const core = manifest.dependencies["@capacitor/core"];
+    expect([
+      manifest.dependencies["@capacitor/android"],
+      manifest.dependencies["@capacitor/ios"],
+      manifest.devDependencies["@capacitor/cli"],
+    ]).toEqual([core, core, core]);
+    const swift = readFileSync(join(ROOT, "ios/App/CapApp-SPM/Package.swift"), "utf8");
+    expect(swift).toContain(`capacitor-swift-pm.git", exact: "${core}")`);
+  });
+});
+
 describe("Android shell", () => {
   const manifest = xml(join(ANDROID_MAIN, "AndroidManifest.xml"));
   const application = manifest.querySelector("manifest > application");

@@ -111,6 +111,11 @@ export const AppPages: readonly AppPage[] = [
     () => import("../profile/profile-screen"),
     (m) => m.ProfileScreen,
   ),
+  lazyPage(
+    RouteNames.trackingChecklist,
+    () => import("../tracking/checklist/tracking-checklist-screen"),
+    (m) => m.TrackingChecklistScreen,
+  ),
 ];
 
 /** Where the app opens; the splash screen takes this over when it joins the table. */

@@ -15,6 +15,7 @@ import { Repository } from "../service/repository";
 import { createRepository } from "../service/service-setup";
 import { ShellService } from "../shell/shell-service";
 import { BoxLocationProvider } from "../tracking/box-location-provider";
+import { TrackingChecklist } from "../tracking/checklist/tracking-checklist";
 import { FirebaseLocationService } from "../tracking/firebase-location-service";
 import { LocationController } from "../tracking/location-controller";
 import { AppFeedback } from "../ui/app-feedback";
@@ -111,6 +112,11 @@ export class InitialBinding implements Binding {
     registry.lazyPut(ShellService, () => registry.find(Repository));
     registry.lazyPut(PasswordUpdates, () => registry.find(Repository));
     registry.put(OpenableRoutes, new OpenableRoutes(AppPages.map((page) => page.name)));
+    // The home screen offers it when positions stop arriving; its screen reads the phone through it.
+    registry.lazyPut(
+      TrackingChecklist,
+      () => new TrackingChecklist(services.platform.phoneSettings, services.platform.foreground),
+    );
     registerAuthController(registry, services);
     registerRecords(registry, services);
     registry.lazyPut(

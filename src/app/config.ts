@@ -1,3 +1,4 @@
+import { isLoopback } from "../ground/loopback";
 import type { PlatformSettings } from "../platform";
 import type { DocumentStoreSettings } from "../platform/document-stores";
 import type { ServiceSettings } from "../service/service-setup";
@@ -18,10 +19,6 @@ const DEFAULT_TIMEOUT_MS = 30_000;
 function text(env: Environment, name: string): string | undefined {
   const value = env[name];
   return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
-}
-
-function isLoopback(host: string): boolean {
-  return host === "localhost" || host === "[::1]" || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 export function checkServiceUrl(raw: string): string {

@@ -15,6 +15,8 @@ export const RouteNames = {
   termsCondition: "/TermsCondition",
   mapPolyline: "/map_polyline",
   language: "/language",
+  /** The settings that keep a trip recording on phones that stop background apps. */
+  trackingChecklist: "/tracking_checklist",
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

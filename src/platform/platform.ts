@@ -4,6 +4,7 @@ import type { FileAccess } from "./file-access";
 import type { ForegroundSignal } from "./foreground";
 import type { Geocoder } from "./geocoder";
 import type { LocationSource } from "./location-source";
+import type { PhoneSettings } from "./phone-settings";
 import type { SecretStore } from "./secret-store";
 
 /** What the choice of adapters reads of the build's settings. */
@@ -30,6 +31,8 @@ export interface Platform {
   readonly foreground: ForegroundSignal;
   /** Hands links to the dialler, the mail app or the browser. */
   readonly urlLauncher: UrlLauncher;
+  /** The settings that decide whether the phone lets the app record a trip in the background. */
+  readonly phoneSettings: PhoneSettings;
   /** Keeps the screen upright; best effort, callers do not wait for it. */
   lockPortrait(): Promise<void>;
 }

@@ -5,6 +5,7 @@ import { NativeFileAccess } from "./file-access";
 import { NativeForeground } from "./foreground";
 import { NativeReverseGeocoder } from "./geocoder";
 import { NativeLocationSource } from "./location-source";
+import { NativePhoneSettings } from "./phone-settings";
 import { NativeSecretStore } from "./secret-store";
 import { NativeUrlLauncher } from "./url-launcher";
 
@@ -18,4 +19,5 @@ export const nativeAdapters: AdapterSet = (settings) => ({
   geocoder: new NativeReverseGeocoder(),
   foreground: new NativeForeground(),
   urlLauncher: new NativeUrlLauncher(),
+  phoneSettings: new NativePhoneSettings(),
 });

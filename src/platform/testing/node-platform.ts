@@ -1,6 +1,7 @@
 import { noForeground } from "../foreground";
 import { NodeFileAccess } from "../node/file-access";
 import type { Platform } from "../platform";
+import { StandInPhoneSettings } from "../stand-in-phone-settings";
 import { MemoryPreferenceStore } from "./memory-preference-store";
 import { ScriptedGeocoder } from "./scripted-geocoder";
 import { ScriptedLocationSource } from "./scripted-location-source";
@@ -12,6 +13,7 @@ export function createNodePlatform(documentsDirectory: string): Platform & {
   secrets: MemorySecretStore;
   locationSource: ScriptedLocationSource;
   geocoder: ScriptedGeocoder;
+  phoneSettings: StandInPhoneSettings;
 } {
   return {
     name: "node",
@@ -22,6 +24,8 @@ export function createNodePlatform(documentsDirectory: string): Platform & {
     geocoder: new ScriptedGeocoder(),
     foreground: noForeground,
     urlLauncher: { open: async () => false },
+    // No phone unless a test tells it one.
+    phoneSettings: new StandInPhoneSettings({ os: "web" }),
     lockPortrait: async () => {},
   };
 }

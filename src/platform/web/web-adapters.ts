@@ -5,6 +5,7 @@ import { WebFileAccess } from "./file-access";
 import { WebForeground } from "./foreground";
 import { DemoServiceGeocoder, GoogleGeocoder } from "./geocoder";
 import { WebLocationSource } from "./location-source";
+import { createBrowserPhoneSettings } from "./phone-settings";
 import { WebSecretStore } from "./secret-store";
 import { WebUrlLauncher } from "./url-launcher";
 
@@ -21,4 +22,5 @@ export const webAdapters: AdapterSet = (settings) => ({
       : new DemoServiceGeocoder(settings.serviceBaseUrl),
   foreground: new WebForeground(),
   urlLauncher: new WebUrlLauncher(),
+  phoneSettings: createBrowserPhoneSettings(settings.serviceBaseUrl),
 });
