@@ -8,10 +8,10 @@ import Database from "better-sqlite3";
 import { launchChromium } from "../e2e/chromium";
 import { serveBoxHarness } from "../e2e/recordbox/serve-page";
 import { NodeFileAccess } from "../src/platform/node/file-access";
+import { AdapterRegistry } from "../src/recordbox/adapter-registry";
 import { crc32 } from "../src/recordbox/crc32";
 import { DriverLocationModelAdapter } from "../src/recordbox/driver-location-model-adapter";
 import { writeFrame } from "../src/recordbox/frame";
-import { AdapterRegistry } from "../src/recordbox/record-adapter";
 import { RecordBoxStore } from "../src/recordbox/record-box-store";
 import { ValueWriter } from "../src/recordbox/value-writer";
 import { DriverLocationModel } from "../src/tracking/driver-location-model";
@@ -94,7 +94,7 @@ async function benchOpen(root: string): Promise<number> {
   console.log(`open of a ${SAMPLES}-sample box (${(bytes.length / 1e6).toFixed(1)} MB)`);
   console.log(`  read + CRC-32 of the file (baseline)   ${ms(baseline)}`);
   console.log(`  open (read, check, decode, index)      ${ms(opening)}`);
-  console.log(`  ratio open / baseline                  ${ratio(opening / baseline)}   (goal <= 2.0)`);
+  console.log(`  ratio open / baseline                  ${ratio(opening / baseline)}   (goal <= 1.5)`);
   return opening;
 }
 
@@ -153,7 +153,9 @@ async function benchCompaction(root: string): Promise<void> {
   );
   console.log(`  plain copy of the file (read, write, fsync)  ${ms(copyOfOriginal)}`);
   console.log(`  compaction                                    ${ms(compaction)}`);
-  console.log(`  ratio compaction / copy                       ${ratio(compaction / copyOfOriginal)}`);
+  console.log(
+    `  ratio compaction / copy                       ${ratio(compaction / copyOfOriginal)}   (goal <= 2.0)`,
+  );
 }
 
 async function benchSqlite(root: string, boxOpen: number): Promise<void> {
@@ -237,6 +239,9 @@ async function benchSqlite(root: string, boxOpen: number): Promise<void> {
   console.log(`the same ${SAMPLES} samples in SQLite (better-sqlite3, WAL, synchronous=FULL)`);
   console.log(
     `  insert: SQLite, one transaction ${ms(sqliteInsert)}; record box, one batch ${ms(boxInsert)}`,
+  );
+  console.log(
+    `  ratio box insert / SQLite insert          ${ratio(boxInsert / sqliteInsert)}   (goal: < 1, the box faster)`,
   );
   console.log(
     `  read back: SQLite open + select + records ${ms(sqliteRead)}; record box open ${ms(boxOpen)}`,

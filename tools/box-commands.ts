@@ -1,10 +1,10 @@
-import { readFile } from "node:fs/promises";
+import { access, readFile } from "node:fs/promises";
 import { basename, dirname, resolve } from "node:path";
 import { NodeFileAccess } from "../src/platform/node/file-access";
-import { BOX_FILE_SUFFIX, type Box } from "../src/recordbox/box";
+import { AdapterRegistry } from "../src/recordbox/adapter-registry";
+import { BOX_FILE_SUFFIX, type Box, COMPACTION_FILE_SUFFIX } from "../src/recordbox/box";
 import { DriverLocationModelAdapter } from "../src/recordbox/driver-location-model-adapter";
 import { DELETED, scanFrames, UndecodableFrameError } from "../src/recordbox/frame";
-import { AdapterRegistry } from "../src/recordbox/record-adapter";
 import { RecordBoxStore } from "../src/recordbox/record-box-store";
 import { UserAdapter } from "../src/recordbox/user-adapter";
 import { ValueReader } from "../src/recordbox/value-reader";
@@ -16,7 +16,8 @@ export const USAGE = `usage: npm run box -- <command> <file> ...
   put FILE KEY JSON    store a value (JSON notation) under KEY
   delete FILE KEY      remove KEY
   compact FILE         rewrite the file with its live frames only
-  check FILE           open as the app does, cutting a damaged tail, and report what was cut
+  check FILE           open as the app does, cutting a damaged tail and restoring the file from
+                       the compaction file an interrupted compaction left, and report both
 KEY is a whole number from 0 to ${MAX_INT_KEY} (an integer key) or any other text (a text key;
 quote it as JSON, e.g. '"7"', for a text that looks like a number).
 exit: 0 good, 1 damaged tail, 2 a frame that cannot be decoded, 64 bad arguments, 3 other failures`;
@@ -95,6 +96,7 @@ export async function runBoxCommand(args: readonly string[], output: Output): Pr
               deleted: box.deletedCount,
               end: box.writeOffset,
               cut: box.recovery ?? null,
+              compactionFile: box.compactionFile ?? null,
             }),
           );
         });
@@ -179,7 +181,10 @@ async function withBox(file: string, output: Output, body: (box: Box) => Promise
     throw new UsageError(`a box file is named <box>${BOX_FILE_SUFFIX}: ${file}`);
   }
   if (name !== name.toLowerCase()) throw new UsageError(`box names are lowercase: ${file}`);
-  await readBoxFile(path); // refuse a missing or unreadable file rather than creating a box
+  // Refuse a missing or unreadable file rather than creating a box; a compaction file left
+  // alone by an interrupted compaction is the box, and opening restores it.
+  const compaction = path.slice(0, -BOX_FILE_SUFFIX.length) + COMPACTION_FILE_SUFFIX;
+  if ((await exists(path)) || !(await exists(compaction))) await readBoxFile(path);
   const directory = dirname(path);
   const store = new RecordBoxStore(new NodeFileAccess(directory), (line) => output.err(line));
   await store.init(directory);
@@ -200,6 +205,15 @@ async function withBox(file: string, output: Output, body: (box: Box) => Promise
     await store.closeAll();
   }
   return EXIT.ok;
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await access(file);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function systemReason(error: unknown): string {

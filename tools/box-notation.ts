@@ -1,10 +1,8 @@
+import type { AdapterRegistry } from "../src/recordbox/adapter-registry";
 import { type FieldTable, readFieldTable } from "../src/recordbox/field-record";
-import {
-  type AdapterRegistry,
-  RECORD_TYPE_BYTE_BASE,
-  type RecordAdapter,
-  recordToken,
-} from "../src/recordbox/record-adapter";
+import type { RecordAdapter } from "../src/recordbox/record-adapter";
+import { recordToken } from "../src/recordbox/record-type";
+import { RECORD_TYPE_BYTE_BASE } from "../src/recordbox/type-bytes";
 import { ValueReader } from "../src/recordbox/value-reader";
 import { ValueWriter } from "../src/recordbox/value-writer";
 import { BoxDateTime, type BoxValue, Real, RecordOf, TypedList } from "../src/recordbox/values";

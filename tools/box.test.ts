@@ -154,7 +154,7 @@ describe("box delete, compact and check", () => {
     const first = await box("check", file);
     expect(first.status).toBe(EXIT.badTail);
     expect(first.out).toEqual([
-      '{"entries":1,"deleted":0,"end":22,"cut":{"offset":22,"droppedBytes":5,"reason":"frame runs past the end of the file"}}',
+      '{"entries":1,"deleted":0,"end":22,"cut":{"offset":22,"droppedBytes":5,"reason":"frame runs past the end of the file"},"compactionFile":null}',
     ]);
     expect(first.err).toEqual([expect.stringContaining('Recovering corrupted box "location"')]);
     expect((await box("check", file)).status).toBe(EXIT.ok);
@@ -167,6 +167,45 @@ describe("box delete, compact and check", () => {
     await writeFile(file, bad);
     expect((await box("check", file)).status).toBe(EXIT.undecodable);
     expect((await readFile(file)).length).toBe(14);
+  });
+
+  it("check restores a box whose only file left is the compaction file, as the app's open does", async () => {
+    const compaction = join(dir, "location.zrecc");
+    await writeFile(compaction, fromHex(PUT_3));
+    expect(await box("check", file)).toEqual({
+      status: EXIT.ok,
+      out: ['{"entries":1,"deleted":0,"end":22,"cut":null,"compactionFile":"restored"}'],
+      err: [],
+    });
+    expect(await readFile(file)).toEqual(Buffer.from(fromHex(PUT_3)));
+    await expect(readFile(compaction)).rejects.toThrow(/ENOENT/);
+  });
+
+  it("check removes a compaction file found beside a whole box file", async () => {
+    await writeFile(file, fromHex(PUT_3));
+    await writeFile(join(dir, "location.zrecc"), fromHex(`${PUT_3} ${DELETE_0}`));
+    expect((await box("check", file)).out).toEqual([
+      '{"entries":1,"deleted":0,"end":22,"cut":null,"compactionFile":"removed"}',
+    ]);
+    await expect(readFile(join(dir, "location.zrecc"))).rejects.toThrow(/ENOENT/);
+  });
+
+  it("check exits 2 for a frame nested past the limit, with one clear line and no runtime error", async () => {
+    const depth = 50_000;
+    const value = new Uint8Array(depth * 5 + 1);
+    for (let i = 0; i < depth; i++) value.set([0x0a, 1, 0, 0, 0], i * 5);
+    const frame = new Uint8Array(4 + 5 + value.length + 4);
+    const view = new DataView(frame.buffer);
+    view.setUint32(0, frame.length, true);
+    frame.set(value, 9);
+    view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+    await writeFile(file, frame);
+    const result = await box("check", file);
+    expect(result).toMatchObject({ status: EXIT.undecodable, out: [] });
+    expect(result.err).toEqual([
+      expect.stringMatching(/^box: frame at offset 0 cannot be decoded: .*nested deeper/),
+    ]);
+    expect((await readFile(file)).length).toBe(frame.length);
   });
 
   it("refuses a box another holder has open", async () => {

@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MAX_NESTING_DEPTH } from "../ground/nesting-limit";
 import type { FileAccess, FileHandle } from "../platform/file-access";
 import { NodeFileAccess } from "../platform/node/file-access";
 import { FileSecretStore } from "../platform/testing/secret-stores";
@@ -154,6 +155,48 @@ describe("the session over the real user box", () => {
     await opened?.userbox.compact();
     expect((await boxBytes()).includes(Buffer.from(TOKEN))).toBe(false);
     expect((await restart()).auth().getUser()).toMatchObject({ id: 17, token: TOKEN });
+  });
+
+  it("a sign-in answer nested past the limit gives no user, leaves the box as it was, and the next start is fine", async () => {
+    const server = await RecordingServer.start();
+    try {
+      let run = await start();
+      await run.auth().updateUser(signedIn());
+      const before = await boxBytes();
+      /** A sign-in answer whose user carries lists `depth` deep in an untyped field. */
+      const answerWith = (depth: number) =>
+        `{"result":true,"user":{"id":18,"phone_verify_token":${"[".repeat(depth)}${"]".repeat(depth)},` +
+        `"created_at":"2024-03-01T08:15:00Z","updated_at":"2024-03-01T08:15:00Z","token":"t-18"}}`;
+      // As the sign-in screen does it: the answer's user, if any, becomes the session's.
+      const signIn = async () => {
+        const repository = new Repository(
+          new HttpServiceImpl(run.auth(), { requestTimeoutMs: 30_000 }),
+          server.baseUrl,
+          (line) => lines.push(line),
+        );
+        const answer = await repository.postLoginUser({ email: "a@b.c", password: "pw" });
+        return answer?.user === undefined ? undefined : run.auth().updateUser(answer.user);
+      };
+
+      server.reply = () => ({ body: answerWith(10_250) });
+      expect(await signIn()).toBeUndefined();
+      expect(lines).toEqual([`error : answer: nested deeper than ${MAX_NESTING_DEPTH} levels`]);
+      expect(await boxBytes()).toEqual(before);
+      run = await restart();
+      expect(run.auth().getUser()).toMatchObject({ id: 17, token: TOKEN });
+
+      // The deepest answer the readers take (answer, user, then the lists) is one the box keeps.
+      server.reply = () => ({ body: answerWith(MAX_NESTING_DEPTH - 2) });
+      expect(await signIn()).toBe(true);
+      run = await restart();
+      const user = run.auth().getUser();
+      expect(user).toMatchObject({ id: 18, token: "t-18" });
+      expect(JSON.stringify(user?.phone_verify_token)).toBe(
+        "[".repeat(MAX_NESTING_DEPTH - 2) + "]".repeat(MAX_NESTING_DEPTH - 2),
+      );
+    } finally {
+      await server.stop();
+    }
   });
 
   it("the transport sends the stored token with every POST", async () => {

@@ -6,12 +6,15 @@
  *   unreadable, signalled by throwing `UnreadableAnswer`;
  * - a required member that is absent or null makes the answer unreadable too;
  * - an untyped field keeps whatever JSON value came;
- * - keys nobody asks for are ignored.
+ * - keys nobody asks for are ignored;
+ * - an answer whose lists and objects nest deeper than `MAX_NESTING_DEPTH` is unreadable as a
+ *   whole, so no record carries a value deeper than the app can keep.
  *
  * Readers are composed: `opt(json, "meta", object(metaFromJson))`.
  */
 import { parse as parseLossless } from "lossless-json";
 import { type DateTimeValue, parseDateTime } from "./date-time";
+import { MAX_NESTING_DEPTH, nestsDeeperThan } from "./nesting-limit";
 
 /**
  * A JSON number whose text says more than its value does, such as 12.0, 1.50 or 1e3. Only an
@@ -188,6 +191,14 @@ export function writeFields<T extends { readonly [K in keyof T]?: Json }>(
   const json: JsonObject = {};
   for (const key of Object.keys(fields) as (keyof T & string)[]) json[key] = orNull<Json>(record[key]);
   return json;
+}
+
+/** Any decoded answer, before a record's reader sees it: refused when nested past the limit. */
+export function withinNestingLimit(body: Json): Json {
+  if (nestsDeeperThan(body, MAX_NESTING_DEPTH)) {
+    throw new UnreadableAnswer(`answer: nested deeper than ${MAX_NESTING_DEPTH} levels`);
+  }
+  return body;
 }
 
 /** The decoded body of an answer, which must be a JSON object. */

@@ -1,8 +1,9 @@
 import { type FileAccess, type FileHandle, type FileLock, joinPath } from "../platform/file-access";
+import type { AdapterRegistry } from "./adapter-registry";
 import { BoxIndex, type Entry } from "./box-index";
 import { DeferredEntry, FrameSource } from "./deferred-entry";
 import { type BadFrameReason, DEFERRED, DELETED, scanFramesDeferring, writeFrame } from "./frame";
-import type { AdapterRegistry, RecordType } from "./record-adapter";
+import type { RecordType } from "./record-type";
 import { Sequencer } from "./sequencer";
 import { ValueWriter } from "./value-writer";
 import { type BoxKey, type BoxValue, checkKey } from "./values";
@@ -74,6 +75,7 @@ export class Box<T = BoxValue> {
   private closed = false;
   private failure: unknown = undefined;
   private recoveryValue: Recovery | undefined;
+  private compactionFileValue: "removed" | "restored" | undefined;
   private handle!: FileHandle;
   private lock!: FileLock;
   /** Told when a close starts, with the promise of its end. */
@@ -119,6 +121,7 @@ export class Box<T = BoxValue> {
         // file is whole; alone, the old file was already gone and the copy is complete.
         if (boxExists) await fs.remove(files.compaction);
         else await fs.rename(files.compaction, files.box);
+        this.compactionFileValue = boxExists ? "removed" : "restored";
       }
       handle = await fs.open(files.box);
       const size = await handle.size();
@@ -159,6 +162,11 @@ export class Box<T = BoxValue> {
   /** What opening cut from the file, if anything. */
   get recovery(): Recovery | undefined {
     return this.recoveryValue;
+  }
+
+  /** What opening did with a compaction file left by an interrupted compaction, if it found one. */
+  get compactionFile(): "removed" | "restored" | undefined {
+    return this.compactionFileValue;
   }
 
   get isOpen(): boolean {

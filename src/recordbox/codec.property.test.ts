@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DriverLocationModel } from "../tracking/driver-location-model";
+import { AdapterRegistry } from "./adapter-registry";
 import { crc32 } from "./crc32";
 import { DriverLocationModelAdapter } from "./driver-location-model-adapter";
 import { DELETED, scanFrames, UndecodableFrameError, writeFrame } from "./frame";
-import { AdapterRegistry } from "./record-adapter";
 import { ValueReader } from "./value-reader";
 import { ValueWriter } from "./value-writer";
 import { BoxDateTime, BoxFormatError, type BoxValue, Real, TypedList } from "./values";

@@ -1,14 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DriverLocationModel } from "../tracking/driver-location-model";
+import { AdapterRegistry } from "./adapter-registry";
 import { crc32 } from "./crc32";
 import { DriverLocationModelAdapter } from "./driver-location-model-adapter";
 import { scanFrames, writeFrame } from "./frame";
-import { AdapterRegistry } from "./record-adapter";
 import { RecordBoxStore } from "./record-box-store";
 import { MemoryFileAccess } from "./testing/memory-file-access";
+import { TYPE } from "./type-bytes";
 import { ValueReader } from "./value-reader";
-import { TYPE, ValueWriter } from "./value-writer";
+import { ValueWriter } from "./value-writer";
 import { BoxDateTime, type BoxValue, Real, TypedList } from "./values";
 
 const registry = new AdapterRegistry();

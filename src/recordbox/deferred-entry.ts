@@ -1,7 +1,7 @@
+import type { AdapterRegistry } from "./adapter-registry";
 import type { Entry } from "./box-index";
-import type { AdapterRegistry } from "./record-adapter";
 import { ValueReader } from "./value-reader";
-import type { BoxKey } from "./values";
+import { BoxFormatError, type BoxKey } from "./values";
 
 /** The box file's bytes as read at open, kept while some entry still decodes from them. */
 export class FrameSource {
@@ -11,11 +11,18 @@ export class FrameSource {
     this.reader = new ValueReader(registry, bytes, 0, 0);
   }
 
+  /** Only ever throws the store's format error: a caller of `get` meets no runtime error. */
   decode(start: number, end: number): unknown {
     const reader = this.reader;
-    reader.pos = start;
-    reader.end = end;
-    return reader.readValue();
+    reader.moveTo(start, end);
+    try {
+      return reader.readValue();
+    } catch (error) {
+      if (error instanceof BoxFormatError) throw error;
+      throw new BoxFormatError(
+        `a stored value could not be decoded: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   }
 }
 

@@ -1,8 +1,9 @@
 import { DriverLocationModel } from "../tracking/driver-location-model";
 import { checkField, readField, writeField } from "./field-record";
 import type { RecordAdapter } from "./record-adapter";
+import { TYPE } from "./type-bytes";
 import type { ValueReader } from "./value-reader";
-import { TYPE, type ValueWriter } from "./value-writer";
+import type { ValueWriter } from "./value-writer";
 import { BoxFormatError } from "./values";
 
 /** Stored layout of a position sample: nine numbered fields; the numbers never change. */

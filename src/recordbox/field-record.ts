@@ -1,5 +1,6 @@
+import { TYPE } from "./type-bytes";
 import type { ValueReader } from "./value-reader";
-import { TYPE, type ValueWriter } from "./value-writer";
+import type { ValueWriter } from "./value-writer";
 import { type BoxDateTime, BoxFormatError, type BoxValue, Real, TypedList } from "./values";
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { AdapterRegistry } from "./adapter-registry";
 import { crc32 } from "./crc32";
 import { DELETED, type ScannedFrame, scanFrames, UndecodableFrameError, writeFrame } from "./frame";
-import { AdapterRegistry } from "./record-adapter";
 import { fromHex, hex } from "./testing/hex";
 import { ValueWriter } from "./value-writer";
 

@@ -1,5 +1,6 @@
+import type { AdapterRegistry } from "./adapter-registry";
 import { crc32 } from "./crc32";
-import type { AdapterRegistry, RecordAdapter } from "./record-adapter";
+import type { RecordAdapter } from "./record-adapter";
 import { ValueReader } from "./value-reader";
 import type { ValueWriter } from "./value-writer";
 import { BoxFormatError, type BoxKey, type BoxValue } from "./values";
@@ -117,8 +118,7 @@ function walkFrames(
     if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) {
       return { end: offset, bad: { offset, reason: "checksum mismatch" } };
     }
-    reader.pos = offset + 4;
-    reader.end = checksumAt;
+    reader.moveTo(offset + 4, checksumAt);
     let key: BoxKey;
     let value: BoxValue | typeof DELETED | typeof DEFERRED;
     let valueStart: number;
@@ -129,7 +129,7 @@ function walkFrames(
       if (valueStart === checksumAt) value = DELETED;
       else if (defer && reader.checkValue()) value = DEFERRED;
       else {
-        reader.pos = valueStart;
+        reader.moveTo(valueStart, checksumAt);
         value = reader.readValue();
       }
     } catch (error) {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { type User, userFromJson } from "../account/user";
 import { DriverLocationModel } from "../tracking/driver-location-model";
+import { AdapterRegistry } from "./adapter-registry";
 import { DriverLocationModelAdapter } from "./driver-location-model-adapter";
-import { AdapterRegistry } from "./record-adapter";
 import { RecordBoxStore } from "./record-box-store";
 import { fromHex, hex } from "./testing/hex";
 import { MemoryFileAccess } from "./testing/memory-file-access";

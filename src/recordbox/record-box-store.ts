@@ -1,6 +1,8 @@
 import type { FileAccess } from "../platform/file-access";
+import { AdapterRegistry } from "./adapter-registry";
 import { Box } from "./box";
-import { AdapterRegistry, type RecordAdapter, type RecordType } from "./record-adapter";
+import type { RecordAdapter } from "./record-adapter";
+import type { RecordType } from "./record-type";
 import type { BoxValue } from "./values";
 
 /**

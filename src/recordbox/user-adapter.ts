@@ -1,6 +1,7 @@
 import type { User } from "../account/user";
 import { readField, writeField } from "./field-record";
-import { type RecordAdapter, recordToken } from "./record-adapter";
+import type { RecordAdapter } from "./record-adapter";
+import { recordToken } from "./record-type";
 import type { ValueReader } from "./value-reader";
 import type { ValueWriter } from "./value-writer";
 import { BoxFormatError, type BoxValue } from "./values";

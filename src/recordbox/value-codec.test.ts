@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AdapterRegistry } from "./record-adapter";
+import { AdapterRegistry } from "./adapter-registry";
 import { fromHex, hex } from "./testing/hex";
 import { ValueReader } from "./value-reader";
 import { ValueWriter } from "./value-writer";

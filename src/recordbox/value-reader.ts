@@ -1,16 +1,39 @@
-import type { AdapterRegistry } from "./record-adapter";
-import { RECORD_TYPE_BYTE_BASE } from "./record-adapter";
-import { TYPE } from "./value-writer";
+import { MAX_NESTING_DEPTH } from "../ground/nesting-limit";
+import { RECORD_TYPE_BYTE_BASE, TYPE } from "./type-bytes";
 import { BoxDateTime, BoxFormatError, type BoxKey, type BoxValue, Real, TypedList } from "./values";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-/** Reads keys and values of the box encoding from `bytes[pos..end)`; never reads past `end`. */
+/** What the reader needs of a record type's adapter. */
+export interface RecordReading<T> {
+  /** Reads a record whose type byte the reader has just read. */
+  read(reader: ValueReader): T;
+  /**
+   * Walks past a stored record without building it: true only when `read` would read the same
+   * bytes without failing. Lets opening leave the decoding of each value to its first use;
+   * without it, records of this type are decoded as the box opens.
+   */
+  check?(reader: ValueReader): boolean;
+}
+
+/** Finds the adapter that reads a record (the store's registry). */
+export interface RecordReaders {
+  /** The adapter whose records carry this type byte (32 to 255). */
+  byTypeByte(typeByte: number): RecordReading<unknown> | undefined;
+}
+
+/**
+ * Reads keys and values of the box encoding from `bytes[pos..end)`; never reads past `end`.
+ * Lists, maps and records nested deeper than `MAX_NESTING_DEPTH` are a format error (the
+ * writer never writes them), so no bytes can drive the recursion past that many levels.
+ */
 export class ValueReader {
   private readonly view: DataView;
+  /** Lists, maps and records open around the value being read or checked. */
+  private depth = 0;
 
   constructor(
-    private readonly registry: AdapterRegistry,
+    private readonly registry: RecordReaders,
     readonly bytes: Uint8Array,
     public pos: number,
     public end: number,
@@ -20,6 +43,20 @@ export class ValueReader {
 
   get remaining(): number {
     return this.end - this.pos;
+  }
+
+  /** Starts reading a new top-level value at `bytes[pos..end)`. */
+  moveTo(pos: number, end: number): void {
+    this.pos = pos;
+    this.end = end;
+    this.depth = 0;
+  }
+
+  private enter(): void {
+    if (this.depth >= MAX_NESTING_DEPTH) {
+      throw new BoxFormatError(`a value nested deeper than ${MAX_NESTING_DEPTH} levels`);
+    }
+    this.depth++;
   }
 
   /** A date-time's instant, then (for the zoned form) its UTC flag; a non-finite instant is a format error. */
@@ -120,20 +157,30 @@ export class ValueReader {
           "text",
           this.readItems(4, () => this.readTextPayload()),
         );
-      case TYPE.list:
-        return this.readItems(1, () => this.readValue());
-      case TYPE.map:
-        return this.readMap();
+      case TYPE.list: {
+        this.enter();
+        const items = this.readItems(1, () => this.readValue());
+        this.depth--;
+        return items;
+      }
+      case TYPE.map: {
+        this.enter();
+        const map = this.readMap();
+        this.depth--;
+        return map;
+      }
       case TYPE.localDateTime:
         return this.readDateTime(false);
       case TYPE.dateTime: {
         return this.readDateTime(true);
       }
       default: {
-        const adapter =
-          type >= RECORD_TYPE_BYTE_BASE ? this.registry.byTypeId(type - RECORD_TYPE_BYTE_BASE) : undefined;
+        const adapter = type >= RECORD_TYPE_BYTE_BASE ? this.registry.byTypeByte(type) : undefined;
         if (adapter === undefined) throw new BoxFormatError(`unknown type byte ${type}`);
-        return adapter.read(this) as BoxValue;
+        this.enter();
+        const record = adapter.read(this) as BoxValue;
+        this.depth--;
+        return record;
       }
     }
   }
@@ -142,7 +189,8 @@ export class ValueReader {
    * Walks past one value the way `readValue` reads it, building nothing. True only when
    * `readValue` would read these same bytes without failing. False also for what the walk does
    * not follow (texts beyond ASCII, records whose adapter cannot check them): the caller then
-   * decodes the value in full, which says what is wrong, if anything.
+   * decodes the value in full, which says what is wrong, if anything. A value nested past the
+   * limit fails the check (and then the full decode).
    */
   checkValue(): boolean {
     if (this.pos >= this.end) return false;
@@ -170,21 +218,33 @@ export class ValueReader {
         return count >= 0;
       }
       case TYPE.list: {
+        if (this.depth >= MAX_NESTING_DEPTH) return false;
+        this.depth++;
         const count = this.checkCount(1);
         for (let i = 0; i < count; i++) if (!this.checkValue()) return false;
+        this.depth--;
         return count >= 0;
       }
       case TYPE.map: {
+        if (this.depth >= MAX_NESTING_DEPTH) return false;
+        this.depth++;
         const count = this.checkCount(2);
         for (let i = 0; i < count; i++) if (!this.checkValue() || !this.checkValue()) return false;
+        this.depth--;
         return count >= 0;
       }
       case TYPE.localDateTime:
         return this.checkFiniteFloat64();
       case TYPE.dateTime:
         return this.checkFiniteFloat64() && this.checkSkip(1);
-      default:
-        return this.registry.byTypeByte(type)?.check?.(this) ?? false;
+      default: {
+        const adapter = this.registry.byTypeByte(type);
+        if (adapter?.check === undefined || this.depth >= MAX_NESTING_DEPTH) return false;
+        this.depth++;
+        const good = adapter.check(this);
+        this.depth--;
+        return good;
+      }
     }
   }
 

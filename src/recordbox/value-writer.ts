@@ -1,25 +1,7 @@
-import type { AdapterRegistry, RecordAdapter } from "./record-adapter";
-import { RECORD_TYPE_BYTE_BASE } from "./record-adapter";
-import { BoxDateTime, type BoxKey, type BoxValue, Real, RecordOf, TypedList } from "./values";
-
-export const TYPE = {
-  null: 0,
-  int: 1,
-  real: 2,
-  bool: 3,
-  text: 4,
-  bytes: 5,
-  intList: 6,
-  realList: 7,
-  boolList: 8,
-  textList: 9,
-  list: 10,
-  map: 11,
-  links: 12,
-  localDateTime: 16,
-  bigInt: 17,
-  dateTime: 18,
-} as const;
+import { MAX_NESTING_DEPTH } from "../ground/nesting-limit";
+import type { RecordType } from "./record-type";
+import { RECORD_TYPE_BYTE_BASE, TYPE } from "./type-bytes";
+import { BoxDateTime, BoxFormatError, type BoxKey, type BoxValue, Real, RecordOf, TypedList } from "./values";
 
 const LIST_TYPE = {
   int: TYPE.intList,
@@ -30,14 +12,34 @@ const LIST_TYPE = {
 
 const encoder = new TextEncoder();
 
-/** Writes keys and values in the box encoding into a buffer that grows as needed. */
+/** What the writer needs of a record type's adapter. */
+export interface RecordWriting<T> {
+  /** The declared id; the record's type byte is this + 32. */
+  readonly typeId: number;
+  /** Writes the record's payload; the writer has already written the type byte. */
+  write(writer: ValueWriter, record: T): void;
+}
+
+/** Finds the adapter that writes a record (the store's registry). */
+export interface RecordWriters {
+  forType<T>(recordType: RecordType<T>): RecordWriting<T> | undefined;
+  forValue(value: object): RecordWriting<unknown> | undefined;
+}
+
+/**
+ * Writes keys and values in the box encoding into a buffer that grows as needed. Lists, maps
+ * and records nest at most `MAX_NESTING_DEPTH` deep; a deeper value is refused with a format
+ * error, which leaves the writer's bytes unusable (the caller drops them).
+ */
 export class ValueWriter {
   private buffer: Uint8Array;
   private view: DataView;
   private pos = 0;
+  /** Lists, maps and records open around the value being written. */
+  private depth = 0;
 
   constructor(
-    private readonly registry: AdapterRegistry,
+    private readonly registry: RecordWriters,
     initialSize = 4096,
   ) {
     this.buffer = new Uint8Array(initialSize);
@@ -55,6 +57,15 @@ export class ValueWriter {
 
   reset(): void {
     this.pos = 0;
+    this.depth = 0;
+  }
+
+  /** Opens one level of nesting; refuses to go past the limit the reader keeps too. */
+  private enter(): void {
+    if (this.depth >= MAX_NESTING_DEPTH) {
+      throw new BoxFormatError(`a value nested deeper than ${MAX_NESTING_DEPTH} levels cannot be stored`);
+    }
+    this.depth++;
   }
 
   private ensure(extra: number): void {
@@ -176,18 +187,22 @@ export class ValueWriter {
       return;
     }
     if (Array.isArray(value)) {
+      this.enter();
       this.writeByte(TYPE.list);
       this.writeUint32(value.length);
       for (const item of value) this.writeValue(item);
+      this.depth--;
       return;
     }
     if (value instanceof Map) {
+      this.enter();
       this.writeByte(TYPE.map);
       this.writeUint32(value.size);
       for (const [k, v] of value) {
         this.writeValue(k);
         this.writeValue(v);
       }
+      this.depth--;
       return;
     }
     if (value instanceof BoxDateTime) {
@@ -208,6 +223,7 @@ export class ValueWriter {
     }
     const prototype = Object.getPrototypeOf(value);
     if (prototype === Object.prototype || prototype === null) {
+      this.enter();
       const entries = Object.entries(value as Record<string, BoxValue>);
       this.writeByte(TYPE.map);
       this.writeUint32(entries.length);
@@ -215,25 +231,30 @@ export class ValueWriter {
         this.writeText(k);
         this.writeValue(v);
       }
+      this.depth--;
       return;
     }
     throw new TypeError(`no record type is registered for ${value.constructor?.name ?? "this value"}`);
   }
 
   /** Writes a record with the given adapter: its type byte, then its payload. */
-  writeRecord<T>(adapter: RecordAdapter<T>, record: T): void {
+  writeRecord<T>(adapter: RecordWriting<T>, record: T): void {
+    this.enter();
     this.writeByte(adapter.typeId + RECORD_TYPE_BYTE_BASE);
     adapter.write(this, record);
+    this.depth--;
   }
 
   private writeTypedList(list: TypedList): void {
     const items = list.items;
     if (items.some((item) => item === null || item === undefined)) {
       // A list holding a null element is a list of any values.
+      this.enter();
       this.writeByte(TYPE.list);
       this.writeUint32(items.length);
       for (const item of items)
         this.writeValue(list.kind === "real" && item != null ? new Real(item as number) : item);
+      this.depth--;
       return;
     }
     this.writeByte(LIST_TYPE[list.kind]);

@@ -1,4 +1,4 @@
-import type { RecordType } from "./record-adapter";
+import type { RecordType } from "./record-type";
 
 /**
  * The values a record box holds. Plain JavaScript values map onto the type bytes of the file

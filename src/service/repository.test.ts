@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { User } from "../account/user";
 import { userFromJson } from "../account/user";
 import type { Json, JsonObject } from "../ground/json-read";
+import { MAX_NESTING_DEPTH } from "../ground/nesting-limit";
 import { HttpServiceImpl, type SessionView } from "./http-service-impl";
 import { type AbstractRepo, Repository } from "./repository";
 import { RecordingServer } from "./testing/recording-server";
@@ -359,6 +360,23 @@ describe("Repository over the transport", () => {
       server.reply = () => ({ body: op.broken });
       expect(await op.call(repositoryAt(server.baseUrl))).toBeUndefined();
       expect(lines).toHaveLength(op.name === "updatePassword" ? 0 : 1);
+    },
+  );
+
+  it.each(operations)(
+    "$name: an answer nested past the limit gives an absent result and its log line",
+    async (op) => {
+      signIn();
+      // Sent as text: the deep list sits under a key no record reads, and still refuses the answer.
+      const depth = 10_250;
+      server.reply = () => ({ body: `{"success":true,"extra":${"[".repeat(depth)}${"]".repeat(depth)}}` });
+      expect(await op.call(repositoryAt(server.baseUrl))).toBeUndefined();
+      if (op.name === "updatePassword") {
+        expect(lines).toEqual([]);
+      } else {
+        const prefix = PREFIXED.has(op.name) ? "error : " : "";
+        expect(lines).toEqual([`${prefix}answer: nested deeper than ${MAX_NESTING_DEPTH} levels`]);
+      }
     },
   );
 

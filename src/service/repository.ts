@@ -10,6 +10,7 @@ import {
   object,
   req,
   UnreadableAnswer,
+  withinNestingLimit,
 } from "../ground/json-read";
 import type { ProfileService } from "../profile/profile-service";
 import { type DriverProfileModel, driverProfileModelFromJson } from "../profile/user-profile";
@@ -290,7 +291,7 @@ export class Repository implements AbstractRepo {
   ): Promise<T | undefined> {
     try {
       const answer = await request();
-      return read(answer.data);
+      return read(withinNestingLimit(answer.data));
     } catch (error) {
       // Anything else is a fault of ours and must not pass for "no answer".
       if (!(error instanceof TransportFailure || error instanceof UnreadableAnswer)) throw error;
