@@ -3,7 +3,7 @@ import { NumberAsSent } from "./json-read";
 import { MAX_NESTING_DEPTH, nestsDeeperThan } from "./nesting-limit";
 
 const lists = (depth: number) => JSON.parse("[".repeat(depth) + "]".repeat(depth)) as unknown;
-const objects = (depth: number) => JSON.parse('{"a":'.repeat(depth) + "1" + "}".repeat(depth)) as unknown;
+const objects = (depth: number) => JSON.parse(`${'{"a":'.repeat(depth)}1${"}".repeat(depth)}`) as unknown;
 
 describe("the nesting depth of a decoded JSON value", () => {
   it.each([

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { BoxIndex, type Entry } from "./box-index";
+import { BoxIndex } from "./box-index";
+import { type Entry, entryOf } from "./entry";
 import type { BoxKey } from "./values";
 
 type Operation = { readonly kind: "set" | "delete"; readonly key: BoxKey } | { readonly kind: "clear" };
@@ -34,7 +35,7 @@ describe("the in-memory index", () => {
             index.clear();
             model.clear();
           } else if (op.kind === "set") {
-            const entry = { key: op.key, value: step, offset: step, length: 1 };
+            const entry = entryOf(op.key, step, step, 1);
             expect(index.set(entry)).toBe(model.get(op.key));
             model.set(op.key, entry);
           } else {

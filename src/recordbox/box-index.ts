@@ -1,13 +1,5 @@
+import type { Entry } from "./entry";
 import type { BoxKey } from "./values";
-
-/** One live key of an open box: its value and where its frame lies in the box file. */
-export interface Entry<T> {
-  readonly key: BoxKey;
-  readonly value: T;
-  /** -1 while its frame is still being written. */
-  offset: number;
-  length: number;
-}
 
 /**
  * The in-memory index: lookups by key, and key order (integers ascending, then texts in
@@ -15,21 +7,59 @@ export interface Entry<T> {
  * case, keep the lists sorted without any search. Boxes hand out integer keys 0, 1, 2, ...: the
  * integer keys from 0 up to the first one never put sit in an array indexed by key, which costs
  * far less per entry than a map; every other key sits in a map.
+ *
+ * A key read at open can sit in that array as the bare offset of its frame in the bytes read
+ * then (`setFrame`): a box of many samples opens without building an object per sample. Its
+ * entry is made by `materialise` the first time anyone asks for it.
  */
 export class BoxIndex<T> {
   /** Holds every integer key below its length (`undefined` where deleted), and no other. */
-  private dense: (Entry<T> | undefined)[] = [];
+  private dense: (Entry<T> | number | undefined)[] = [];
   private readonly others = new Map<BoxKey, Entry<T>>();
   private count = 0;
   private intKeys: number[] | null = [];
   private textKeys: string[] | null = [];
+
+  constructor(private readonly materialise: (key: number, frameAt: number) => Entry<T> = noFrames) {}
 
   get size(): number {
     return this.count;
   }
 
   get(key: BoxKey): Entry<T> | undefined {
-    return typeof key === "number" && key < this.dense.length ? this.dense[key] : this.others.get(key);
+    return typeof key === "number" && key < this.dense.length ? this.denseEntry(key) : this.others.get(key);
+  }
+
+  private denseEntry(key: number): Entry<T> | undefined {
+    const slot = this.dense[key];
+    if (typeof slot !== "number") return slot;
+    const entry = this.materialise(key, slot);
+    this.dense[key] = entry;
+    return entry;
+  }
+
+  /** Whether `setFrame` takes this key: an integer key within the array or just past its end. */
+  holdsFrame(key: BoxKey): key is number {
+    return typeof key === "number" && key <= this.dense.length;
+  }
+
+  /** Like `set`, for a key whose frame lies at `frameAt` of the bytes read at open; true when it replaced one. */
+  setFrame(key: number, frameAt: number): boolean {
+    const dense = this.dense;
+    let replaced = false;
+    if (key < dense.length) {
+      replaced = dense[key] !== undefined;
+      dense[key] = frameAt;
+    } else {
+      dense.push(frameAt);
+      if (this.others.size > 0) this.moveIntoDense();
+    }
+    if (!replaced) {
+      this.count++;
+      // The sorted key list is built again when first asked for, not kept up frame by frame.
+      this.intKeys = null;
+    }
+    return replaced;
   }
 
   has(key: BoxKey): boolean {
@@ -42,7 +72,7 @@ export class BoxIndex<T> {
     const dense = this.dense;
     let previous: Entry<T> | undefined;
     if (typeof key === "number" && key < dense.length) {
-      previous = dense[key];
+      previous = this.denseEntry(key);
       dense[key] = entry;
     } else if (key === dense.length) {
       dense.push(entry);
@@ -105,7 +135,10 @@ export class BoxIndex<T> {
   /** Entries in no particular order, cheaper than `ordered`. */
   unordered(): Entry<T>[] {
     const entries: Entry<T>[] = [];
-    for (const entry of this.dense) if (entry !== undefined) entries.push(entry);
+    for (let key = 0; key < this.dense.length; key++) {
+      const entry = this.denseEntry(key);
+      if (entry !== undefined) entries.push(entry);
+    }
     for (const entry of this.others.values()) entries.push(entry);
     return entries;
   }
@@ -161,4 +194,8 @@ export class BoxIndex<T> {
     }
     return this.textKeys;
   }
+}
+
+function noFrames(): never {
+  throw new Error("this index holds no frames");
 }

@@ -1,7 +1,9 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import fc from "fast-check";
 import { afterAll, describe, expect, it } from "vitest";
+import type { FileAccess, FileHandle } from "../platform/file-access";
 import { NodeFileAccess } from "../platform/node/file-access";
 import { RecordBoxStore } from "./record-box-store";
 import { MemoryFileAccess } from "./testing/memory-file-access";
@@ -25,6 +27,12 @@ describe.each(["memory", "node:fs"])("recovery and file layout on %s", (kind) =>
     await recoveryCase.run(new NodeFileAccess(root), join(root, "boxes"));
   });
 });
+
+async function storeOver(fs: FileAccess): Promise<RecordBoxStore> {
+  const store = new RecordBoxStore(fs, quiet);
+  await store.init("/data");
+  return store;
+}
 
 async function openBox(fs = new MemoryFileAccess()) {
   const store = new RecordBoxStore(fs, quiet);
@@ -89,6 +97,107 @@ describe("a failing append", () => {
     await expect(first).rejects.toThrow();
     await expect(second).rejects.toThrow();
     expect(box.get(0)).toBe("v0");
+  });
+
+  it("under any overlapping puts, deletions, clears and compactions, some failing, ends as the successful ones say", async () => {
+    // A write fails, after half its bytes, when it carries a value marked to fail.
+    const POISON = "#fail#";
+    const poison = new TextEncoder().encode(POISON);
+    const carriesPoison = (bytes: Uint8Array) =>
+      bytes.some((_, at) => poison.every((byte, i) => bytes[at + i] === byte));
+    class PoisonedWrites implements FileAccess {
+      constructor(private readonly inner: FileAccess) {}
+      documentsDirectory = () => this.inner.documentsDirectory();
+      makeDirectory = (path: string) => this.inner.makeDirectory(path);
+      exists = (path: string) => this.inner.exists(path);
+      remove = (path: string) => this.inner.remove(path);
+      rename = (from: string, to: string) => this.inner.rename(from, to);
+      lock = (path: string) => this.inner.lock(path);
+      async open(path: string): Promise<FileHandle> {
+        const handle = await this.inner.open(path);
+        return {
+          size: () => handle.size(),
+          read: (offset, length) => handle.read(offset, length),
+          truncate: (length) => handle.truncate(length),
+          flush: () => handle.flush(),
+          close: () => handle.close(),
+          write: async (offset, bytes) => {
+            if (!carriesPoison(bytes)) return handle.write(offset, bytes);
+            await handle.write(offset, bytes.subarray(0, bytes.length >> 1));
+            throw new Error("disk full");
+          },
+        };
+      }
+    }
+    type Op =
+      | { kind: "put"; pairs: [number, string][] }
+      | { kind: "delete"; key: number }
+      | { kind: "clear" }
+      | { kind: "compact" };
+    const key = fc.integer({ min: 0, max: 4 });
+    const value = fc.oneof(fc.constantFrom("a", "b", "c"), fc.constant(POISON));
+    const op: fc.Arbitrary<Op> = fc.oneof(
+      {
+        weight: 5,
+        arbitrary: fc
+          .array(fc.tuple(key, value), { minLength: 1, maxLength: 3 })
+          .map((pairs) => ({ kind: "put" as const, pairs })),
+      },
+      { weight: 3, arbitrary: key.map((k) => ({ kind: "delete" as const, key: k })) },
+      { weight: 1, arbitrary: fc.constant({ kind: "clear" as const }) },
+      { weight: 1, arbitrary: fc.constant({ kind: "compact" as const }) },
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(op, { maxLength: 12 }),
+        fc.array(fc.boolean(), { maxLength: 12 }),
+        async (ops, waits) => {
+          const disk = new MemoryFileAccess();
+          const store = new RecordBoxStore(new PoisonedWrites(disk), quiet);
+          await store.init("/data");
+          const box = await store.openBox("b");
+          const model = new Map<number, string>();
+          const settled: Promise<string>[] = [];
+          for (const [i, o] of ops.entries()) {
+            let request: Promise<unknown>;
+            if (o.kind === "put") {
+              request = box.putAll(o.pairs);
+              if (!o.pairs.some(([, v]) => v === POISON)) for (const [k, v] of o.pairs) model.set(k, v);
+            } else if (o.kind === "delete") {
+              request = box.delete(o.key);
+              model.delete(o.key);
+            } else if (o.kind === "clear") {
+              request = box.clear();
+              model.clear();
+            } else {
+              request = box.compact();
+            }
+            const outcome = request.then(
+              () => "done",
+              (error: Error) => error.message,
+            );
+            settled.push(outcome);
+            // Some requests are waited for, so frames are on disk while others are still on their way.
+            if (waits[i]) await outcome;
+          }
+          const outcomes = await Promise.all(settled);
+          // Only a put carrying a marked value fails; nothing else may.
+          ops.forEach((o, i) => {
+            if (o.kind !== "put" || !o.pairs.some(([, v]) => v === POISON)) expect(outcomes[i]).toBe("done");
+          });
+          const sorted = [...model.entries()].sort(([a], [b]) => a - b);
+          expect(box.keys()).toEqual(sorted.map(([k]) => k));
+          expect(box.values()).toEqual(sorted.map(([, v]) => v));
+          const { deletedCount, writeOffset } = box;
+          await store.closeAll();
+          const reopened = await (await storeOver(disk)).openBox("b");
+          expect(reopened.keys()).toEqual(sorted.map(([k]) => k));
+          expect(reopened.values()).toEqual(sorted.map(([, v]) => v));
+          expect([reopened.deletedCount, reopened.writeOffset]).toEqual([deletedCount, writeOffset]);
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 
   it("refuses an unwritable value before changing anything", async () => {

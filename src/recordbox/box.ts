@@ -1,10 +1,11 @@
 import { type FileAccess, type FileHandle, type FileLock, joinPath } from "../platform/file-access";
 import type { AdapterRegistry } from "./adapter-registry";
-import { BoxIndex, type Entry } from "./box-index";
-import { DeferredEntry, FrameSource } from "./deferred-entry";
+import { BoxIndex } from "./box-index";
+import { type Entry, entryOf, entryValue, FrameSource } from "./entry";
 import { type BadFrameReason, DEFERRED, DELETED, scanFramesDeferring, writeFrame } from "./frame";
 import type { RecordType } from "./record-type";
 import { Sequencer } from "./sequencer";
+import { copySpans, type Span } from "./span-copy";
 import { ValueWriter } from "./value-writer";
 import { type BoxKey, type BoxValue, checkKey } from "./values";
 
@@ -50,8 +51,6 @@ export interface BoxOpenOptions {
   readonly log?: (line: string) => void;
 }
 
-type Change<T> = { readonly key: BoxKey; readonly value: T | typeof DELETED };
-
 /** The state on disk of a key that has frames still being written. */
 interface PendingKey<T> {
   disk: Entry<T> | undefined;
@@ -63,7 +62,11 @@ interface PendingKey<T> {
  * checksummed frames. Changes reach the index at once; their frames are written in order.
  */
 export class Box<T = BoxValue> {
-  private readonly index = new BoxIndex<T>();
+  private readonly index = new BoxIndex<T>((key, frameAt) =>
+    (this.source as FrameSource).entryAt(key, frameAt),
+  );
+  /** The bytes read at open, while keys of the index may still stand for frames in them. */
+  private source: FrameSource | undefined;
   private readonly pending = new Map<BoxKey, PendingKey<T>>();
   private readonly sequencer = new Sequencer();
   private readonly log: (line: string) => void;
@@ -129,16 +132,21 @@ export class Box<T = BoxValue> {
       // Values are checked now and built on first use; until then their entries keep the
       // file's bytes (one buffer, no larger than the values it stands for).
       const source = new FrameSource(this.registry, bytes);
-      const result = scanFramesDeferring(bytes, this.registry, (offset, length, key, value, valueStart) => {
+      this.source = source;
+      const index = this.index;
+      const result = scanFramesDeferring(bytes, this.registry, (offset, length, key, value) => {
         if (value === DELETED) {
-          if (this.index.delete(key) !== undefined) this.deletedCountValue++;
+          if (index.delete(key) !== undefined) this.deletedCountValue++;
           return;
         }
-        const entry: Entry<T> =
+        // Samples under keys 0, 1, 2, ... stay bare frame offsets until someone asks for them.
+        const replaced =
           value === DEFERRED
-            ? new DeferredEntry<T>(key, offset, length, source, valueStart, offset + length - 4)
-            : { key, value: value as T, offset, length };
-        if (this.index.set(entry) !== undefined) this.deletedCountValue++;
+            ? index.holdsFrame(key)
+              ? index.setFrame(key, offset)
+              : index.set(source.entryAt(key, offset)) !== undefined
+            : index.set(entryOf(key, value as T, offset, length)) !== undefined;
+        if (replaced) this.deletedCountValue++;
         if (typeof key === "number" && key > this.highestIntKeyValue) this.highestIntKeyValue = key;
       });
       if (result.bad !== undefined) {
@@ -195,7 +203,8 @@ export class Box<T = BoxValue> {
 
   get(key: BoxKey): T | undefined {
     this.assertUsable();
-    return this.index.get(key)?.value;
+    const entry = this.index.get(key);
+    return entry === undefined ? undefined : entryValue(entry);
   }
 
   has(key: BoxKey): boolean {
@@ -212,23 +221,25 @@ export class Box<T = BoxValue> {
   values(): T[] {
     this.assertUsable();
     const values: T[] = [];
-    for (const entry of this.index.ordered()) values.push(entry.value);
+    for (const entry of this.index.ordered()) values.push(entryValue(entry));
     return values;
   }
 
   get first(): T | undefined {
     this.assertUsable();
-    return this.index.first()?.value;
+    const entry = this.index.first();
+    return entry === undefined ? undefined : entryValue(entry);
   }
 
   get last(): T | undefined {
     this.assertUsable();
-    return this.index.last()?.value;
+    const entry = this.index.last();
+    return entry === undefined ? undefined : entryValue(entry);
   }
 
   /** Done when the frame is on disk and any compaction it caused has finished. */
   put(key: BoxKey, value: T): Promise<void> {
-    return this.writeBatch([{ key, value }]);
+    return this.writeBatch([key], [value]);
   }
 
   /** Puts the value under the highest integer key + 1 and returns that key. */
@@ -240,15 +251,25 @@ export class Box<T = BoxValue> {
   }
 
   putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
-    return this.writeBatch([...entries].map(([key, value]) => ({ key, value })));
+    const keys: BoxKey[] = [];
+    const values: T[] = [];
+    for (const [key, value] of entries) {
+      keys.push(key);
+      values.push(value);
+    }
+    return this.writeBatch(keys, values);
   }
 
   delete(key: BoxKey): Promise<void> {
-    return this.writeBatch([{ key, value: DELETED }]);
+    return this.writeBatch([key], [DELETED]);
   }
 
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
-    return this.writeBatch([...keys].map((key) => ({ key, value: DELETED })));
+    const list = [...keys];
+    return this.writeBatch(
+      list,
+      list.map(() => DELETED),
+    );
   }
 
   /** Empties the box and its file; resolves to the number of entries removed. */
@@ -261,6 +282,7 @@ export class Box<T = BoxValue> {
     // The index empties now, like every other change, so puts asked for after the clear stay.
     const removed = this.index.size;
     this.index.clear();
+    this.source = undefined;
     this.pending.clear();
     this.highestIntKeyValue = -1;
     this.generation++;
@@ -305,26 +327,33 @@ export class Box<T = BoxValue> {
     }
   }
 
-  private writeBatch(changes: Change<T>[]): Promise<void> {
+  /** `keys[i]` takes `values[i]`, or is removed where that is `DELETED`. */
+  private writeBatch(keys: BoxKey[], values: (T | typeof DELETED)[]): Promise<void> {
     let frames: Uint8Array;
     let lengths: number[];
-    let ops: Change<T>[];
     try {
       this.assertUsable();
-      for (const change of changes) checkKey(change.key);
-      // Deleting a key that is absent everywhere changes nothing and writes nothing.
-      ops = changes.filter(
-        (change) => change.value !== DELETED || this.index.has(change.key) || this.pending.has(change.key),
-      );
-      if (ops.length === 0) return Promise.resolve();
+      for (const key of keys) checkKey(key);
+      if (values.includes(DELETED)) {
+        // Deleting a key that is absent everywhere changes nothing and writes nothing.
+        const kept = keys.map(
+          (key, i) => values[i] !== DELETED || this.index.has(key) || this.pending.has(key),
+        );
+        keys = keys.filter((_, i) => kept[i]);
+        values = values.filter((_, i) => kept[i]);
+      }
+      if (keys.length === 0) return Promise.resolve();
       const writer = new ValueWriter(this.registry);
       const adapter = this.recordType === undefined ? undefined : this.registry.forType(this.recordType);
-      lengths = ops.map((op) => writeFrame(writer, op.key, op.value, adapter));
+      lengths = new Array<number>(keys.length);
+      for (let i = 0; i < keys.length; i++) lengths[i] = writeFrame(writer, keys[i], values[i], adapter);
       frames = writer.bytes();
     } catch (error) {
       return Promise.reject(error);
     }
-    const installed = ops.map((op, i) => this.apply(op, lengths[i]));
+    const count = keys.length;
+    const installed = new Array<Entry<T> | undefined>(count);
+    for (let i = 0; i < count; i++) installed[i] = this.apply(keys[i], values[i], lengths[i]);
     const generation = this.generation;
     return this.sequencer.run(async () => {
       const at = this.writeOffsetValue;
@@ -334,16 +363,16 @@ export class Box<T = BoxValue> {
       } catch (error) {
         // Whatever part of the frames reached the file must not come back at the next open.
         await this.handle.truncate(at).catch(() => undefined);
-        if (generation === this.generation) for (const op of ops) this.settleFailed(op.key);
+        if (generation === this.generation) for (const key of keys) this.settleFailed(key);
         throw error;
       }
       let offset = at;
-      ops.forEach((op, i) => {
+      for (let i = 0; i < count; i++) {
         const entry = installed[i];
         if (entry !== undefined) entry.offset = offset;
         offset += lengths[i];
-        if (generation === this.generation) this.settleWritten(op.key, entry);
-      });
+        if (generation === this.generation) this.settleWritten(keys[i], entry);
+      }
       this.writeOffsetValue = offset;
       if (generation === this.generation && this.shouldCompact()) {
         try {
@@ -356,33 +385,52 @@ export class Box<T = BoxValue> {
     });
   }
 
-  /** Changes the index for one requested frame; returns the entry it installed. */
-  private apply(op: Change<T>, length: number): Entry<T> | undefined {
-    let state = this.pending.get(op.key);
+  /**
+   * Changes the index for one requested frame; returns the entry it installed. A key that is
+   * neither in the index nor on its way gets no pending state: nothing on disk can come back for
+   * it, and its entry's offset of -1 says that its frame is still being written.
+   */
+  private apply(key: BoxKey, value: T | typeof DELETED, length: number): Entry<T> | undefined {
+    let state = this.pending.get(key);
     if (state === undefined) {
-      state = { disk: this.index.get(op.key), count: 0 };
-      this.pending.set(op.key, state);
+      const current = this.index.get(key);
+      if (current === undefined && value !== DELETED) return this.install(entryOf(key, value, -1, length));
+      // A new key's frame still on its way (offset -1, no state) means nothing on disk yet.
+      state =
+        current !== undefined && current.offset < 0
+          ? { disk: undefined, count: 1 }
+          : { disk: current, count: 0 };
+      this.pending.set(key, state);
     }
     state.count++;
-    if (op.value === DELETED) {
-      this.index.delete(op.key);
+    if (value === DELETED) {
+      this.index.delete(key);
       return undefined;
     }
-    const entry: Entry<T> = { key: op.key, value: op.value, offset: -1, length };
+    return this.install(entryOf(key, value, -1, length));
+  }
+
+  private install(entry: Entry<T>): Entry<T> {
     this.index.set(entry);
-    if (typeof op.key === "number" && op.key > this.highestIntKeyValue) this.highestIntKeyValue = op.key;
+    const key = entry.key;
+    if (typeof key === "number" && key > this.highestIntKeyValue) this.highestIntKeyValue = key;
     return entry;
   }
 
   private settleWritten(key: BoxKey, entry: Entry<T> | undefined): void {
-    const state = this.pending.get(key) as PendingKey<T>;
+    const state = this.pending.get(key);
+    if (state === undefined) return; // a new key's first frame: nothing it replaced on disk
     if (state.disk !== undefined) this.deletedCountValue++;
     state.disk = entry;
     if (--state.count === 0) this.pending.delete(key);
   }
 
   private settleFailed(key: BoxKey): void {
-    const state = this.pending.get(key) as PendingKey<T>;
+    const state = this.pending.get(key);
+    if (state === undefined) {
+      this.index.delete(key); // a new key whose first frame failed
+      return;
+    }
     if (--state.count > 0) return; // a later change of this key is still on its way
     this.pending.delete(key);
     if (state.disk === undefined) this.index.delete(key);
@@ -397,7 +445,10 @@ export class Box<T = BoxValue> {
   /** The entries whose frames are live in the file now, which pending changes have not reached. */
   private entriesOnDisk(): Entry<T>[] {
     const entries: Entry<T>[] = [];
-    for (const entry of this.index.unordered()) if (!this.pending.has(entry.key)) entries.push(entry);
+    for (const entry of this.index.unordered()) {
+      // Keys with pending state are taken from it; a new key's entry at -1 is not on disk yet.
+      if (entry.offset >= 0 && !this.pending.has(entry.key)) entries.push(entry);
+    }
     for (const state of this.pending.values()) if (state.disk !== undefined) entries.push(state.disk);
     return entries;
   }
@@ -405,44 +456,32 @@ export class Box<T = BoxValue> {
   private async compactNow(): Promise<void> {
     if (this.deletedCountValue === 0) return;
     const { fs, files } = this;
-    const live = this.entriesOnDisk().sort((a, b) => a.offset - b.offset);
+    const live = this.entriesOnDisk();
+    // Every key now has its entry, which keeps the bytes it still needs.
+    this.source = undefined;
+    // Entries come in key order, which for added samples is already file order.
+    if (!live.every((entry, i) => i === 0 || live[i - 1].offset < entry.offset)) {
+      live.sort((a, b) => a.offset - b.offset);
+    }
     const newOffsets = new Array<number>(live.length);
     let total = 0;
     const out = await fs.open(files.compaction);
     try {
       await out.truncate(0);
-      const buffer = new Uint8Array(COMPACTION_BUFFER_SIZE);
-      let buffered = 0;
-      let window: Uint8Array = new Uint8Array(0);
-      let windowStart = 0;
-      const flushBuffer = async () => {
-        if (buffered === 0) return;
-        await out.write(total - buffered, buffer.subarray(0, buffered));
-        buffered = 0;
-      };
+      // Frames that lie back to back are copied as one span.
+      const spans: Span[] = [];
       for (let i = 0; i < live.length; i++) {
         const { offset, length } = live[i];
         if (offset < 0 || offset + length > this.writeOffsetValue) {
           throw new Error(`frame at offset ${offset} lies beyond the end of the box file`);
         }
-        if (offset < windowStart || offset + length > windowStart + window.length) {
-          window = await this.handle.read(offset, Math.max(COMPACTION_BUFFER_SIZE, length));
-          windowStart = offset;
-          if (window.length < length)
-            throw new Error(`frame at offset ${offset} lies beyond the end of the box file`);
-        }
-        const frame = window.subarray(offset - windowStart, offset - windowStart + length);
-        if (buffered + length > COMPACTION_BUFFER_SIZE) await flushBuffer();
         newOffsets[i] = total;
-        if (length > COMPACTION_BUFFER_SIZE) {
-          await out.write(total, frame);
-        } else {
-          buffer.set(frame, buffered);
-          buffered += length;
-        }
         total += length;
+        const last = spans[spans.length - 1];
+        if (last !== undefined && last.end === offset) last.end = offset + length;
+        else spans.push({ start: offset, end: offset + length });
       }
-      await flushBuffer();
+      await copySpans(this.handle, out, spans, COMPACTION_BUFFER_SIZE);
       await out.flush();
     } finally {
       // On an error the compaction file stays behind; the next open deletes it.

@@ -1,5 +1,5 @@
 import { DriverLocationModel } from "../tracking/driver-location-model";
-import { checkField, readField, writeField } from "./field-record";
+import { readField, writeField } from "./field-record";
 import type { RecordAdapter } from "./record-adapter";
 import { TYPE } from "./type-bytes";
 import type { ValueReader } from "./value-reader";
@@ -24,22 +24,42 @@ export class DriverLocationModelAdapter implements RecordAdapter<DriverLocationM
     writeField.real(writer, 8, sample.distance);
   }
 
+  /**
+   * Walks the bytes directly: this runs once for every sample of a box as it opens. Fields 0 to
+   * 3 and 8 are reals (or integers) or null, 4 to 7 texts (ASCII only here) or null; any other
+   * field takes the general check.
+   */
   check(reader: ValueReader): boolean {
-    const count = reader.checkByte();
-    if (count < 0) return false;
+    const bytes = reader.bytes;
+    const end = reader.end;
+    let at = reader.pos;
+    if (at >= end) return false;
+    const count = bytes[at++];
     let hasDistance = false;
     for (let i = 0; i < count; i++) {
-      const number = reader.checkByte();
-      if (number < 0) return false;
-      if (number === 8) hasDistance = reader.peekByteOr(TYPE.null) !== TYPE.null;
-      const good =
-        number <= 3 || number === 8
-          ? checkField.real(reader)
-          : number <= 7
-            ? checkField.text(reader)
-            : checkField.ignored(reader);
-      if (!good) return false;
+      if (end - at < 2) return false;
+      const number = bytes[at++];
+      if (number > 8) {
+        reader.pos = at;
+        if (!reader.checkValue()) return false;
+        at = reader.pos;
+        continue;
+      }
+      const type = bytes[at++];
+      if (number === 8) hasDistance = type !== TYPE.null;
+      if (type === TYPE.null) continue;
+      if (number <= 3 || number === 8) {
+        if ((type !== TYPE.real && type !== TYPE.int) || end - at < 8) return false;
+        at += 8;
+        continue;
+      }
+      if (type !== TYPE.text || end - at < 4) return false;
+      const length = (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+      at += 4;
+      if (end - at < length || !reader.isAscii(at, at + length)) return false;
+      at += length;
     }
+    reader.pos = at;
     return hasDistance;
   }
 

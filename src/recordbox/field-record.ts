@@ -105,26 +105,6 @@ export const readField = {
   },
 };
 
-/**
- * Checks of the field kinds, positioned like `readField`: true only when the reader of that kind
- * would take the field's value without failing.
- */
-export const checkField = {
-  real(reader: ValueReader): boolean {
-    const type = reader.checkByte();
-    if (type === TYPE.null) return true;
-    return (type === TYPE.real || type === TYPE.int) && reader.checkSkip(8);
-  },
-  text(reader: ValueReader): boolean {
-    const type = reader.checkByte();
-    if (type === TYPE.null) return true;
-    return type === TYPE.text && reader.checkTextPayload();
-  },
-  ignored(reader: ValueReader): boolean {
-    return reader.checkValue();
-  },
-};
-
 function skip(reader: ValueReader): undefined {
   reader.pos++;
   return undefined;

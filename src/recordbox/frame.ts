@@ -28,12 +28,12 @@ export function writeFrame<T>(
   }
   const length = writer.length - start + 4;
   writer.patchUint32(start, length);
-  writer.writeUint32(crc32(writer.bytes(), start, writer.length));
+  writer.writeUint32(writer.checksumFrom(start));
   return length;
 }
 
 export const DELETED: unique symbol = Symbol("deleted");
-/** A value that was checked and left undecoded; it starts at the frame's `valueStart`. */
+/** A value that was checked and left undecoded in its frame. */
 export const DEFERRED: unique symbol = Symbol("deferred");
 
 export interface ScannedFrame {
@@ -85,7 +85,6 @@ type DeferringFrameHandler = (
   length: number,
   key: BoxKey,
   value: BoxValue | typeof DELETED | typeof DEFERRED,
-  valueStart: number,
 ) => void;
 
 /** `scanFrames` that hands values which pass `checkValue` over as `DEFERRED`. */
@@ -135,7 +134,7 @@ function walkFrames(
     } catch (error) {
       throw new UndecodableFrameError(offset, error instanceof Error ? error.message : String(error));
     }
-    onFrame(offset, length, key, value, valueStart);
+    onFrame(offset, length, key, value);
     offset += length;
   }
   return { end: offset };

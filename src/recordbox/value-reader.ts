@@ -269,11 +269,21 @@ export class ValueReader {
   checkTextPayload(): boolean {
     const count = this.checkCount(1);
     if (count < 0) return false;
-    const bytes = this.bytes;
     const end = this.pos + count;
-    for (let i = this.pos; i < end; i++) if (bytes[i] >= 0x80) return false;
+    if (!this.isAscii(this.pos, end)) return false;
     this.pos = end;
     return true;
+  }
+
+  /** Whether `bytes[start..end)` are all ASCII; four bytes a step, one test at the end. */
+  isAscii(start: number, end: number): boolean {
+    const view = this.view;
+    let seen = 0;
+    let at = start;
+    for (const last = end - 4; at <= last; at += 4) seen |= view.getUint32(at, true);
+    const bytes = this.bytes;
+    for (; at < end; at++) seen |= bytes[at];
+    return (seen & 0x80808080) === 0;
   }
 
   /** A count field as `readItems` takes it, or -1 when the items could not fit. */

@@ -1,4 +1,5 @@
 import { MAX_NESTING_DEPTH } from "../ground/nesting-limit";
+import { crc32 } from "./crc32";
 import type { RecordType } from "./record-type";
 import { RECORD_TYPE_BYTE_BASE, TYPE } from "./type-bytes";
 import { BoxDateTime, BoxFormatError, type BoxKey, type BoxValue, Real, RecordOf, TypedList } from "./values";
@@ -11,6 +12,8 @@ const LIST_TYPE = {
 } as const;
 
 const encoder = new TextEncoder();
+/** Texts up to this many characters are tried as ASCII before the encoder is called. */
+const ASCII_FAST_LENGTH = 64;
 
 /** What the writer needs of a record type's adapter. */
 export interface RecordWriting<T> {
@@ -68,9 +71,12 @@ export class ValueWriter {
     this.depth++;
   }
 
+  // Kept tiny so that every write inlines it; growing is the rare case.
   private ensure(extra: number): void {
-    const needed = this.pos + extra;
-    if (needed <= this.buffer.length) return;
+    if (this.pos + extra > this.buffer.length) this.grow(this.pos + extra);
+  }
+
+  private grow(needed: number): void {
     let size = this.buffer.length * 2;
     while (size < needed) size *= 2;
     const grown = new Uint8Array(size);
@@ -90,6 +96,11 @@ export class ValueWriter {
     this.pos += 4;
   }
 
+  /** The CRC-32 of the bytes written from `start` on. */
+  checksumFrom(start: number): number {
+    return crc32(this.buffer, start, this.pos);
+  }
+
   /** Overwrites a 32-bit field written earlier (a frame's length). */
   patchUint32(at: number, value: number): void {
     this.view.setUint32(at, value, true);
@@ -103,9 +114,21 @@ export class ValueWriter {
 
   /** A 32-bit byte count, then the UTF-8 bytes. */
   writeTextPayload(text: string): void {
-    this.ensure(4 + text.length * 3);
+    const length = text.length;
+    this.ensure(4 + length * 3);
     const start = this.pos + 4;
-    const { written } = encoder.encodeInto(text, this.buffer.subarray(start));
+    const buffer = this.buffer;
+    let written = 0;
+    // Short ASCII texts (the city, country and address of every sample) are copied a character
+    // at a time, which costs far less than a call of the encoder; anything else goes through it.
+    if (length <= ASCII_FAST_LENGTH) {
+      for (; written < length; written++) {
+        const code = text.charCodeAt(written);
+        if (code >= 0x80) break;
+        buffer[start + written] = code;
+      }
+    }
+    if (written < length) written = encoder.encodeInto(text, buffer.subarray(start)).written;
     this.view.setUint32(this.pos, written, true);
     this.pos = start + written;
   }

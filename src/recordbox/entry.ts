@@ -1,0 +1,74 @@
+import type { AdapterRegistry } from "./adapter-registry";
+import { ValueReader } from "./value-reader";
+import { BoxFormatError, type BoxKey } from "./values";
+
+/** The box file's bytes as read at open, kept while some entry still decodes from them. */
+export class FrameSource {
+  private readonly reader: ValueReader;
+  private readonly view: DataView;
+
+  constructor(registry: AdapterRegistry, bytes: Uint8Array) {
+    this.reader = new ValueReader(registry, bytes, 0, 0);
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** The entry of a frame left at `offset`, with its value still to be built. */
+  entryAt<T>(key: BoxKey, offset: number): Entry<T> {
+    return deferredEntry(key, offset, this.view.getUint32(offset, true), this);
+  }
+
+  /**
+   * The value of the frame at `offset`, which passed its checksum and the value check at open.
+   * Only ever throws the store's format error: a caller of `get` meets no runtime error.
+   */
+  decode(offset: number, length: number): unknown {
+    const reader = this.reader;
+    reader.moveTo(offset + 4, offset + length - 4);
+    try {
+      reader.readKey();
+      return reader.readValue();
+    } catch (error) {
+      if (error instanceof BoxFormatError) throw error;
+      throw new BoxFormatError(
+        `a stored value could not be decoded: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+}
+
+/**
+ * One live key of an open box: its value and where its frame lies in the box file. A value read
+ * at open is built on first use (`entryValue`); until then the entry keeps the file's bytes.
+ */
+export interface Entry<T> {
+  readonly key: BoxKey;
+  /** Read it through `entryValue`: unset while the value still waits in `source`. */
+  value: T | undefined;
+  /** -1 while its frame is still being written. */
+  offset: number;
+  length: number;
+  source: FrameSource | undefined;
+  /** Where the frame lies in `source`; apart from `offset`, which compaction moves. */
+  sourceOffset: number;
+}
+
+// Every entry is built by one of these two literals, so all share one shape, and a box of many
+// entries is allocated where long-lived objects go rather than copied from young to old.
+
+export function entryOf<T>(key: BoxKey, value: T, offset: number, length: number): Entry<T> {
+  return { key, value, offset, length, source: undefined, sourceOffset: -1 };
+}
+
+export function deferredEntry<T>(key: BoxKey, offset: number, length: number, source: FrameSource): Entry<T> {
+  return { key, value: undefined, offset, length, source, sourceOffset: offset };
+}
+
+/** The entry's value, built from the bytes read at open when first asked for. */
+export function entryValue<T>(entry: Entry<T>): T {
+  const source = entry.source;
+  if (source !== undefined) {
+    entry.value = source.decode(entry.sourceOffset, entry.length) as T;
+    entry.source = undefined;
+  }
+  return entry.value as T;
+}
