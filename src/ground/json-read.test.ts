@@ -3,6 +3,7 @@ import {
   answerObject,
   bool,
   dateTime,
+  decodeJsonKeepingNumbers,
   double,
   type FieldReaders,
   int,
@@ -18,8 +19,10 @@ import {
   UnreadableAnswer,
   untyped,
   type ValueReader,
+  withinNestingLimit,
   writeFields,
 } from "./json-read";
+import { MAX_NESTING_DEPTH } from "./nesting-limit";
 
 const read = <T>(value: Json | undefined, reader: ValueReader<T>) =>
   opt(value === undefined ? {} : { k: value }, "k", reader);
@@ -117,5 +120,26 @@ describe("field tables", () => {
   it("checks the type of every member and the presence of a required one", () => {
     expect(() => readFields({ id: "1", name: "a" }, fields, "row")).toThrow("row.id: expected an integer");
     expect(() => readFields({ id: 1, name: null }, fields, "row")).toThrow("row.name: missing");
+  });
+});
+
+describe("answers nested past the limit", () => {
+  const lists = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+
+  it.each([
+    ["decoded plainly", (text: string) => withinNestingLimit(JSON.parse(text) as Json)],
+    ["decoded keeping numbers as sent", decodeJsonKeepingNumbers],
+  ])("are unreadable %s, at any depth, and the limit itself is not", (_how, decode) => {
+    for (const depth of [MAX_NESTING_DEPTH + 1, 10_250, 200_000]) {
+      expect(() => decode(`{"a":${lists(depth - 1)}}`)).toThrow(
+        new UnreadableAnswer(`answer: nested deeper than ${MAX_NESTING_DEPTH} levels`),
+      );
+    }
+    expect(() => decode(`{"a":${lists(MAX_NESTING_DEPTH - 1)}}`)).not.toThrow();
+  });
+
+  it("counts no brackets inside texts, escaped quotes included", () => {
+    const text = `{"a":"${"[".repeat(100)}","b":"\\"${"{".repeat(100)}"}`;
+    expect(decodeJsonKeepingNumbers(text)).toEqual(JSON.parse(text));
   });
 });

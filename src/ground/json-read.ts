@@ -110,6 +110,8 @@ export function decodeJson(bodyText: string): Json {
  */
 export function decodeJsonKeepingNumbers(bodyText: string): Json {
   if (bodyText.trim() === "") return null;
+  // The parser descends one call per level, so depth is refused before it starts.
+  if (textNestsDeeperThan(bodyText, MAX_NESTING_DEPTH)) throw tooDeep();
   try {
     return parseLossless(bodyText, null, {
       parseNumber: (text) => (String(Number(text)) === text ? Number(text) : new NumberAsSent(text)),
@@ -195,10 +197,30 @@ export function writeFields<T extends { readonly [K in keyof T]?: Json }>(
 
 /** Any decoded answer, before a record's reader sees it: refused when nested past the limit. */
 export function withinNestingLimit(body: Json): Json {
-  if (nestsDeeperThan(body, MAX_NESTING_DEPTH)) {
-    throw new UnreadableAnswer(`answer: nested deeper than ${MAX_NESTING_DEPTH} levels`);
-  }
+  if (nestsDeeperThan(body, MAX_NESTING_DEPTH)) throw tooDeep();
   return body;
+}
+
+function tooDeep(): UnreadableAnswer {
+  return new UnreadableAnswer(`answer: nested deeper than ${MAX_NESTING_DEPTH} levels`);
+}
+
+/** Whether JSON text opens more lists and objects at once than `limit`; strings are skipped. */
+function textNestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 0x5c)
+        i++; // the escaped character cannot end the string
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) inString = true;
+    else if (code === 0x5b || code === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (code === 0x5d || code === 0x7d) depth--;
+  }
+  return false;
 }
 
 /** The decoded body of an answer, which must be a JSON object. */
