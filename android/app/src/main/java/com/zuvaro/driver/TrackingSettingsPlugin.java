@@ -1,6 +1,5 @@
 package com.zuvaro.driver;
 
-import android.content.ActivityNotFoundException;
 import android.content.ComponentName;
 import android.content.Context;
 import android.content.Intent;
@@ -46,8 +45,9 @@ public class TrackingSettingsPlugin extends Plugin {
         try {
             getActivity().startActivity(intent);
             result.put("opened", true);
-        } catch (ActivityNotFoundException | SecurityException missing) {
-            // Not every phone has every screen, and some makers keep theirs closed to other apps.
+        } catch (RuntimeException refused) {
+            // Not every phone has every screen (ActivityNotFoundException), some makers keep theirs
+            // closed to other apps (SecurityException), and a few ROMs refuse in ways of their own.
             result.put("opened", false);
         }
         call.resolve(result);
