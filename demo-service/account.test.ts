@@ -97,7 +97,7 @@ describe("sign-in", () => {
     const answer = await post(service, "/api/auth/login", { email: "", password: "" }, null);
     expect(answer.body).toEqual({
       result: false,
-      message: "The given data was invalid.",
+      message: "The email field is required.",
       error: { email: ["The email field is required."], password: ["The password field is required."] },
     });
   });
@@ -113,25 +113,57 @@ describe("registration", () => {
     is_mobile: 1,
   };
 
+  // The last column is what the driver sees: the app shows the first of the error's "email", "phone",
+  // "password_confirmation", "password", then "message"; a name message only shows through "message".
   it.each([
-    ["a taken e-mail", { email: "driver@zuvaro.test" }, { email: ["The email has already been taken."] }],
-    ["a taken phone", { phone: "01700000000" }, { phone: ["The phone has already been taken."] }],
+    [
+      "a taken e-mail",
+      { email: "driver@zuvaro.test" },
+      { email: ["The email has already been taken."] },
+      "The email has already been taken.",
+    ],
+    [
+      "a taken phone",
+      { phone: "01700000000" },
+      { phone: ["The phone has already been taken."] },
+      "The phone has already been taken.",
+    ],
     [
       "a short password",
       { password: "short", password_confirmation: "short" },
       { password: ["The password must be at least 8 characters."] },
+      "The password must be at least 8 characters.",
     ],
     [
       "a mismatched confirmation",
       { password_confirmation: "something-else" },
       { password_confirmation: ["The password confirmation does not match."] },
+      "The password confirmation does not match.",
     ],
     [
       "a malformed e-mail",
       { email: "farida-at-home" },
       { email: ["The email must be a valid email address."] },
+      "The email must be a valid email address.",
     ],
-    ["a malformed phone", { phone: "12345" }, { phone: ["The phone format is invalid."] }],
+    [
+      "a malformed phone",
+      { phone: "12345" },
+      { phone: ["The phone format is invalid."] },
+      "The phone format is invalid.",
+    ],
+    [
+      "a missing name",
+      { name: "  " },
+      { name: ["The name field is required."] },
+      "The name field is required.",
+    ],
+    [
+      "a name too long",
+      { name: "N".repeat(101) },
+      { name: ["The name may not be greater than 100 characters."] },
+      "The name may not be greater than 100 characters.",
+    ],
     [
       "empty fields",
       { name: "", email: "", phone: "", password: "", password_confirmation: "" },
@@ -141,14 +173,18 @@ describe("registration", () => {
         phone: ["The phone field is required."],
         password: ["The password field is required."],
       },
+      "The email field is required.",
     ],
-  ])("refuses %s with the field's message list", async (_, change, error) => {
-    const before = service.db.prepare("SELECT COUNT(*) FROM users").pluck().get();
-    const answer = await post(service, "/api/auth/register", { ...valid, ...change }, null);
-    expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ result: false, message: "The given data was invalid.", error });
-    expect(service.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(before);
-  });
+  ])(
+    "refuses %s with the field's message list, its message where the app reads it",
+    async (_, change, error, shown) => {
+      const before = service.db.prepare("SELECT COUNT(*) FROM users").pluck().get();
+      const answer = await post(service, "/api/auth/register", { ...valid, ...change }, null);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({ result: false, message: shown, error });
+      expect(service.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(before);
+    },
+  );
 
   it("registers a new driver who is signed in at once and can sign in again", async () => {
     const answer = await post(service, "/api/auth/register", valid, null);

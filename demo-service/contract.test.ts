@@ -32,6 +32,69 @@ const ask = async (path: string, body: unknown) => {
   return answer.body;
 };
 
+/** The message the sign-in and registration screens show for a refusal, in the order the app looks. */
+function shownBySignIn(body: unknown): string | undefined {
+  const reply = signupResponseFromJson(body);
+  const { error } = reply;
+  return error.email ?? error.phone ?? error.password_confirmation ?? error.password ?? reply.message;
+}
+
+describe("every refusal the account screens can meet carries a message where the app reads it", () => {
+  const valid = {
+    name: "Shirin Akhter",
+    phone: "01677777777",
+    email: "shirin@zuvaro.test",
+    password: "shirin-secret",
+    password_confirmation: "shirin-secret",
+    is_mobile: 1,
+  };
+  it.each([
+    ["sign-in: a wrong password", "/api/auth/login", { email: "driver@zuvaro.test", password: "wrong-one" }],
+    ["sign-in: an unknown account", "/api/auth/login", { email: "01799999999", password: "whatever1" }],
+    ["sign-in: a blank login", "/api/auth/login", { email: "   ", password: "whatever1" }],
+    ["registration: a blank name", "/api/auth/register", { ...valid, name: " " }],
+    ["registration: a long name", "/api/auth/register", { ...valid, name: "N".repeat(101) }],
+    ["registration: a taken e-mail", "/api/auth/register", { ...valid, email: "driver@zuvaro.test" }],
+    ["registration: a taken phone", "/api/auth/register", { ...valid, phone: "01700000000" }],
+    ["registration: a malformed phone", "/api/auth/register", { ...valid, phone: "0170" }],
+    ["registration: a short password", "/api/auth/register", { ...valid, password: "short" }],
+    [
+      "registration: a mismatched confirmation",
+      "/api/auth/register",
+      { ...valid, password_confirmation: "x" },
+    ],
+  ])("%s", async (_, path, body) => {
+    const answer = await post(service, path, body);
+    expect(answer.status).toBe(200);
+    expect(signupResponseFromJson(answer.body).user).toBeUndefined();
+    const shown = shownBySignIn(answer.body);
+    expect(shown).toEqual(expect.any(String));
+    expect(shown).not.toBe("The given data was invalid.");
+  });
+
+  it("a registration whose only fault is the name shows the name's message", async () => {
+    const answer = await post(service, "/api/auth/register", { ...valid, name: "" });
+    expect(shownBySignIn(answer.body)).toBe("The name field is required.");
+  });
+
+  it("the reset request and the password change refuse with a message", async () => {
+    const reset = await post(service, "/api/auth/forget-password-request", { phone: "" });
+    expect(reset.body).toMatchObject({ success: false, message: expect.any(String) });
+    for (const fields of [
+      { current_password: "", password: "new-password", password_confirmation: "new-password" },
+      { current_password: "zuvaro-demo", password: "", password_confirmation: "" },
+      { current_password: "zuvaro-demo", password: "short", password_confirmation: "short" },
+      { current_password: "zuvaro-demo", password: "new-password", password_confirmation: "other-one" },
+      { current_password: "not-it", password: "new-password", password_confirmation: "new-password" },
+    ]) {
+      const answer = await ask("/api/auth/password-update", { user_id: String(demo.id), ...fields });
+      const reply = successMessageFromJson(answer as JsonObject);
+      expect(reply.success).toBe(false);
+      expect(reply.message).toEqual(expect.any(String));
+    }
+  });
+});
+
 describe("answers read by the app's records", () => {
   it("sign-in, registration and the password change", async () => {
     const signedIn = signupResponseFromJson(

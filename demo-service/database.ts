@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { refreshTripFigures } from "./trip-records";
 
 export type Db = Database.Database;
 
@@ -98,7 +99,10 @@ CREATE TABLE IF NOT EXISTS trips (
   driver_id INTEGER NOT NULL REFERENCES users(id),
   trip_day_id INTEGER NOT NULL REFERENCES trip_days(id),
   started_at TEXT NOT NULL,
-  stopped_at TEXT
+  stopped_at TEXT,
+  distance_m REAL NOT NULL DEFAULT 0,
+  sample_count INTEGER NOT NULL DEFAULT 0,
+  last_sample_at TEXT
 );
 CREATE INDEX IF NOT EXISTS trips_by_driver ON trips (driver_id, stopped_at);
 CREATE TABLE IF NOT EXISTS samples (
@@ -116,6 +120,8 @@ CREATE TABLE IF NOT EXISTS samples (
   recorded_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS samples_by_trip ON samples (trip_id, id);
+CREATE INDEX IF NOT EXISTS avatars_by_user ON avatars (user_id);
+CREATE INDEX IF NOT EXISTS password_resets_by_user ON password_resets (user_id, id);
 CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY,
   driver_id INTEGER NOT NULL REFERENCES users(id),
@@ -146,8 +152,24 @@ export function openDatabase(dataDir: string): Db {
     db.pragma("journal_mode = WAL");
   }
   db.pragma("foreign_keys = ON");
+  addTripFigures(db);
   db.exec(schema);
   return db;
+}
+
+/** A database from before the trips kept running figures gets them, computed once from its samples. */
+function addTripFigures(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('trips')").pluck().all() as string[];
+  if (columns.length === 0 || columns.includes("distance_m")) return;
+  db.transaction(() => {
+    db.exec(
+      "ALTER TABLE trips ADD COLUMN distance_m REAL NOT NULL DEFAULT 0; " +
+        "ALTER TABLE trips ADD COLUMN sample_count INTEGER NOT NULL DEFAULT 0; " +
+        "ALTER TABLE trips ADD COLUMN last_sample_at TEXT;",
+    );
+    const ids = db.prepare("SELECT id FROM trips").pluck().all() as number[];
+    for (const id of ids) refreshTripFigures(db, id);
+  })();
 }
 
 /** Every table's rows, for checks that a refused request left nothing behind. */

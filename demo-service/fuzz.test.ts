@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dumpTables } from "./database";
 import { validSample } from "./endpoints";
-import { jsonBodyLimit } from "./http-kit";
+import { jsonBodyLimit, reportBodyLimit } from "./http-kit";
 import type { DemoService } from "./server";
 import { type Answer, call, type SignedIn, signInDemo, startTestService } from "./testing";
 
@@ -16,7 +16,12 @@ let before: Record<string, unknown[]>;
 let answers = 0;
 
 beforeAll(async () => {
-  service = await startTestService({ clock: () => new Date("2026-03-12T06:00:00Z") });
+  // Hundreds of bad sign-in requests from one address: the rate limits are not what this file checks.
+  const unlimited = { attempts: 1_000_000, perMs: 60_000 };
+  service = await startTestService({
+    clock: () => new Date("2026-03-12T06:00:00Z"),
+    rateLimits: { perAddress: unlimited, perAccount: unlimited },
+  });
   demo = await signInDemo(service);
   before = dumpTables(service.db);
 });
@@ -228,7 +233,8 @@ describe("bad input to every endpoint", () => {
   });
 
   it.each(endpoints)("$path: an oversized body gets 413", async (endpoint) => {
-    const padding = "x".repeat(jsonBodyLimit + 1);
+    const limit = endpoint.path === "/api/driver/get-live-data" ? reportBodyLimit : jsonBodyLimit;
+    const padding = "x".repeat(limit + 1);
     const answer = await send(endpoint, JSON.stringify({ ...endpoint.body(), padding }));
     expect(answer.status).toBe(413);
     expectRefused(answer, "oversized");

@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Headers that go with the refusal, such as retry-after. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -15,8 +17,12 @@ export const unauthenticated = () => new HttpError(401, "Unauthenticated.");
 export const forbidden = (message = "This belongs to another driver.") => new HttpError(403, message);
 export const notFound = (message = "Not found.") => new HttpError(404, message);
 
-/** Largest JSON body any endpoint takes: room for days of buffered samples from a phone that was offline. */
-export const jsonBodyLimit = 4 * 1024 * 1024;
+/** Largest JSON body of most endpoints: an account form or a list request is a few hundred bytes. */
+export const jsonBodyLimit = 16 * 1024;
+/** Largest live-data report: room for days of buffered samples from a phone that was offline. */
+export const reportBodyLimit = 4 * 1024 * 1024;
+/** Deepest nesting of arrays and objects a JSON body may have; the app's deepest is three. */
+export const jsonDepthLimit = 32;
 
 /**
  * Beyond this many bytes an oversized body is no longer read to its end: the connection is cut.
@@ -36,6 +42,13 @@ export function cutOversized(req: IncomingMessage, message: string): HttpError |
   if (!Number.isFinite(declared) || declared <= drainLimit) return undefined;
   req.destroy();
   return new HttpError(413, message);
+}
+
+/** The client went away before its request was read to the end: nothing to answer, nothing failed here. */
+export class ClientGone extends Error {
+  constructor() {
+    super("The client closed the connection before its request was complete.");
+  }
 }
 
 /** Reads the whole body; refuses with 413 once it grows past `limit` bytes. */
@@ -61,14 +74,40 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (received > limit) reject(new HttpError(413, "The request body is too large."));
       else resolve(Buffer.concat(chunks));
     });
-    req.on("error", reject);
+    req.on("error", () => reject(new ClientGone()));
+    req.on("close", () => {
+      if (!req.complete) reject(new ClientGone());
+    });
   });
+}
+
+/** How deeply the JSON text nests its arrays and objects, counted without parsing it. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 0x7d || c === 0x5d) depth -= 1;
+  }
+  return deepest;
 }
 
 /** The body as a JSON object. An empty body counts as {} (the settings call posts the empty text). */
 export async function readJsonObject(req: IncomingMessage, limit = jsonBodyLimit): Promise<JsonObject> {
   const raw = (await readBody(req, limit)).toString("utf8");
   if (raw.trim() === "") return {};
+  // Checked before parsing: reading and writing back very deep values runs out of stack.
+  if (jsonDepth(raw) > jsonDepthLimit) {
+    throw badRequest(`The request body nests deeper than ${jsonDepthLimit} levels.`);
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -99,6 +138,37 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
+/**
+ * Writes a JSON answer piece by piece, as `pieces` makes them: between pieces the service answers
+ * other requests, and while the client's socket is backed up nothing more is made.
+ */
+export async function sendJsonPieces(
+  res: ServerResponse,
+  status: number,
+  pieces: Iterable<string>,
+): Promise<void> {
+  res.writeHead(status, {
+    ...corsHeaders,
+    "content-type": "application/json; charset=utf-8",
+    "cache-control": "no-store",
+  });
+  for (const piece of pieces) {
+    if (res.destroyed) return;
+    if (!res.write(piece)) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          res.off("drain", done);
+          res.off("close", done);
+          resolve();
+        };
+        res.on("drain", done);
+        res.on("close", done);
+      });
+    } else await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  res.end();
+}
+
 export function sendBytes(res: ServerResponse, contentType: string, bytes: Buffer): void {
   res.writeHead(200, {
     ...corsHeaders,
@@ -122,5 +192,6 @@ export function sendError(res: ServerResponse, error: HttpError): void {
     return;
   }
   if (error.status === 413) res.setHeader("connection", "close");
+  for (const [name, value] of Object.entries(error.headers)) res.setHeader(name, value);
   sendJson(res, error.status, { success: false, message: error.message });
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import busboy from "busboy";
-import { badRequest, cutOversized, HttpError } from "./http-kit";
+import { badRequest, ClientGone, cutOversized, HttpError } from "./http-kit";
 
 export interface MultipartForm {
   fields: Map<string, string>;
@@ -19,7 +19,8 @@ export function readMultipart(req: IncomingMessage, fileLimit: number): Promise<
     try {
       parser = busboy({
         headers: req.headers,
-        limits: { fileSize: fileLimit, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
+        // The parser reports its limit on reaching it; one byte more makes it report only what exceeds it.
+        limits: { fileSize: fileLimit + 1, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
       });
     } catch {
       reject(badRequest("The request must be multipart/form-data."));
@@ -52,7 +53,10 @@ export function readMultipart(req: IncomingMessage, fileLimit: number): Promise<
     });
     parser.on("error", () => reject(badRequest("The multipart body is malformed.")));
     parser.on("close", () => (failure ? reject(failure) : resolve(form)));
-    req.on("error", reject);
+    req.on("error", () => reject(new ClientGone()));
+    req.on("close", () => {
+      if (!req.complete) reject(new ClientGone());
+    });
     req.pipe(parser);
   });
 }

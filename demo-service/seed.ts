@@ -3,6 +3,7 @@ import { dhakaPlaces, type Place, placeName } from "./gazetteer";
 import { haversineMetres, type LatLng } from "./geo";
 import { hashPassword } from "./passwords";
 import { cityDay, cityInstant } from "./time-format";
+import { refreshTripFigures } from "./trip-records";
 
 export interface SeedOptions {
   demoPassword: string;
@@ -453,6 +454,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
             recordedAt,
           );
         });
+        refreshTripFigures(db, tripId);
       }
     }
 

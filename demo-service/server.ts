@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { type Db, memoryDataDir, openDatabase } from "./database";
 import { DocumentHub } from "./document-hub";
-import { corsHeaders, HttpError, notFound, sendError, sendJson } from "./http-kit";
+import { badRequest, ClientGone, corsHeaders, HttpError, notFound, sendError, sendJson } from "./http-kit";
+import { AccountGuards, defaultRateLimits, type RateLimits } from "./rate-limits";
 import { accountRoutes } from "./routes/account";
 import { liveDocumentRoutes } from "./routes/live-documents";
 import { mapRoutes } from "./routes/maps";
@@ -15,6 +16,7 @@ import { tripRoutes } from "./routes/trips";
 import { seedDemoData } from "./seed";
 import type { RequestContext, Route, ServiceContext } from "./service-context";
 import { defaultSettings } from "./settings";
+import { WatchStreams } from "./watch-streams";
 
 export interface DemoServiceOptions {
   host?: string;
@@ -28,7 +30,14 @@ export interface DemoServiceOptions {
   clock?: () => Date;
   /** Called with one line per request that failed inside the service (not for refusals of bad input). */
   logError?: (line: string) => void;
+  /** Called with one plain line per request the client abandoned; stderr by default. */
+  logNotice?: (line: string) => void;
+  /** Sign-in, registration and reset attempts allowed per address and per account. */
+  rateLimits?: RateLimits;
 }
+
+/** Open connections the service keeps at once; more are closed as they come. */
+export const maxConnections = 1024;
 
 export interface DemoService {
   /** Base URL, for example http://127.0.0.1:8787 (no trailing slash). */
@@ -50,8 +59,16 @@ const routes: Route[] = [
   ...mediaRoutes,
 ];
 
+function requestUrl(req: IncomingMessage): URL {
+  try {
+    return new URL(req.url ?? "/", "http://demo.invalid");
+  } catch {
+    throw badRequest("The request path is not a valid URL path.");
+  }
+}
+
 async function dispatch(service: ServiceContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? "/", "http://demo.invalid");
+  const url = requestUrl(req);
   if (req.method === "OPTIONS") {
     res.writeHead(204, corsHeaders);
     res.end();
@@ -75,17 +92,32 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const db = openDatabase(options.dataDir ?? memoryDataDir);
   const clock = options.clock ?? (() => new Date());
   const logError = options.logError ?? ((line: string) => console.error(line));
+  const logNotice = options.logNotice ?? ((line: string) => console.error(line));
   await seedDemoData(db, {
     demoPassword: options.demoPassword ?? defaultSettings.demoPassword,
     now: clock(),
   });
 
   let url = "";
-  const service: ServiceContext = { db, clock, publicUrl: () => url, documents: new DocumentHub(db) };
+  const service: ServiceContext = {
+    db,
+    clock,
+    publicUrl: () => url,
+    documents: new DocumentHub(db),
+    watches: new WatchStreams(),
+    guards: new AccountGuards(options.rateLimits ?? defaultRateLimits),
+  };
   const server = createServer((req, res) => {
     dispatch(service, req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
         sendError(res, error);
+        return;
+      }
+      if (error instanceof ClientGone) {
+        logNotice(
+          `demo-service: ${req.method} ${req.url} abandoned by the client before its body was complete`,
+        );
+        res.destroy();
         return;
       }
       logError(
@@ -97,6 +129,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   });
   server.requestTimeout = 60_000;
   server.headersTimeout = 20_000;
+  server.maxConnections = maxConnections;
 
   try {
     await new Promise<void>((resolve, reject) => {

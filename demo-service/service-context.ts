@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Db } from "./database";
 import type { DocumentHub } from "./document-hub";
+import type { AccountGuards } from "./rate-limits";
+import type { WatchStreams } from "./watch-streams";
 
 /** What every handler may use: the database, the clock and the address the service is reached at. */
 export interface ServiceContext {
@@ -9,6 +11,9 @@ export interface ServiceContext {
   /** The service's own base URL, for links it hands out (pictures, page links). */
   readonly publicUrl: () => string;
   readonly documents: DocumentHub;
+  /** The open live-document watches, by the token that opened them. */
+  readonly watches: WatchStreams;
+  readonly guards: AccountGuards;
 }
 
 export interface RequestContext {

@@ -18,24 +18,41 @@ export function issueToken(db: Db, userId: number, now: string): string {
   return token;
 }
 
-export function revokeTokensOf(db: Db, userId: number): void {
+/** Deletes every token of the account; gives their hashes, so that what they opened can be closed too. */
+export function revokeTokensOf(db: Db, userId: number): string[] {
+  const hashes = db
+    .prepare("SELECT token_hash FROM tokens WHERE user_id = ?")
+    .pluck()
+    .all(userId) as string[];
   db.prepare("DELETE FROM tokens WHERE user_id = ?").run(userId);
+  return hashes;
 }
 
-/** The user id of the request's bearer token, or undefined when it carries none that is valid. */
-export function tokenUser(db: Db, req: IncomingMessage): number | undefined {
+export interface Session {
+  readonly userId: number;
+  readonly tokenHash: string;
+}
+
+/** The session of the request's bearer token, or undefined when it carries none that is valid. */
+export function tokenSession(db: Db, req: IncomingMessage): Session | undefined {
   const header = req.headers.authorization;
   const match = typeof header === "string" ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim()) : null;
   if (!match) return undefined;
-  const row = db.prepare("SELECT user_id FROM tokens WHERE token_hash = ?").get(tokenHash(match[1])) as
+  const hash = tokenHash(match[1]);
+  const row = db.prepare("SELECT user_id FROM tokens WHERE token_hash = ?").get(hash) as
     | { user_id: number }
     | undefined;
-  return row?.user_id;
+  return row ? { userId: row.user_id, tokenHash: hash } : undefined;
+}
+
+/** The signed-in session; 401 without a valid token. */
+export function requireSession(db: Db, req: IncomingMessage): Session {
+  const session = tokenSession(db, req);
+  if (session === undefined) throw unauthenticated();
+  return session;
 }
 
 /** The signed-in user id; 401 without a valid token. */
 export function requireUser(db: Db, req: IncomingMessage): number {
-  const userId = tokenUser(db, req);
-  if (userId === undefined) throw unauthenticated();
-  return userId;
+  return requireSession(db, req).userId;
 }

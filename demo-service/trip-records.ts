@@ -1,5 +1,5 @@
 import type { Db } from "./database";
-import { type LatLng, pathMetres } from "./geo";
+import { haversineMetres, type LatLng } from "./geo";
 
 export interface TripRow {
   id: number;
@@ -7,6 +7,10 @@ export interface TripRow {
   trip_day_id: number;
   started_at: string;
   stopped_at: string | null;
+  /** Metres along the stored positions, kept up to date by every report. */
+  distance_m: number;
+  sample_count: number;
+  last_sample_at: string | null;
 }
 
 export interface TripDayRow {
@@ -30,49 +34,96 @@ export function openTripOf(db: Db, driverId: number): TripRow | undefined {
     .get(driverId) as TripRow | undefined;
 }
 
-/** The trip's recorded positions in the order received; samples taken without a position are left out. */
-export function tripPoints(db: Db, tripId: number): PointRow[] {
-  return db
+/** The trip's newest `count` positions, oldest first; samples taken without a position are left out. */
+export function lastPoints(db: Db, tripId: number, count: number): LatLng[] {
+  const newestFirst = db
     .prepare(
-      "SELECT latitude, longitude, recorded_at FROM samples " +
-        "WHERE trip_id = ? AND latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY id",
+      "SELECT latitude, longitude FROM samples " +
+        "WHERE trip_id = ? AND latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY id DESC LIMIT ?",
     )
-    .all(tripId) as PointRow[];
+    .all(tripId, count) as LatLng[];
+  return newestFirst.reverse();
+}
+
+/**
+ * Recomputes a trip's running figures from all its samples. Only for trips written outside the
+ * report path (the seed, a database from before the figures were kept).
+ */
+export function refreshTripFigures(db: Db, tripId: number): void {
+  let metres = 0;
+  let previous: LatLng | undefined;
+  let count = 0;
+  let newest: string | null = null;
+  const rows = db
+    .prepare("SELECT latitude, longitude, recorded_at FROM samples WHERE trip_id = ? ORDER BY id")
+    .iterate(tripId) as IterableIterator<{
+    latitude: number | null;
+    longitude: number | null;
+    recorded_at: string;
+  }>;
+  for (const row of rows) {
+    count += 1;
+    if (newest === null || row.recorded_at > newest) newest = row.recorded_at;
+    if (row.latitude === null || row.longitude === null) continue;
+    const point = { latitude: row.latitude, longitude: row.longitude };
+    if (previous) metres += haversineMetres(previous, point);
+    previous = point;
+  }
+  db.prepare("UPDATE trips SET distance_m = ?, sample_count = ?, last_sample_at = ? WHERE id = ?").run(
+    metres,
+    count,
+    newest,
+    tripId,
+  );
 }
 
 export const roundKm = (metres: number) => Math.round(metres / 10) / 100;
 
-/** Kilometres along the trip's stored path, to the metre. */
-export function tripKm(db: Db, tripId: number): number {
-  return pathMetres(tripPoints(db, tripId)) / 1000;
-}
+export const tripKm = (trip: TripRow) => trip.distance_m / 1000;
 
 export interface DayFigures {
   /** Sum of the trips' path lengths; the gaps between trips are not driven and not counted. */
   km: number;
   hours: number;
-  points: PointRow[];
   trips: TripRow[];
 }
 
-/** Figures of one trip day. A trip still running counts up to its newest sample. */
+/** Figures of one trip day, from the trips' running figures. A trip still running counts up to its newest sample. */
 export function dayFigures(db: Db, dayId: number): DayFigures {
   const trips = db.prepare("SELECT * FROM trips WHERE trip_day_id = ? ORDER BY id").all(dayId) as TripRow[];
   let metres = 0;
   let milliseconds = 0;
-  const points: PointRow[] = [];
   for (const trip of trips) {
-    const tripPath = tripPoints(db, trip.id);
-    metres += pathMetres(tripPath);
-    points.push(...tripPath);
-    const newest = db
-      .prepare("SELECT MAX(recorded_at) FROM samples WHERE trip_id = ?")
-      .pluck()
-      .get(trip.id) as string | null;
-    const end = trip.stopped_at ?? newest ?? trip.started_at;
+    metres += trip.distance_m;
+    const end = trip.stopped_at ?? trip.last_sample_at ?? trip.started_at;
     milliseconds += Math.max(0, Date.parse(end) - Date.parse(trip.started_at));
   }
-  return { km: metres / 1000, hours: milliseconds / 3_600_000, points, trips };
+  return { km: metres / 1000, hours: milliseconds / 3_600_000, trips };
+}
+
+/** A trip's positions in the order received, a page at a time, so a long trip never blocks the service. */
+export function tripPointsPage(db: Db, tripId: number, afterSampleId: number, limit: number) {
+  return db
+    .prepare(
+      "SELECT id, latitude, longitude, recorded_at FROM samples " +
+        "WHERE trip_id = ? AND id > ? AND latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY id LIMIT ?",
+    )
+    .all(tripId, afterSampleId, limit) as (PointRow & { id: number })[];
+}
+
+/** The first or the last position among the trips, or undefined when none has one. */
+export function endPoint(db: Db, trips: readonly TripRow[], which: "first" | "last"): PointRow | undefined {
+  const order = which === "first" ? "ASC" : "DESC";
+  const statement = db.prepare(
+    "SELECT latitude, longitude, recorded_at FROM samples " +
+      `WHERE trip_id = ? AND latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY id ${order} LIMIT 1`,
+  );
+  const inOrder = which === "first" ? trips : [...trips].reverse();
+  for (const trip of inOrder) {
+    const row = statement.get(trip.id) as PointRow | undefined;
+    if (row) return row;
+  }
+  return undefined;
 }
 
 export function vehicleName(db: Db, vehicleId: number | null): string | null {

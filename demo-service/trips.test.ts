@@ -294,3 +294,47 @@ describe("directions and addresses", () => {
     }
   });
 });
+
+describe("samples sent again after a lost answer", () => {
+  const at = (i: number) => ({ latitude: 23.78 + i * 0.001, longitude: 90.41 + i * 0.0007 });
+  const samplesOf = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, k) => ({ ...sample(at(from + k)), address: `stop ${from + k}` }));
+
+  it("are stored and measured once: the trip's distance is that of the path driven", async () => {
+    const sumon = await signIn(service, "sumon@zuvaro.test");
+    const trip = ((await move(sumon, 0, null)).body as { tracking_id: number }).tracking_id;
+    // The answer to the first report is lost; the phone sends those samples again with the new ones.
+    expect((await liveData(sumon, trip, samplesOf(0, 4))).body).toMatchObject({ success: true });
+    const resent = await liveData(sumon, trip, samplesOf(0, 7));
+    // Then a report whose answer came back, and one sent twice in a row, whole.
+    await liveData(sumon, trip, samplesOf(7, 9));
+    const twice = await liveData(sumon, trip, samplesOf(7, 9));
+    const driven = Array.from({ length: 9 }, (_, i) => at(i));
+    expect(resent.body).toMatchObject({ success: true, message: expect.stringContaining("4 were already") });
+    expect(twice.body).toMatchObject({ success: true, distance: round2(pathMetres(driven) / 1000) });
+    const stored = service.db
+      .prepare("SELECT address FROM samples WHERE trip_id = ? ORDER BY id")
+      .pluck()
+      .all(trip) as string[];
+    expect(stored).toEqual(driven.map((_, i) => `stop ${i}`));
+    expect((await move(sumon, 1, trip)).body).toMatchObject({ distance: round2(pathMetres(driven) / 1000) });
+  });
+
+  it("only a leading run equal to the newest stored samples is dropped; an equal sample later is new", async () => {
+    const karim = await signIn(service, "karim@zuvaro.test");
+    const trip = ((await move(karim, 0, null)).body as { tracking_id: number }).tracking_id;
+    const [a, b, c] = samplesOf(20, 23);
+    await liveData(karim, trip, [a, b]);
+    // "a" again, but not as the repeat of the stored tail (which ends with b): every sample is new.
+    await liveData(karim, trip, [a, c]);
+    // A parked car: the same sample three times; the repeat of the stored one is dropped, the rest kept.
+    await liveData(karim, trip, [c, c, c]);
+    const stored = service.db
+      .prepare("SELECT address FROM samples WHERE trip_id = ? ORDER BY id")
+      .pluck()
+      .all(trip);
+    expect(stored).toEqual(["stop 20", "stop 21", "stop 20", "stop 22", "stop 22", "stop 22"]);
+    const path = [at(20), at(21), at(20), at(22)];
+    expect((await move(karim, 1, trip)).body).toMatchObject({ distance: round2(pathMetres(path) / 1000) });
+  });
+});

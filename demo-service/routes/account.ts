@@ -3,43 +3,69 @@ import { readOwnId, readText, toId } from "../body-fields";
 import { badRequest, forbidden, readJsonObject, sendJson } from "../http-kit";
 import { imageKind, readMultipart } from "../multipart";
 import { hashPassword, unmatchableHash, verifyPassword } from "../passwords";
+import { refuseIfWaiting } from "../rate-limits";
 import { exactPath, isoNow, type RequestContext, type Route } from "../service-context";
-import { issueToken, requireUser, revokeTokensOf } from "../sessions";
+import { issueToken, requireSession, requireUser, revokeTokensOf } from "../sessions";
 import { findUser, type UserRow, userRecord } from "../users";
 
 export const minPasswordLength = 8;
-/** Largest profile picture accepted. */
+/** Largest profile picture accepted: at most 5 MiB. */
 export const avatarLimit = 5 * 1024 * 1024;
+/** Reset codes kept per account; a new request beyond them replaces the oldest. */
+export const resetsPerAccount = 3;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** A Bangladeshi mobile number: 11 digits starting with 01. */
 const phonePattern = /^01[3-9][0-9]{8}$/;
 
-type FieldMessages = Partial<
-  Record<"name" | "email" | "phone" | "password" | "password_confirmation", string[]>
->;
+type Field = "name" | "email" | "phone" | "password" | "password_confirmation";
+type FieldMessages = Partial<Record<Field, string[]>>;
 
-function refusal(ctx: RequestContext, message: string, error: FieldMessages): void {
-  sendJson(ctx.res, 200, { result: false, message, error });
+/**
+ * The order in which the app looks for a refusal's message: these four fields, then "message". A
+ * field the app never reads (the name) only reaches the driver through "message".
+ */
+const appReadingOrder: readonly Field[] = ["email", "phone", "password_confirmation", "password", "name"];
+
+/** A refusal the app shows: the field messages, and under "message" the one the driver should see first. */
+function refusal(ctx: RequestContext, error: FieldMessages, message?: string): void {
+  const first = appReadingOrder.map((field) => error[field]?.[0]).find((text) => text !== undefined);
+  sendJson(ctx.res, 200, {
+    result: false,
+    message: first ?? message ?? "The given data was invalid.",
+    error,
+  });
+}
+
+/** Every sign-in, registration and reset request counts against the sender's address, before its body is read. */
+function guardAddress(ctx: RequestContext): void {
+  ctx.service.guards.byAddress.take(ctx.req.socket.remoteAddress ?? "unknown");
 }
 
 async function login(ctx: RequestContext): Promise<void> {
+  guardAddress(ctx);
   const body = await readJsonObject(ctx.req);
   const login = readText(body, "email").trim();
   const password = readText(body, "password");
   const error: FieldMessages = {};
   if (login === "") error.email = ["The email field is required."];
   if (password === "") error.password = ["The password field is required."];
-  if (Object.keys(error).length > 0) return refusal(ctx, "The given data was invalid.", error);
+  if (Object.keys(error).length > 0) return refusal(ctx, error);
 
   const { db } = ctx.service;
+  // Failed sign-ins count against the account named: a driver who signs in often is never held up.
+  const accountKey = `login:${login.toLowerCase()}`;
+  refuseIfWaiting(ctx.service.guards.byAccount.waitFor(accountKey));
   const user = (
     login.includes("@")
       ? db.prepare("SELECT * FROM users WHERE email = ?").get(login)
       : db.prepare("SELECT * FROM users WHERE phone = ?").get(login)
   ) as UserRow | undefined;
   const matches = await verifyPassword(password, user?.password_hash ?? unmatchableHash);
-  if (!user || !matches) return refusal(ctx, "These credentials do not match our records.", {});
+  if (!user || !matches) {
+    ctx.service.guards.byAccount.charge(accountKey);
+    return refusal(ctx, {}, "These credentials do not match our records.");
+  }
 
   const now = isoNow(ctx.service);
   const token = db.transaction(() => {
@@ -55,6 +81,7 @@ async function login(ctx: RequestContext): Promise<void> {
 }
 
 async function register(ctx: RequestContext): Promise<void> {
+  guardAddress(ctx);
   const body = await readJsonObject(ctx.req);
   const name = readText(body, "name").trim();
   const phone = readText(body, "phone").trim();
@@ -65,6 +92,7 @@ async function register(ctx: RequestContext): Promise<void> {
     throw badRequest("The is_mobile must be a number.");
   }
   const { db } = ctx.service;
+  if (email !== "") ctx.service.guards.byAccount.take(`register:${email}`);
   const error: FieldMessages = {};
   if (name === "") error.name = ["The name field is required."];
   else if (name.length > 100) error.name = ["The name may not be greater than 100 characters."];
@@ -81,7 +109,7 @@ async function register(ctx: RequestContext): Promise<void> {
   else if (password.length < minPasswordLength)
     error.password = [`The password must be at least ${minPasswordLength} characters.`];
   if (password !== confirmation) error.password_confirmation = ["The password confirmation does not match."];
-  if (Object.keys(error).length > 0) return refusal(ctx, "The given data was invalid.", error);
+  if (Object.keys(error).length > 0) return refusal(ctx, error);
 
   const passwordHash = await hashPassword(password);
   const now = isoNow(ctx.service);
@@ -103,9 +131,7 @@ async function register(ctx: RequestContext): Promise<void> {
     // Another registration took the e-mail or phone while the password was being hashed.
     if ((cause as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
       const field = String(cause).includes("users.phone") ? "phone" : "email";
-      return refusal(ctx, "The given data was invalid.", {
-        [field]: [`The ${field} has already been taken.`],
-      });
+      return refusal(ctx, { [field]: [`The ${field} has already been taken.`] });
     }
     throw cause;
   }
@@ -117,21 +143,30 @@ async function register(ctx: RequestContext): Promise<void> {
 }
 
 async function forgetPasswordRequest(ctx: RequestContext): Promise<void> {
+  guardAddress(ctx);
   const body = await readJsonObject(ctx.req);
   const phone = readText(body, "phone").trim();
   if (phone === "")
     return sendJson(ctx.res, 200, { success: false, message: "The phone field is required." });
+  ctx.service.guards.byAccount.take(`reset:${phone}`);
   const { db } = ctx.service;
   const user = db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: number } | undefined;
+  // There is no text-message gateway here: the code is kept (hashed) for a later reset step. It is
+  // made and hashed for unknown numbers too, so the time taken tells nobody who has an account.
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  const codeHash = await hashPassword(code);
   if (user) {
-    // There is no text-message gateway here: the code is kept (hashed) for a later reset step.
-    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    const codeHash = await hashPassword(code);
-    db.prepare("INSERT INTO password_resets (user_id, code_hash, created_at) VALUES (?, ?, ?)").run(
-      user.id,
-      codeHash,
-      isoNow(ctx.service),
-    );
+    db.transaction(() => {
+      db.prepare("INSERT INTO password_resets (user_id, code_hash, created_at) VALUES (?, ?, ?)").run(
+        user.id,
+        codeHash,
+        isoNow(ctx.service),
+      );
+      db.prepare(
+        "DELETE FROM password_resets WHERE user_id = ? AND id NOT IN " +
+          "(SELECT id FROM password_resets WHERE user_id = ? ORDER BY id DESC LIMIT ?)",
+      ).run(user.id, user.id, resetsPerAccount);
+    })();
   }
   // The same answer for unknown numbers, so the form cannot be used to find out who has an account.
   sendJson(ctx.res, 200, {
@@ -142,7 +177,7 @@ async function forgetPasswordRequest(ctx: RequestContext): Promise<void> {
 
 async function passwordUpdate(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
-  const userId = requireUser(db, ctx.req);
+  const { userId } = requireSession(db, ctx.req);
   const body = await readJsonObject(ctx.req);
   readOwnId(body, "user_id", userId);
   const current = readText(body, "current_password");
@@ -158,15 +193,17 @@ async function passwordUpdate(ctx: RequestContext): Promise<void> {
   if (!(await verifyPassword(current, user.password_hash)))
     return refuse("The current password is incorrect.");
   const passwordHash = await hashPassword(password);
-  db.transaction(() => {
+  const revoked = db.transaction(() => {
     db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(
       passwordHash,
       isoNow(ctx.service),
       userId,
     );
     // The app signs out after a change; every session of the account ends with it.
-    revokeTokensOf(db, userId);
+    return revokeTokensOf(db, userId);
   })();
+  // A watch opened with a revoked token would go on streaming the driver's position to its holder.
+  ctx.service.watches.closeTokens(revoked);
   sendJson(ctx.res, 200, { success: true, message: "Your password has been changed. Please sign in again." });
 }
 
@@ -200,6 +237,8 @@ async function avatarUpdate(ctx: RequestContext): Promise<void> {
       now,
       userId,
     );
+    // The new picture replaces the old one: nothing links to it any more.
+    db.prepare("DELETE FROM avatars WHERE user_id = ? AND id <> ?").run(userId, avatarId);
   })();
   sendJson(ctx.res, 200, {
     success: true,

@@ -71,16 +71,22 @@ function directions(ctx: RequestContext): void {
       steps: [],
     };
   });
-  const latitudes = path.map((p) => p.latitude);
-  const longitudes = path.map((p) => p.longitude);
+  // A loop, not Math.max(...list): spreading a long list as arguments overflows the stack.
+  const bounds = {
+    northeast: { lat: -90, lng: -180 },
+    southwest: { lat: 90, lng: 180 },
+  };
+  for (const point of path) {
+    bounds.northeast.lat = Math.max(bounds.northeast.lat, point.latitude);
+    bounds.northeast.lng = Math.max(bounds.northeast.lng, point.longitude);
+    bounds.southwest.lat = Math.min(bounds.southwest.lat, point.latitude);
+    bounds.southwest.lng = Math.min(bounds.southwest.lng, point.longitude);
+  }
   sendJson(ctx.res, 200, {
     geocoded_waypoints: path.map(() => ({ geocoder_status: "OK" })),
     routes: [
       {
-        bounds: {
-          northeast: { lat: Math.max(...latitudes), lng: Math.max(...longitudes) },
-          southwest: { lat: Math.min(...latitudes), lng: Math.min(...longitudes) },
-        },
+        bounds,
         copyrights: "Zuvaro demo service",
         legs,
         overview_polyline: { points: encodePolyline(path) },

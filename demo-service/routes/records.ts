@@ -1,11 +1,20 @@
 import { readId, readOwnId } from "../body-fields";
+import type { Db } from "../database";
 import { envelope, readPage } from "../envelope";
 import { placeName } from "../gazetteer";
-import { forbidden, notFound, readJsonObject, sendJson } from "../http-kit";
+import { forbidden, notFound, readJsonObject, sendJson, sendJsonPieces } from "../http-kit";
 import { exactPath, type RequestContext, type Route } from "../service-context";
 import { requireUser } from "../sessions";
 import { cityDay, dateTimeLabel, dayLabel, monthLabel } from "../time-format";
-import { dayFigures, roundKm, type TripDayRow, vehicleName } from "../trip-records";
+import {
+  dayFigures,
+  endPoint,
+  roundKm,
+  type TripDayRow,
+  type TripRow,
+  tripPointsPage,
+  vehicleName,
+} from "../trip-records";
 import { mediaUrl } from "../users";
 
 /** Signed-in driver, body, and the body's own id under `key` (403 for someone else's). */
@@ -38,6 +47,38 @@ async function history(ctx: RequestContext): Promise<void> {
   sendJson(ctx.res, 200, { ...envelope(items, page, listPath(ctx)), status: 200 });
 }
 
+/** Positions read and written per piece of a day's answer. */
+const pointsPerPiece = 5_000;
+
+/** The "data" list of a day: every position of its trips, trip by trip, in the order received. */
+function* dayPoints(db: Db, trips: readonly TripRow[]): Generator<string> {
+  let first = true;
+  for (const trip of trips) {
+    let after = 0;
+    for (;;) {
+      const page = tripPointsPage(db, trip.id, after, pointsPerPiece);
+      if (page.length === 0) break;
+      const text = page
+        .map(
+          (point) =>
+            `{"latitude":${JSON.stringify(point.latitude)},"longitude":${JSON.stringify(point.longitude)}}`,
+        )
+        .join(",");
+      yield first ? text : `,${text}`;
+      first = false;
+      after = page[page.length - 1].id;
+      if (page.length < pointsPerPiece) break;
+    }
+  }
+}
+
+/** The day's answer: "data" first, then the other members of `rest` (a JSON object's text). */
+function* dayAnswer(db: Db, trips: readonly TripRow[], rest: string): Generator<string> {
+  yield '{"data":[';
+  yield* dayPoints(db, trips);
+  yield `],${rest.slice(1)}`;
+}
+
 async function historyDetails(ctx: RequestContext): Promise<void> {
   const { userId, body } = await ownRequest(ctx, "driver_id");
   const dayId = readId(body, "daily_tracking_id");
@@ -46,10 +87,10 @@ async function historyDetails(ctx: RequestContext): Promise<void> {
   if (!day) throw notFound("This trip day is not known to the service.");
   if (day.driver_id !== userId) throw forbidden("This trip day belongs to another driver.");
   const figures = dayFigures(db, day.id);
-  const first = figures.points[0];
-  const last = figures.points[figures.points.length - 1];
+  const first = endPoint(db, figures.trips, "first");
+  const last = endPoint(db, figures.trips, "last");
   const geoLocation = [];
-  if (first) {
+  if (first && last) {
     geoLocation.push({
       start: placeName(first),
       longitude: first.longitude,
@@ -65,8 +106,7 @@ async function historyDetails(ctx: RequestContext): Promise<void> {
       end: placeName(last),
     });
   }
-  sendJson(ctx.res, 200, {
-    data: figures.points.map((point) => ({ latitude: point.latitude, longitude: point.longitude })),
+  const rest = JSON.stringify({
     success: true,
     message: `Tracking of ${dayLabel(day.day)}.`,
     duration: figures.hours.toFixed(2),
@@ -74,6 +114,8 @@ async function historyDetails(ctx: RequestContext): Promise<void> {
     start_time: figures.trips[0] ? dateTimeLabel(figures.trips[0].started_at) : null,
     geo_location: geoLocation,
   });
+  // A long day has hundreds of thousands of positions: written in pieces, so nobody waits behind it.
+  await sendJsonPieces(ctx.res, 200, dayAnswer(db, figures.trips, rest));
 }
 
 async function paymentHistory(ctx: RequestContext): Promise<void> {

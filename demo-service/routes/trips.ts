@@ -1,17 +1,19 @@
-import type { DriverLocationJson } from "../../src/tracking/driver-location-model";
 import { isObject, readOwnId, toId } from "../body-fields";
 import {
   badRequest,
   forbidden,
+  HttpError,
   type JsonObject,
   type JsonValue,
   readJsonObject,
+  reportBodyLimit,
   sendJson,
 } from "../http-kit";
 import { exactPath, isoNow, type RequestContext, type Route } from "../service-context";
 import { requireUser } from "../sessions";
 import { cityDay } from "../time-format";
-import { findTrip, openTripOf, roundKm, type TripRow, tripKm, tripPoints } from "../trip-records";
+import { findTrip, lastPoints, openTripOf, roundKm, type TripRow, tripKm } from "../trip-records";
+import { type NewSample, recordReport } from "../trip-report";
 import { findUser } from "../users";
 
 /**
@@ -101,7 +103,7 @@ async function driverIsMoving(ctx: RequestContext): Promise<void> {
   const { trip } = resolved;
   // A second stop of the same trip (a retry) changes nothing and answers alike.
   if (trip.stopped_at === null) db.prepare("UPDATE trips SET stopped_at = ? WHERE id = ?").run(now, trip.id);
-  const km = roundKm(tripKm(db, trip.id) * 1000);
+  const km = roundKm(tripKm(findTrip(db, trip.id) ?? trip) * 1000);
   sendJson(ctx.res, 200, {
     success: true,
     message: `Trip stopped. Distance: ${km.toFixed(2)} km.`,
@@ -110,10 +112,10 @@ async function driverIsMoving(ctx: RequestContext): Promise<void> {
   });
 }
 
-/** A sample in the JSON form the app sends; this service requires its address. */
-interface Sample extends DriverLocationJson {
-  address: string;
-}
+/** Most samples one report may carry: two weeks of one a minute, about what the body limit holds. */
+export const samplesPerReportLimit = 20_000;
+/** Most samples one trip may hold: over four months of one a minute. */
+export const samplesPerTripLimit = 200_000;
 
 function optionalNumber(
   sample: JsonObject,
@@ -139,7 +141,7 @@ function optionalText(sample: JsonObject, key: string, at: string): string | nul
 }
 
 /** One position sample as the app writes it; a sample of the wrong shape refuses the whole report. */
-function readSample(value: JsonValue, index: number): Sample {
+function readSample(value: JsonValue, index: number): NewSample {
   const at = `locations[${index}]`;
   if (!isObject(value)) throw badRequest(`${at} must be an object.`);
   const latitude = optionalNumber(value, "latitude", at, -90, 90);
@@ -150,7 +152,8 @@ function readSample(value: JsonValue, index: number): Sample {
   if (typeof distance !== "number" || !Number.isFinite(distance) || distance < 0) {
     throw badRequest(`${at}.distance must be a number of metres.`);
   }
-  const address = value.address;
+  // A sample without an address (the phone's stored form allows none) is kept, not refused with its report.
+  const address = value.address ?? "";
   if (typeof address !== "string" || address.length > 500) throw badRequest(`${at}.address must be a text.`);
   return {
     latitude,
@@ -165,53 +168,35 @@ function readSample(value: JsonValue, index: number): Sample {
   };
 }
 
-/** Most recent recorded points of a trip, oldest first, as the answer's "lastEight". */
-function lastEight(ctx: RequestContext, tripId: number): { latitude: number; longitude: number }[] {
-  return tripPoints(ctx.service.db, tripId)
-    .slice(-8)
-    .map((point) => ({ latitude: point.latitude, longitude: point.longitude }));
-}
-
 async function getLiveData(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   const userId = requireUser(db, ctx.req);
-  const body = await readJsonObject(ctx.req);
+  const body = await readJsonObject(ctx.req, reportBodyLimit);
   const driverId = readOwnId(body, "driver_id", userId);
   const trackingId = readTrackingId(body);
   if (!Array.isArray(body.locations)) throw badRequest("The locations must be a list of samples.");
+  if (body.locations.length > samplesPerReportLimit) {
+    throw new HttpError(413, `A report may carry at most ${samplesPerReportLimit} samples.`);
+  }
   const samples = body.locations.map(readSample);
 
   const resolved = resolveTrip(ctx, driverId, trackingId);
   if ("refusal" in resolved) return sendJson(ctx.res, 200, { success: false, message: resolved.refusal });
   const { trip } = resolved;
-  const now = isoNow(ctx.service);
-  const insert = db.prepare(
-    "INSERT INTO samples (trip_id, latitude, longitude, speed, heading, city, country, distance, address, country_code, recorded_at) " +
-      "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
-  );
   // Reports may arrive after the stop (the final report races the stop report): they still belong to the trip.
-  db.transaction(() => {
-    for (const s of samples) {
-      insert.run(
-        trip.id,
-        s.latitude,
-        s.longitude,
-        s.speed,
-        s.heading,
-        s.city,
-        s.country,
-        s.distance,
-        s.address,
-        s.countryCode,
-        now,
-      );
-    }
-  })();
+  const outcome = recordReport(db, trip.id, samples, isoNow(ctx.service), samplesPerTripLimit);
+  if (outcome.kind === "trip full") {
+    throw new HttpError(413, `A trip may hold at most ${samplesPerTripLimit} samples.`);
+  }
+  const repeated = samples.length - outcome.added;
   sendJson(ctx.res, 200, {
     success: true,
-    message: `${samples.length} location samples saved.`,
-    lastEight: lastEight(ctx, trip.id),
-    distance: roundKm(tripKm(db, trip.id) * 1000),
+    message:
+      repeated === 0
+        ? `${outcome.added} location samples saved.`
+        : `${outcome.added} location samples saved; ${repeated} were already stored.`,
+    lastEight: lastPoints(db, trip.id, 8),
+    distance: roundKm(outcome.metres),
   });
 }
 

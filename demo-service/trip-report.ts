@@ -1,0 +1,141 @@
+import type { Db } from "./database";
+import { haversineMetres, type LatLng } from "./geo";
+
+/** A sample as a report carries it, checked. */
+export interface NewSample {
+  latitude: number | null;
+  longitude: number | null;
+  speed: number | null;
+  heading: number | null;
+  city: string | null;
+  country: string | null;
+  distance: number;
+  address: string;
+  countryCode: string | null;
+}
+
+export type ReportOutcome =
+  { kind: "stored"; added: number; metres: number } | { kind: "trip full"; held: number; added: number };
+
+/** Every field of a sample, in one text: two samples are the same sample exactly when their keys are equal. */
+const sampleKey = (s: NewSample) =>
+  JSON.stringify([
+    s.latitude,
+    s.longitude,
+    s.speed,
+    s.heading,
+    s.city,
+    s.country,
+    s.distance,
+    s.address,
+    s.countryCode,
+  ]);
+
+/**
+ * How many of the report's leading samples equal, in order, the trip's newest stored ones: the
+ * longest prefix of `report` that is a suffix of `stored`. Linear (the prefix function of the report,
+ * run over the stored tail), so a large re-sent report costs no more than reading it.
+ */
+export function repeatedLead(stored: readonly string[], report: readonly string[]): number {
+  if (report.length === 0 || stored.length === 0) return 0;
+  const border = new Array<number>(report.length).fill(0);
+  for (let i = 1, k = 0; i < report.length; i++) {
+    while (k > 0 && report[i] !== report[k]) k = border[k - 1];
+    if (report[i] === report[k]) k += 1;
+    border[i] = k;
+  }
+  let matched = 0;
+  for (let i = 0; i < stored.length; i++) {
+    if (matched === report.length) matched = border[matched - 1];
+    while (matched > 0 && stored[i] !== report[matched]) matched = border[matched - 1];
+    if (stored[i] === report[matched]) matched += 1;
+  }
+  return matched;
+}
+
+interface StoredRow {
+  latitude: number | null;
+  longitude: number | null;
+  speed: number | null;
+  heading: number | null;
+  city: string | null;
+  country: string | null;
+  distance: number;
+  address: string;
+  country_code: string | null;
+}
+
+/**
+ * Stores a report's samples under the trip, in one transaction. The phone sends again, oldest first,
+ * every sample whose answer it did not hear, so a repeat always arrives as the report's leading run:
+ * those leading samples that equal the trip's newest stored ones are dropped, and only what is new
+ * is stored and measured. The trip's running distance grows by the new positions alone; nothing reads
+ * the trip's older samples.
+ */
+export function recordReport(
+  db: Db,
+  tripId: number,
+  samples: readonly NewSample[],
+  now: string,
+  tripLimit: number,
+): ReportOutcome {
+  return db.transaction((): ReportOutcome => {
+    const trip = db.prepare("SELECT distance_m, sample_count FROM trips WHERE id = ?").get(tripId) as {
+      distance_m: number;
+      sample_count: number;
+    };
+    const tail = (
+      db
+        .prepare(
+          "SELECT latitude, longitude, speed, heading, city, country, distance, address, country_code " +
+            "FROM samples WHERE trip_id = ? ORDER BY id DESC LIMIT ?",
+        )
+        .all(tripId, samples.length) as StoredRow[]
+    )
+      .reverse()
+      .map((row) => sampleKey({ ...row, countryCode: row.country_code }));
+    const fresh = samples.slice(repeatedLead(tail, samples.map(sampleKey)));
+    if (trip.sample_count + fresh.length > tripLimit) {
+      return { kind: "trip full", held: trip.sample_count, added: fresh.length };
+    }
+
+    const last = db
+      .prepare(
+        "SELECT latitude, longitude FROM samples " +
+          "WHERE trip_id = ? AND latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY id DESC LIMIT 1",
+      )
+      .get(tripId) as LatLng | undefined;
+    const insert = db.prepare(
+      "INSERT INTO samples (trip_id, latitude, longitude, speed, heading, city, country, distance, address, country_code, recorded_at) " +
+        "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+    );
+    let metres = trip.distance_m;
+    let previous = last;
+    for (const s of fresh) {
+      insert.run(
+        tripId,
+        s.latitude,
+        s.longitude,
+        s.speed,
+        s.heading,
+        s.city,
+        s.country,
+        s.distance,
+        s.address,
+        s.countryCode,
+        now,
+      );
+      if (s.latitude === null || s.longitude === null) continue;
+      const point = { latitude: s.latitude, longitude: s.longitude };
+      // Added one step at a time, in the order stored, so the figure equals a measure of the whole path.
+      if (previous) metres += haversineMetres(previous, point);
+      previous = point;
+    }
+    if (fresh.length > 0) {
+      db.prepare(
+        "UPDATE trips SET distance_m = ?, sample_count = sample_count + ?, last_sample_at = ? WHERE id = ?",
+      ).run(metres, fresh.length, now, tripId);
+    }
+    return { kind: "stored", added: fresh.length, metres };
+  })();
+}
