@@ -154,7 +154,7 @@ export async function sendJsonPieces(
   });
   for (const piece of pieces) {
     if (res.destroyed) return;
-    if (!res.write(piece)) {
+    if (!res.write(piece))
       await new Promise<void>((resolve) => {
         const done = () => {
           res.off("drain", done);
@@ -164,7 +164,8 @@ export async function sendJsonPieces(
         res.on("drain", done);
         res.on("close", done);
       });
-    } else await new Promise<void>((resolve) => setImmediate(resolve));
+    // Also after a drain: drains can follow each other within one turn of the loop, starving the rest.
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
   res.end();
 }

@@ -84,17 +84,18 @@ export function recordReport(
       distance_m: number;
       sample_count: number;
     };
-    const tail = (
-      db
-        .prepare(
-          "SELECT latitude, longitude, speed, heading, city, country, distance, address, country_code " +
-            "FROM samples WHERE trip_id = ? ORDER BY id DESC LIMIT ?",
-        )
-        .all(tripId, samples.length) as StoredRow[]
-    )
-      .reverse()
-      .map((row) => sampleKey({ ...row, countryCode: row.country_code }));
-    const fresh = samples.slice(repeatedLead(tail, samples.map(sampleKey)));
+    const keys = samples.map(sampleKey);
+    const newestFirst = db.prepare(
+      "SELECT latitude, longitude, speed, heading, city, country, distance, address, country_code " +
+        "FROM samples WHERE trip_id = ? ORDER BY id DESC LIMIT ?",
+    );
+    const keyOf = (row: StoredRow) => sampleKey({ ...row, countryCode: row.country_code });
+    // A repeat ends with the newest stored sample: only as far into the report as that sample last
+    // appears can a repeat reach, and only that many stored samples are read.
+    const newest = newestFirst.get(tripId, 1) as StoredRow | undefined;
+    const reach = newest === undefined ? 0 : keys.lastIndexOf(keyOf(newest)) + 1;
+    const tail = reach === 0 ? [] : (newestFirst.all(tripId, reach) as StoredRow[]).reverse().map(keyOf);
+    const fresh = samples.slice(repeatedLead(tail, keys.slice(0, reach)));
     if (trip.sample_count + fresh.length > tripLimit) {
       return { kind: "trip full", held: trip.sample_count, added: fresh.length };
     }

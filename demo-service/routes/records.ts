@@ -48,7 +48,7 @@ async function history(ctx: RequestContext): Promise<void> {
 }
 
 /** Positions read and written per piece of a day's answer. */
-const pointsPerPiece = 5_000;
+const pointsPerPiece = 2_000;
 
 /** The "data" list of a day: every position of its trips, trip by trip, in the order received. */
 function* dayPoints(db: Db, trips: readonly TripRow[]): Generator<string> {

@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { RateLimits } from "./rate-limits";
+import type { DemoService } from "./server";
+import { demoPassword, post, startTestService } from "./testing";
+
+/** Sign-in, registration and reset under pressure: refused cheaply, and telling nobody who has an account. */
+let service: DemoService | undefined;
+afterEach(() => service?.close());
+
+const start = async (rateLimits?: RateLimits) => {
+  service = await startTestService(rateLimits ? { rateLimits } : {});
+  return service;
+};
+const login = (s: DemoService, email: string, password: string) =>
+  post(s, "/api/auth/login", { email, password }, null);
+
+describe("rate limits", () => {
+  it("refuse an address that sends too many, with 429 and when to come back", async () => {
+    const s = await start({
+      perAddress: { attempts: 3, perMs: 60_000 },
+      perAccount: { attempts: 100, perMs: 60_000 },
+    });
+    for (let i = 0; i < 3; i++) expect((await login(s, "driver@zuvaro.test", demoPassword)).status).toBe(200);
+    const refused = await post(s, "/api/auth/forget-password-request", { phone: "01700000000" }, null);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ success: false, message: expect.any(String) });
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+  });
+
+  it("hold back an account after repeated failed sign-ins, not the driver who signs in often", async () => {
+    const s = await start({
+      perAddress: { attempts: 100, perMs: 60_000 },
+      perAccount: { attempts: 3, perMs: 60_000 },
+    });
+    for (let i = 0; i < 5; i++) expect((await login(s, "karim@zuvaro.test", demoPassword)).status).toBe(200);
+    for (let i = 0; i < 3; i++) {
+      expect((await login(s, "driver@zuvaro.test", "guess-number-one")).body).toMatchObject({
+        result: false,
+      });
+    }
+    // Even the right password waits now; the e-mail's case makes no other account of it.
+    expect((await login(s, "Driver@Zuvaro.test", demoPassword)).status).toBe(429);
+    expect((await login(s, "karim@zuvaro.test", demoPassword)).status).toBe(200);
+  });
+
+  it("limit reset requests per phone, and keep only a few codes per account", async () => {
+    const s = await start({
+      perAddress: { attempts: 100, perMs: 60_000 },
+      perAccount: { attempts: 5, perMs: 60_000 },
+    });
+    const reset = () => post(s, "/api/auth/forget-password-request", { phone: "01700000000" }, null);
+    for (let i = 0; i < 5; i++) expect((await reset()).status).toBe(200);
+    expect((await reset()).status).toBe(429);
+    const kept = s.db.prepare("SELECT COUNT(*) FROM password_resets").pluck().get();
+    expect(kept).toBe(3);
+  });
+});
+
+describe("the reset request", () => {
+  it("takes as long for an unknown phone as for a known one", async () => {
+    const s = await start();
+    const timed = async (phone: string) => {
+      const started = performance.now();
+      const answer = await post(s, "/api/auth/forget-password-request", { phone }, null);
+      expect(answer.body).toMatchObject({ success: true });
+      return performance.now() - started;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    await timed("01799999990");
+    for (let i = 0; i < 6; i++) {
+      known.push(await timed(["01700000000", "01711111111"][i % 2]));
+      unknown.push(await timed(`0179999999${i}`));
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    // Before, a known phone took about 59 ms and an unknown one about 3 ms.
+    const ratio = median(unknown) / median(known);
+    expect(ratio).toBeGreaterThan(0.5);
+    expect(ratio).toBeLessThan(2);
+  });
+});
