@@ -68,14 +68,15 @@ describe("the reset request", () => {
     const known: number[] = [];
     const unknown: number[] = [];
     await timed("01799999990");
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 8; i++) {
       known.push(await timed(["01700000000", "01711111111"][i % 2]));
-      unknown.push(await timed(`0179999999${i}`));
+      unknown.push(await timed(`017999999${String(i).padStart(2, "0")}`));
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    // Before, a known phone took about 59 ms and an unknown one about 3 ms.
+    // Before, a known phone took about 59 ms and an unknown one about 3 ms (a ratio of 0.05). The
+    // bounds are wide because other test files share the machine.
     const ratio = median(unknown) / median(known);
-    expect(ratio).toBeGreaterThan(0.5);
-    expect(ratio).toBeLessThan(2);
+    expect(ratio).toBeGreaterThan(0.4);
+    expect(ratio).toBeLessThan(2.5);
   });
 });

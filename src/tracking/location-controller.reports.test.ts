@@ -171,7 +171,7 @@ describe("reports while driving", () => {
     ]);
   });
 
-  it("a lost answer sends the same samples again; the service then holds those twice and nothing else", async () => {
+  it("a lost answer sends the same samples again; the service keeps each of them once", async () => {
     const id = await start();
     h.network.loseAnswers(LIVE, 1);
     await driveFor(6);
@@ -180,7 +180,7 @@ describe("reports while driving", () => {
       .map((body) => latitudes(body.locations as { latitude: number }[]));
     expect(h.network.sent.filter((r) => r.path === LIVE).map((r) => r.outcome)).toEqual(["lost", "answered"]);
     expect(again.slice(0, lost.length)).toEqual(lost);
-    expect(latitudes(h.serviceSamples(id))).toEqual([...lost, ...again]);
+    expect(latitudes(h.serviceSamples(id))).toEqual(again);
   });
 });
 
