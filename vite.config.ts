@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { contentPolicyPlugin } from "./tools/content-policy";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentPolicyPlugin()],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   worker: { format: "es" },
   // Pre-bundle the router with Ionic's wrapper so both see one copy of its Route component.

@@ -45,10 +45,18 @@ export interface PhoneSettings {
   readonly downtimeMs: number;
 }
 
+/** Where a sample was taken; null when it had no position. */
+export type Position = { latitude: number; longitude: number } | null;
+
+const positionOf = (sample: DriverLocationModel): Position =>
+  sample.latitude === undefined || sample.longitude === undefined
+    ? null
+    : { latitude: sample.latitude, longitude: sample.longitude };
+
 export type JournalLine =
   | { t: "boot"; inc: number; vt: number }
-  | { t: "taken"; inc: number; seq: number; token: string }
-  | { t: "buffered"; inc: number; seq: number; token: string }
+  | { t: "taken"; inc: number; seq: number; token: string; at: Position }
+  | { t: "buffered"; inc: number; seq: number; token: string; at: Position }
   | { t: "trip"; inc: number; seq: number; id: number | null }
   | { t: "start" | "stop"; inc: number; vt: number }
   | { t: "answered"; inc: number; tokens: string[] }
@@ -133,7 +141,7 @@ async function main(): Promise<void> {
     override async add(sample: DriverLocationModel): Promise<void> {
       const seq = controller?.currentTrip?.seq ?? -1;
       await super.add(sample);
-      journal({ t: "taken", inc: incarnation, seq, token: tokenOf(sample) });
+      journal({ t: "taken", inc: incarnation, seq, token: tokenOf(sample), at: positionOf(sample) });
     }
   }
 
@@ -193,7 +201,13 @@ async function main(): Promise<void> {
   for (const trip of controller.endedTrips) for (const key of trip.keys) owner.set(key, trip.seq);
   for (const entry of buffer.entries()) {
     const seq = owner.get(entry.key) ?? controller.currentTrip?.seq ?? -1;
-    journal({ t: "buffered", inc: incarnation, seq, token: tokenOf(entry.sample) });
+    journal({
+      t: "buffered",
+      inc: incarnation,
+      seq,
+      token: tokenOf(entry.sample),
+      at: positionOf(entry.sample),
+    });
   }
 
   process.stdout.write("ready\n");

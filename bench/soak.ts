@@ -3,7 +3,9 @@
  * service, with the network refusing a third of the reports, losing some answers after the service
  * stored the report, and the phone's process killed and restarted at random moments. Afterwards the
  * service's records are checked against the phone's journal: every sample taken arrived under its
- * own trip, and a sample arrived twice only where an answer was lost (counted).
+ * own trip, and a sample arrived twice only where an answer was lost (counted). It prints the ratio of
+ * the service's distance to the distance along the positions the phone took (goal 1.00), and the
+ * trips the service still holds open.
  *
  * A baseline shift without faults runs first, so the figures can be read against it.
  *
@@ -18,9 +20,10 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { pathMetres } from "../demo-service/geo";
 import { seededRandom } from "../demo-service/seed";
 import { type DemoService, startDemoService } from "../demo-service/server";
-import type { JournalLine, PhoneSettings } from "./soak-phone";
+import type { JournalLine, PhoneSettings, Position } from "./soak-phone";
 
 interface Options {
   seed: number;
@@ -279,15 +282,25 @@ interface Check {
   liveDataReports: number;
   refused: number;
   lost: number;
+  /** Metres along the positions the phone took, trip by trip, in the order taken. */
+  drivenMetres: number;
+  /** Metres the service counts for the shift's trips. */
+  serviceMetres: number;
+  /** The service's trips of this driver still open after the shift. */
+  openTrips: number;
 }
 
 function check(result: ShiftResult): Check {
   const tripOfSample = new Map<string, number>();
   const idsOfTrip = new Map<number, Set<number | null>>();
+  // Each trip's positions in the order the phone took them (a sample journaled again after a restart
+  // keeps its first place).
+  const pathOfTrip = new Map<number, Position[]>();
   for (const line of result.journal) {
     if (line.t === "taken" || line.t === "buffered") {
       const before = tripOfSample.get(line.token);
       if (before !== undefined && before !== line.seq) throw new Error(`sample ${line.token} changed trips`);
+      if (before === undefined) pathOfTrip.set(line.seq, [...(pathOfTrip.get(line.seq) ?? []), line.at]);
       tripOfSample.set(line.token, line.seq);
     }
     if (line.t === "trip") {
@@ -379,6 +392,18 @@ function check(result: ShiftResult): Check {
   }
   const liveData = result.reports.filter((report) => report.path.includes("get-live-data"));
   const done = result.journal.findLast((line) => line.t === "done");
+  let drivenMetres = 0;
+  for (const [seq, path] of pathOfTrip) {
+    if (seq < 0) continue;
+    drivenMetres += pathMetres(path.filter((at): at is NonNullable<Position> => at !== null));
+  }
+  const serviceTrips = new Set([...serviceTripsOf.values()].flatMap((trips) => [...trips]));
+  const distanceOf = result.service.db.prepare("SELECT distance_m FROM trips WHERE id = ?").pluck();
+  const serviceMetres = [...serviceTrips].reduce((sum, trip) => sum + (distanceOf.get(trip) as number), 0);
+  const openTrips = result.service.db
+    .prepare("SELECT COUNT(*) FROM trips WHERE driver_id = ? AND stopped_at IS NULL")
+    .pluck()
+    .get(result.driverId) as number;
   return {
     drained: done?.t === "done" && done.drained,
     samplesTaken: tripOfSample.size,
@@ -392,6 +417,9 @@ function check(result: ShiftResult): Check {
     liveDataReports: liveData.length,
     refused: liveData.filter((report) => report.outcome === "refused").length,
     lost: liveData.filter((report) => report.outcome === "lost").length,
+    drivenMetres,
+    serviceMetres,
+    openTrips,
   };
 }
 
@@ -415,6 +443,10 @@ function print(
     `  samples arrived ${figures.samplesArrived} (${(figures.samplesArrived / Math.max(1, figures.samplesTaken)).toFixed(4)} per sample taken)`,
   );
   console.log(`  missing ${figures.missing}, under a wrong trip ${figures.wrongTrip}`);
+  console.log(`  trips left open at the service ${figures.openTrips}`);
+  console.log(
+    `  distance: service ${(figures.serviceMetres / 1000).toFixed(3)} km, driven ${(figures.drivenMetres / 1000).toFixed(3)} km, ratio ${(figures.serviceMetres / Math.max(1e-9, figures.drivenMetres)).toFixed(4)}`,
+  );
   if (!figures.drained) console.log("  the phone still held samples two hours after the shift");
   console.log(
     `  arrived twice: ${figures.duplicatesLostAnswer} after a lost answer, ${figures.duplicatesKilled} after a kill before the answer was recorded, ${figures.duplicatesUnexplained} unexplained`,
@@ -436,12 +468,17 @@ async function main(): Promise<void> {
   await soak.service.close();
   const failed = [baseFigures, soakFigures].some(
     (figures) =>
-      !figures.drained || figures.missing > 0 || figures.wrongTrip > 0 || figures.duplicatesUnexplained > 0,
+      !figures.drained ||
+      figures.missing > 0 ||
+      figures.wrongTrip > 0 ||
+      figures.duplicatesUnexplained > 0 ||
+      figures.openTrips > 0 ||
+      Math.abs(figures.serviceMetres - figures.drivenMetres) > 0.5,
   );
   console.log(
     failed
-      ? "\nFAILED: samples were lost, misplaced or sent twice without cause"
-      : "\nall samples accounted for",
+      ? "\nFAILED: samples were lost, misplaced or sent twice without cause, a trip was left open, or the distance is off"
+      : "\nall samples accounted for, every trip closed, the distance as driven",
   );
   process.exit(failed ? 1 : 0);
 }

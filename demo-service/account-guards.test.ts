@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { RateLimits } from "./rate-limits";
+import { defaultRateLimits, type RateLimits } from "./rate-limits";
 import type { DemoService } from "./server";
-import { demoPassword, post, startTestService } from "./testing";
+import { demoPassword, post, signIn, startTestService } from "./testing";
 
 /** Sign-in, registration and reset under pressure: refused cheaply, and telling nobody who has an account. */
 let service: DemoService | undefined;
@@ -17,6 +17,7 @@ const login = (s: DemoService, email: string, password: string) =>
 describe("rate limits", () => {
   it("refuse an address that sends too many, with 429 and when to come back", async () => {
     const s = await start({
+      ...defaultRateLimits,
       perAddress: { attempts: 3, perMs: 60_000 },
       perAccount: { attempts: 100, perMs: 60_000 },
     });
@@ -29,6 +30,7 @@ describe("rate limits", () => {
 
   it("hold back an account after repeated failed sign-ins, not the driver who signs in often", async () => {
     const s = await start({
+      ...defaultRateLimits,
       perAddress: { attempts: 100, perMs: 60_000 },
       perAccount: { attempts: 3, perMs: 60_000 },
     });
@@ -45,6 +47,7 @@ describe("rate limits", () => {
 
   it("limit reset requests per phone, and keep only a few codes per account", async () => {
     const s = await start({
+      ...defaultRateLimits,
       perAddress: { attempts: 100, perMs: 60_000 },
       perAccount: { attempts: 5, perMs: 60_000 },
     });
@@ -53,6 +56,46 @@ describe("rate limits", () => {
     expect((await reset()).status).toBe(429);
     const kept = s.db.prepare("SELECT COUNT(*) FROM password_resets").pluck().get();
     expect(kept).toBe(3);
+  });
+});
+
+describe("the report budget", () => {
+  it("takes a report of the largest size, refuses the next big one with 429 before parsing it, not another driver's", async () => {
+    const s = await start();
+    const sample = (i: number) => ({
+      latitude: 23.7 + i * 1e-5,
+      longitude: 90.4,
+      speed: 1,
+      heading: 0,
+      city: "Dhaka",
+      country: "Bangladesh",
+      distance: 0,
+      address: `House ${i}, Road 12, Block C, Banani, Dhaka`,
+      countryCode: "BD",
+    });
+    const report = async (email: string, from: number, count: number) => {
+      const who = await signIn(s, email);
+      await post(
+        s,
+        "/api/driver/driver-is-moving",
+        { is_stop: 0, driver_id: who.id, tracking_id: null },
+        who.token,
+      );
+      const locations = Array.from({ length: count }, (_, k) => sample(from + k));
+      return post(
+        s,
+        "/api/driver/get-live-data",
+        { driver_id: String(who.id), tracking_id: null, locations },
+        who.token,
+      );
+    };
+    // About 4 MiB: the backlog of a phone that was offline for two weeks.
+    const big = await report("driver@zuvaro.test", 0, 19_000);
+    expect(big.body).toMatchObject({ success: true });
+    const next = await report("driver@zuvaro.test", 19_000, 6_000);
+    expect(next.status).toBe(429);
+    expect(Number(next.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect((await report("karim@zuvaro.test", 0, 2_000)).body).toMatchObject({ success: true });
   });
 });
 

@@ -20,7 +20,7 @@ beforeAll(async () => {
   const unlimited = { attempts: 1_000_000, perMs: 60_000 };
   service = await startTestService({
     clock: () => new Date("2026-03-12T06:00:00Z"),
-    rateLimits: { perAddress: unlimited, perAccount: unlimited },
+    rateLimits: { perAddress: unlimited, perAccount: unlimited, reportBytes: unlimited },
   });
   demo = await signInDemo(service);
   before = dumpTables(service.db);

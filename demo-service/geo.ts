@@ -1,20 +1,12 @@
+import { haversineMetres } from "../src/ground/geo";
+
 export interface LatLng {
   latitude: number;
   longitude: number;
 }
 
-const earthRadius = 6_378_137;
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in metres (haversine on a sphere of the equatorial radius), as the app measures it. */
-export function haversineMetres(from: LatLng, to: LatLng): number {
-  const dLat = radians(to.latitude - from.latitude);
-  const dLng = radians(to.longitude - from.longitude);
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.sin(dLng / 2) ** 2 * Math.cos(radians(from.latitude)) * Math.cos(radians(to.latitude));
-  return 2 * earthRadius * Math.asin(Math.min(1, Math.sqrt(a)));
-}
+/** The app's own measure: the service counts the distance exactly as the phone does. */
+export { haversineMetres };
 
 /** Length of the path through the points in order, in metres. */
 export function pathMetres(points: readonly LatLng[]): number {

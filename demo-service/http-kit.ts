@@ -100,9 +100,18 @@ export function jsonDepth(text: string): number {
   return deepest;
 }
 
-/** The body as a JSON object. An empty body counts as {} (the settings call posts the empty text). */
-export async function readJsonObject(req: IncomingMessage, limit = jsonBodyLimit): Promise<JsonObject> {
-  const raw = (await readBody(req, limit)).toString("utf8");
+/**
+ * The body as a JSON object. An empty body counts as {} (the settings call posts the empty text).
+ * `beforeParsing` sees the body's size first, and may refuse it before any work is done on it.
+ */
+export async function readJsonObject(
+  req: IncomingMessage,
+  limit = jsonBodyLimit,
+  beforeParsing?: (bytes: number) => void,
+): Promise<JsonObject> {
+  const body = await readBody(req, limit);
+  beforeParsing?.(body.length);
+  const raw = body.toString("utf8");
   if (raw.trim() === "") return {};
   // Checked before parsing: reading and writing back very deep values runs out of stack.
   if (jsonDepth(raw) > jsonDepthLimit) {

@@ -11,11 +11,17 @@ export interface RateLimits {
   readonly perAddress: RateLimit;
   /** Failed sign-ins of one account, registrations of one e-mail, reset requests of one phone. */
   readonly perAccount: RateLimit;
+  /** Bytes of live-data reports one driver may send: `attempts` bytes in any `perMs`. */
+  readonly reportBytes: RateLimit;
 }
 
 export const defaultRateLimits: RateLimits = {
   perAddress: { attempts: 120, perMs: 60_000 },
   perAccount: { attempts: 10, perMs: 60_000 },
+  // A whole report of the largest size, and again at every send of the phone (every 180 s): a phone
+  // that sends its backlog after days offline is never held up, and nobody can make the service
+  // read and store reports of that size back to back.
+  reportBytes: { attempts: 4 * 1024 * 1024 + 64 * 1024, perMs: 180_000 },
 };
 
 /** Keys kept before idle ones are let go; a full bucket holds nothing worth keeping. */
@@ -50,24 +56,24 @@ export class RateLimiter {
     return bucket;
   }
 
-  /** Whole seconds until `key` may try again, or 0 when it may now. */
-  waitFor(key: string): number {
+  /** Whole seconds until `key` may spend `amount`, or 0 when it may now. */
+  waitFor(key: string, amount = 1): number {
     const bucket = this.bucket(key);
-    if (bucket.tokens >= 1) return 0;
+    if (bucket.tokens >= amount) return 0;
     const rate = this.limit.attempts / this.limit.perMs;
-    return Math.max(1, Math.ceil((1 - bucket.tokens) / rate / 1000));
+    return Math.max(1, Math.ceil((amount - bucket.tokens) / rate / 1000));
   }
 
-  /** Counts one attempt of `key`. */
-  charge(key: string): void {
+  /** Counts `amount` (one attempt, or bytes) against `key`. */
+  charge(key: string, amount = 1): void {
     const bucket = this.bucket(key);
-    bucket.tokens = Math.max(0, bucket.tokens - 1);
+    bucket.tokens = Math.max(0, bucket.tokens - amount);
   }
 
-  /** Refuses with 429 when `key` has used up its attempts, else counts this one. */
-  take(key: string): void {
-    refuseIfWaiting(this.waitFor(key));
-    this.charge(key);
+  /** Refuses with 429 when `key` cannot spend `amount` now, else spends it. */
+  take(key: string, amount = 1): void {
+    refuseIfWaiting(this.waitFor(key, amount));
+    this.charge(key, amount);
   }
 
   private forgetIdle(now: number): void {
@@ -85,7 +91,7 @@ export class RateLimiter {
 
 export class TooManyRequests extends HttpError {
   constructor(retryAfterSeconds: number) {
-    super(429, "Too many attempts. Please wait a minute and try again.", {
+    super(429, "Too many requests. Please wait a little and try again.", {
       "retry-after": String(retryAfterSeconds),
     });
   }
@@ -99,9 +105,11 @@ export function refuseIfWaiting(seconds: number): void {
 export class AccountGuards {
   readonly byAddress: RateLimiter;
   readonly byAccount: RateLimiter;
+  readonly reportBytes: RateLimiter;
 
   constructor(limits: RateLimits) {
     this.byAddress = new RateLimiter(limits.perAddress);
     this.byAccount = new RateLimiter(limits.perAccount);
+    this.reportBytes = new RateLimiter(limits.reportBytes);
   }
 }

@@ -23,7 +23,10 @@ export interface PhoneOptions {
   readonly colorScheme?: "light" | "dark";
 }
 
-/** A fresh profile shaped like the phone the screens are designed for; page errors fail the journey. */
+/**
+ * A fresh profile shaped like the phone the screens are designed for; page errors, and anything the
+ * content security policy refused, fail the journey.
+ */
 export async function openPhone(
   browser: Browser,
   options: PhoneOptions = {},
@@ -39,6 +42,10 @@ export async function openPhone(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error" && message.text().includes("Content Security Policy"))
+      errors.push(message.text());
+  });
   return { context, page, errors };
 }
 

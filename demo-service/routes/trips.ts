@@ -171,7 +171,9 @@ function readSample(value: JsonValue, index: number): NewSample {
 async function getLiveData(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   const userId = requireUser(db, ctx.req);
-  const body = await readJsonObject(ctx.req, reportBodyLimit);
+  const body = await readJsonObject(ctx.req, reportBodyLimit, (bytes) =>
+    ctx.service.guards.reportBytes.take(`reports:${userId}`, bytes),
+  );
   const driverId = readOwnId(body, "driver_id", userId);
   const trackingId = readTrackingId(body);
   if (!Array.isArray(body.locations)) throw badRequest("The locations must be a list of samples.");

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { DemoService } from "../../demo-service/server";
 import { type SignedIn, signInDemo, startTestService } from "../../demo-service/testing";
-import { DemoDocumentStore, EventStreamParser } from "./demo-document-store";
+import { DemoDocumentStore, EventStreamParser, maxEventLength, OverlongEvent } from "./demo-document-store";
 import type { DocumentSnapshot } from "./document-store";
 
 describe("EventStreamParser", () => {
@@ -24,6 +24,75 @@ describe("EventStreamParser", () => {
     expect(events).toEqual([]);
     parser.push("\n");
     expect(events).toEqual(['{"a":1}']);
+  });
+});
+
+describe("EventStreamParser on a stream that never ends its line", () => {
+  it.each([
+    ["a line without a break", () => "x"],
+    ["a data line without a break", () => "data: x"],
+  ])("%s is refused once it passes the limit, holding no more than that", (_, start) => {
+    const parser = new EventStreamParser(() => {});
+    const piece = "y".repeat(16 * 1024);
+    parser.push(start());
+    let pushed = 0;
+    expect(() => {
+      for (; pushed <= maxEventLength; pushed += piece.length) parser.push(piece);
+    }).toThrow(OverlongEvent);
+    expect(pushed).toBeLessThanOrEqual(maxEventLength);
+  });
+
+  it("refuses an event whose many short data lines add up past the limit", () => {
+    const parser = new EventStreamParser(() => {});
+    const line = `data: ${"z".repeat(1000)}\n`;
+    expect(() => {
+      for (let i = 0; i < 300; i++) parser.push(line);
+    }).toThrow(OverlongEvent);
+  });
+
+  it("takes an event of a full-size document", () => {
+    const events: string[] = [];
+    const parser = new EventStreamParser((data) => events.push(data));
+    const document = JSON.stringify({ exists: true, data: { blob: "d".repeat(64 * 1024) } });
+    parser.push(`data: ${document}\n\n`);
+    expect(events).toEqual([document]);
+  });
+});
+
+describe("DemoDocumentStore's watch on a broken stream", () => {
+  it("lets go of a stream that sends an overlong line and watches again", async () => {
+    const encoder = new TextEncoder();
+    let connections = 0;
+    let firstCancelled = false;
+    const scripted: typeof fetch = async () => {
+      connections += 1;
+      if (connections === 1) {
+        // Sends without end and without a line break, as long as it is read.
+        const body = new ReadableStream<Uint8Array>({
+          pull: (controller) => controller.enqueue(encoder.encode("w".repeat(64 * 1024))),
+          cancel: () => {
+            firstCancelled = true;
+          },
+        });
+        return new Response(body, { status: 200, headers: { "content-type": "text/event-stream" } });
+      }
+      return new Response('data: {"exists":true,"data":{"n":1}}\n\n', {
+        status: 200,
+        headers: { "content-type": "text/event-stream" },
+      });
+    };
+    const store = new DemoDocumentStore("http://demo.invalid", () => "t".repeat(43), { fetch: scripted });
+    const seen: DocumentSnapshot[] = [];
+    const errors: unknown[] = [];
+    const stop = store.watch(
+      "zuvaro/zuvaro_users/users/1",
+      (snapshot) => seen.push(snapshot),
+      (error) => errors.push(error),
+    );
+    await vi.waitFor(() => expect(seen).toEqual([{ exists: true, data: { n: 1 } }]), { timeout: 5000 });
+    stop();
+    expect(firstCancelled).toBe(true);
+    expect(errors).toEqual([]);
   });
 });
 

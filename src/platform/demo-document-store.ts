@@ -40,11 +40,27 @@ function toSnapshot(wire: unknown): DocumentSnapshot {
 const isPermanent = (status: number) => status >= 400 && status < 500 && status !== 408 && status !== 429;
 
 /**
+ * Longest line, and longest event, the watch takes. A document is at most 64 KiB; a stream that sends
+ * more without a line break is broken, and waiting for the break would hold ever more memory.
+ */
+export const maxEventLength = 256 * 1024;
+
+/** The stream sent a line or an event longer than `maxEventLength`. */
+export class OverlongEvent extends Error {
+  constructor() {
+    super(`The live-document service sent more than ${maxEventLength} characters without an event's end.`);
+    this.name = "OverlongEvent";
+  }
+}
+
+/**
  * Splits a text/event-stream into the data of its events. Fed chunk by chunk; lines may be cut anywhere.
+ * Throws `OverlongEvent` when a line or an event grows past `maxEventLength`.
  */
 export class EventStreamParser {
   private pending = "";
   private data: string[] = [];
+  private dataLength = 0;
 
   constructor(private readonly onEvent: (data: string) => void) {}
 
@@ -54,12 +70,15 @@ export class EventStreamParser {
     const lines = this.pending.split(/\r\n|\n|\r(?!$)/);
     this.pending = lines.pop() ?? "";
     for (const line of lines) this.line(line);
+    if (this.pending.length > maxEventLength) throw new OverlongEvent();
   }
 
   private line(line: string): void {
+    if (line.length > maxEventLength) throw new OverlongEvent();
     if (line === "") {
       if (this.data.length > 0) this.onEvent(this.data.join("\n"));
       this.data = [];
+      this.dataLength = 0;
       return;
     }
     if (line.startsWith(":")) return;
@@ -67,7 +86,10 @@ export class EventStreamParser {
     const field = colon === -1 ? line : line.slice(0, colon);
     let value = colon === -1 ? "" : line.slice(colon + 1);
     if (value.startsWith(" ")) value = value.slice(1);
-    if (field === "data") this.data.push(value);
+    if (field !== "data") return;
+    this.dataLength += value.length + 1;
+    if (this.dataLength > maxEventLength) throw new OverlongEvent();
+    this.data.push(value);
   }
 }
 
@@ -173,6 +195,7 @@ export class DemoDocumentStore implements DocumentStore {
           onError(error);
         }
       });
+      let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
       try {
         armStallTimer(connection);
         const response = await this.fetch(`${this.url(path)}?watch=1`, {
@@ -187,7 +210,7 @@ export class DemoDocumentStore implements DocumentStore {
         }
         if (!response.ok || !response.body)
           throw new DocumentStoreError(response.status, "The watch failed.");
-        const reader = response.body.getReader();
+        reader = response.body.getReader();
         const decoder = new TextDecoder();
         for (;;) {
           const { done, value } = await reader.read();
@@ -196,7 +219,10 @@ export class DemoDocumentStore implements DocumentStore {
           parser.push(decoder.decode(value, { stream: true }));
         }
       } catch {
-        // The connection dropped, stalled or could not be made: try again below.
+        // The connection dropped, stalled, could not be made, or sent an overlong event: it is let go
+        // and tried again below.
+        connection.abort();
+        reader?.cancel().catch(() => undefined);
       }
       clearTimeout(stallTimer);
       if (stopped) return;
