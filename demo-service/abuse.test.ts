@@ -18,8 +18,13 @@ beforeAll(async () => {
   service = await startTestService({
     logNotice: (line) => notices.push(line),
     logError: (line) => failures.push(line),
-    // The big trip is sent in one go here; the budget that spreads such reports out is checked elsewhere.
-    rateLimits: { ...defaultRateLimits, reportBytes: { attempts: 1e9, perMs: 60_000 } },
+    // The big trip and the many writes come in one go here; the budgets that spread them out are
+    // checked in account-guards.test.ts.
+    rateLimits: {
+      ...defaultRateLimits,
+      reportBytes: { attempts: 1e9, perMs: 60_000 },
+      documentWrites: { attempts: 1e9, perMs: 60_000 },
+    },
   });
 });
 afterAll(() => service.close());

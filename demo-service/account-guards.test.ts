@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { defaultRateLimits, type RateLimits } from "./rate-limits";
 import type { DemoService } from "./server";
-import { demoPassword, post, signIn, startTestService } from "./testing";
+import { call, demoPassword, post, signIn, startTestService } from "./testing";
 
 /** Sign-in, registration and reset under pressure: refused cheaply, and telling nobody who has an account. */
 let service: DemoService | undefined;
@@ -96,6 +96,38 @@ describe("the report budget", () => {
     expect(next.status).toBe(429);
     expect(Number(next.headers.get("retry-after"))).toBeGreaterThan(0);
     expect((await report("karim@zuvaro.test", 0, 2_000)).body).toMatchObject({ success: true });
+  });
+});
+
+describe("budgets of the live document and of a day's points", () => {
+  it("refuse a driver who writes the live document too often, not another driver", async () => {
+    const s = await start({ ...defaultRateLimits, documentWrites: { attempts: 3, perMs: 60_000 } });
+    const write = async (who: { id: number; token: string }) =>
+      (
+        await call(s, "PUT", `/live/zuvaro/zuvaro_users/users/${who.id}`, {
+          body: { is_driving: 1 },
+          token: who.token,
+        })
+      ).status;
+    const demo = await signIn(s, "driver@zuvaro.test");
+    const karim = await signIn(s, "karim@zuvaro.test");
+    expect([await write(demo), await write(demo), await write(demo), await write(demo)]).toEqual([
+      204, 204, 204, 429,
+    ]);
+    expect(await write(karim)).toBe(204);
+  });
+
+  it("refuse the details of days once a driver has been sent too many positions", async () => {
+    const s = await start({ ...defaultRateLimits, dayPoints: { attempts: 40, perMs: 60_000 } });
+    const demo = await signIn(s, "driver@zuvaro.test");
+    const history = await post(s, "/api/driver/history", { driver_id: demo.id }, demo.token);
+    const [day] = (history.body as { data: { id: number }[] }).data;
+    const details = () =>
+      post(s, "/api/driver/history-details", { driver_id: demo.id, daily_tracking_id: day.id }, demo.token);
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await details()).status);
+    expect(statuses[0]).toBe(200);
+    expect(statuses).toContain(429);
   });
 });
 

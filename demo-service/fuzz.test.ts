@@ -20,7 +20,13 @@ beforeAll(async () => {
   const unlimited = { attempts: 1_000_000, perMs: 60_000 };
   service = await startTestService({
     clock: () => new Date("2026-03-12T06:00:00Z"),
-    rateLimits: { perAddress: unlimited, perAccount: unlimited, reportBytes: unlimited },
+    rateLimits: {
+      perAddress: unlimited,
+      perAccount: unlimited,
+      reportBytes: unlimited,
+      documentWrites: unlimited,
+      dayPoints: unlimited,
+    },
   });
   demo = await signInDemo(service);
   before = dumpTables(service.db);

@@ -13,6 +13,10 @@ export interface RateLimits {
   readonly perAccount: RateLimit;
   /** Bytes of live-data reports one driver may send: `attempts` bytes in any `perMs`. */
   readonly reportBytes: RateLimit;
+  /** Live-document writes of one driver. */
+  readonly documentWrites: RateLimit;
+  /** Positions of trip days one driver may be sent (the day's details list them all). */
+  readonly dayPoints: RateLimit;
 }
 
 export const defaultRateLimits: RateLimits = {
@@ -22,6 +26,10 @@ export const defaultRateLimits: RateLimits = {
   // that sends its backlog after days offline is never held up, and nobody can make the service
   // read and store reports of that size back to back.
   reportBytes: { attempts: 4 * 1024 * 1024 + 64 * 1024, perMs: 180_000 },
+  // The phone writes its live document every 180 s and at sign-in and trip changes.
+  documentWrites: { attempts: 120, perMs: 60_000 },
+  // A day of driving is at most 1 440 positions at one a minute; this is hundreds of such days.
+  dayPoints: { attempts: 500_000, perMs: 60_000 },
 };
 
 /** Keys kept before idle ones are let go; a full bucket holds nothing worth keeping. */
@@ -106,10 +114,14 @@ export class AccountGuards {
   readonly byAddress: RateLimiter;
   readonly byAccount: RateLimiter;
   readonly reportBytes: RateLimiter;
+  readonly documentWrites: RateLimiter;
+  readonly dayPoints: RateLimiter;
 
   constructor(limits: RateLimits) {
     this.byAddress = new RateLimiter(limits.perAddress);
     this.byAccount = new RateLimiter(limits.perAccount);
     this.reportBytes = new RateLimiter(limits.reportBytes);
+    this.documentWrites = new RateLimiter(limits.documentWrites);
+    this.dayPoints = new RateLimiter(limits.dayPoints);
   }
 }

@@ -23,7 +23,8 @@ function ownDocument(ctx: RequestContext): { path: string; session: Session } {
 }
 
 async function putDocument(ctx: RequestContext): Promise<void> {
-  const { path } = ownDocument(ctx);
+  const { path, session } = ownDocument(ctx);
+  ctx.service.guards.documentWrites.take(`documents:${session.userId}`);
   const data = await readJsonObject(ctx.req, documentLimit);
   ctx.service.documents.write(path, data, isoNow(ctx.service));
   sendNoContent(ctx.res);

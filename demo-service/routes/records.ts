@@ -48,7 +48,7 @@ async function history(ctx: RequestContext): Promise<void> {
 }
 
 /** Positions read and written per piece of a day's answer. */
-const pointsPerPiece = 2_000;
+const pointsPerPiece = 500;
 
 /** The "data" list of a day: every position of its trips, trip by trip, in the order received. */
 function* dayPoints(db: Db, trips: readonly TripRow[]): Generator<string> {
@@ -87,6 +87,8 @@ async function historyDetails(ctx: RequestContext): Promise<void> {
   if (!day) throw notFound("This trip day is not known to the service.");
   if (day.driver_id !== userId) throw forbidden("This trip day belongs to another driver.");
   const figures = dayFigures(db, day.id);
+  const points = figures.trips.reduce((sum, trip) => sum + trip.sample_count, 0);
+  ctx.service.guards.dayPoints.take(`day-points:${userId}`, points);
   const first = endPoint(db, figures.trips, "first");
   const last = endPoint(db, figures.trips, "last");
   const geoLocation = [];
