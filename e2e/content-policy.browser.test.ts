@@ -50,7 +50,6 @@ describe("the content security policy of the production build", () => {
           service: await reach(allowed),
           elsewhere: await reach("http://127.0.0.1:9/steal"),
           inlineRan: (window as unknown as { injectedRan?: boolean }).injectedRan === true,
-          violations: (window as unknown as { cspViolations: string[] }).cspViolations,
         };
       },
       { allowed: serviceUrl("/api/basic-setting") },
@@ -58,8 +57,13 @@ describe("the content security policy of the production build", () => {
     expect(outcome.service).toBe("reached");
     expect(outcome.elsewhere).toBe("refused");
     expect(outcome.inlineRan).toBe(false);
-    // Only the two refusals this journey provoked; the app itself did nothing the policy refused.
-    expect(outcome.violations).toEqual(["connect-src http://127.0.0.1:9/steal", "script-src-elem inline"]);
+    // Only the two refusals this journey provoked (reported a little after the fact); the app itself
+    // did nothing the policy refused.
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...(window as unknown as { cspViolations: string[] }).cspViolations].sort()),
+      )
+      .toEqual(["connect-src http://127.0.0.1:9/steal", "script-src-elem inline"]);
     expect(errors.filter((error) => !/127\.0\.0\.1:9\/steal|inline script/.test(error))).toEqual([]);
     await context.close();
   });
