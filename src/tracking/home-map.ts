@@ -1,0 +1,121 @@
+import { makeAutoObservable, observable, runInAction } from "mobx";
+import type { DeviceLocation, LocationSource } from "../platform/location-source";
+import type { AppPreferences } from "../preferences/app-preferences";
+import { PreferenceKeys } from "../preferences/app-preferences";
+import type { BackgroundWork } from "./background-work";
+import { LatLng } from "./lat-lng";
+import {
+  accuracyCircleAt,
+  CAR_ICON_ASSET,
+  cameraAt,
+  currentMarkerAt,
+  INITIAL_CAMERA_TARGET,
+  MAP_STYLE,
+  type MapCircle,
+  type MapHandle,
+  type MapMarker,
+  type MarkerIcon,
+  originMarkerAt,
+  type RouteLine,
+} from "./map-state";
+
+export interface HomeMapDeps {
+  readonly preferences: AppPreferences;
+  readonly locationSource: LocationSource;
+  /** Makes a marker bitmap from an asset. */
+  readonly markerIcon: (asset: string) => Promise<MarkerIcon>;
+  readonly work: BackgroundWork;
+}
+
+const latLngOf = (location: DeviceLocation | undefined) =>
+  new LatLng(location?.latitude ?? 0, location?.longitude ?? 0);
+
+/**
+ * The home map's state: the car marker, the trip's origin pin, the accuracy circle, the camera and
+ * the route lines, with the map handle once the map view is ready.
+ */
+export class HomeMap {
+  currentMarker: MapMarker | undefined = undefined;
+  originMarker: MapMarker | undefined = undefined;
+  accuracyCircle: MapCircle | undefined = undefined;
+  mapController: MapHandle | undefined = undefined;
+  initialCameraPosition: LatLng = INITIAL_CAMERA_TARGET;
+  /** Mirror of the live document's driving flag, set by the home map's build. */
+  isDriving = false;
+  polylines: RouteLine[] = [];
+  polylineWayPoints: LatLng[] = [];
+
+  constructor(private readonly deps: HomeMapDeps) {
+    makeAutoObservable<HomeMap, "deps">(
+      this,
+      {
+        deps: false,
+        currentMarker: observable.ref,
+        originMarker: observable.ref,
+        accuracyCircle: observable.ref,
+        mapController: observable.ref,
+        initialCameraPosition: observable.ref,
+        polylines: observable.ref,
+        polylineWayPoints: observable.ref,
+      },
+      { autoBind: true },
+    );
+  }
+
+  setDriving(driving: boolean): void {
+    this.isDriving = driving;
+  }
+
+  /** A device location arrived: the camera starts there, and moves there at once when the map is ready. */
+  follow(location: DeviceLocation): void {
+    this.initialCameraPosition = latLngOf(location);
+    this.mapController?.moveCamera(cameraAt(latLngOf(location)));
+  }
+
+  /** Rebuilds the car marker, the origin pin (at the stored trip start) and the accuracy circle. */
+  async updateMarkerAndCircle(location: DeviceLocation | undefined): Promise<void> {
+    const { preferences } = this.deps;
+    const icon = await this.deps.markerIcon(CAR_ICON_ASSET);
+    const lat = Number(((await preferences.getLocalData(PreferenceKeys.lastLat)) ?? "0.0").trim());
+    const lng = Number(((await preferences.getLocalData(PreferenceKeys.lastLng)) ?? "0.0").trim());
+    if (!Number.isFinite(lat) || !Number.isFinite(lng))
+      throw new Error("the stored trip start is not a number");
+    runInAction(() => {
+      const here = latLngOf(location);
+      this.currentMarker = currentMarkerAt(here, location?.heading ?? 0, icon);
+      this.originMarker = originMarkerAt(new LatLng(lat, lng), this.isDriving);
+      this.accuracyCircle = accuracyCircleAt(here, location?.accuracy ?? 0);
+    });
+  }
+
+  onMapCreated(map: MapHandle): void {
+    this.mapController = map;
+    map.setMapStyle(MAP_STYLE);
+    this.deps.work.spawn("last known position", this.getLastKnownLocation());
+  }
+
+  async getLastKnownLocation(): Promise<void> {
+    const position = await this.deps.locationSource.lastKnownPosition();
+    runInAction(() => {
+      this.initialCameraPosition = new LatLng(position?.latitude ?? 0, position?.longitude ?? 0);
+    });
+  }
+
+  /** Centres the camera on the device location, once the map is ready. */
+  onDrivingModeCameraPosition(location: DeviceLocation | undefined): void {
+    this.mapController?.moveCamera(cameraAt(latLngOf(location)));
+  }
+
+  clearRoute(): void {
+    this.polylines = [];
+    this.polylineWayPoints = [];
+  }
+
+  /** Forgets the map objects of a driver who signed out; the camera and the map handle stay. */
+  clearDriverObjects(): void {
+    this.currentMarker = undefined;
+    this.originMarker = undefined;
+    this.accuracyCircle = undefined;
+    this.clearRoute();
+  }
+}

@@ -1,0 +1,427 @@
+import type { Json, JsonObject } from "../ground/json-read";
+import type { Clock, TimerHandle } from "../platform/clock";
+import type { SecretStore } from "../platform/secret-store";
+import { type AppPreferences, PreferenceKeys } from "../preferences/app-preferences";
+import type { BackgroundWork } from "./background-work";
+import type { BoxLocationProvider, BufferEntry } from "./box-location-provider";
+import type { DriverLocationModel } from "./driver-location-model";
+import type { LiveDataModel } from "./live-data-model";
+import type { TrackingService, TripCredential } from "./tracking-service";
+import { type SessionView, TripCredentials } from "./trip-credentials";
+import { type SealedTrip, TripLedger, type TripRecord } from "./trip-ledger";
+
+export const SENDER_PERIOD_MS = 180_000;
+
+/** What trip reporting reads of the tracking state and tells it. */
+export interface ReportingFront {
+  /** The sender reports the running trip only while samples are being taken. */
+  readonly isListening: boolean;
+  /** The newest sample taken; written to the live location document at each report. */
+  readonly lastSample: DriverLocationModel | undefined;
+  stopListening(): void;
+  /** The running trip's start report was answered with a readable tracking id. */
+  tripStarted(answer: JsonObject, trackingId: number | null): void;
+  /** A sender tick's report of the running trip was answered. */
+  liveDataAnswered(answer: LiveDataModel): void;
+  /** The service accepted a report of samples. */
+  reportAccepted(): void;
+  /** The buffer's count may have changed. */
+  bufferChanged(): void;
+  /** The newest sample goes to the live location document of the trip's driver. */
+  writeLiveLocation(sample: DriverLocationModel, driverId: number | null): void;
+  /** A trip was running when the app went away: sampling picks it up where it was. */
+  resumeTrip(trip: Readonly<TripRecord>, lastSample: DriverLocationModel | undefined): void;
+}
+
+export interface TripReportingDeps {
+  readonly service: TrackingService;
+  /** Who is signed in now, with the token. */
+  readonly session: SessionView;
+  readonly secrets: SecretStore;
+  readonly preferences: AppPreferences;
+  readonly buffer: BoxLocationProvider<DriverLocationModel>;
+  readonly clock: Clock;
+  readonly work: BackgroundWork;
+  readonly front: ReportingFront;
+  readonly log: (line: string) => void;
+}
+
+/** What came of a stop report, for the screen. */
+export interface StopOutcome {
+  /** The service's answer; undefined without one, or while the trip waits for its id. */
+  readonly answer: Json | undefined;
+  /** False when the trip has no id yet: its stop report follows once the start report is answered. */
+  readonly sent: boolean;
+  /** The preference "tracking_id" as it was read before the report went out. */
+  readonly storedTrackingId: string | undefined;
+  /** A trip has started since this stop: the tracking id belongs to it now. */
+  readonly superseded: boolean;
+  /** The driver's state was forgotten since (a sign-out): nothing of the answer is shown. */
+  readonly forgotten: boolean;
+}
+
+function isObject(value: Json | undefined): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The answer's "tracking_id": an integer, null (also when missing), or unreadable. */
+export function readTrackingId(answer: JsonObject): number | null | "unreadable" {
+  const raw = answer.tracking_id;
+  if (raw === undefined || raw === null) return null;
+  return typeof raw === "number" && Number.isInteger(raw) ? raw : "unreadable";
+}
+
+export function parseInteger(text: string | undefined): number | undefined {
+  if (text === undefined || !/^-?\d+$/.test(text.trim())) return undefined;
+  return Number.parseInt(text, 10);
+}
+
+/**
+ * Trip reporting: the start report, the sample reports of the 180-second sender, the final batch and
+ * the stop report, and the deliveries still in flight. Each trip is kept on the phone with its
+ * samples and its stop report until the service has taken them, and every request of a trip goes
+ * out under its own driver's credential.
+ */
+export class TripReporting {
+  private readonly ledger: TripLedger<DriverLocationModel>;
+  private readonly credentials: TripCredentials;
+  private senderTimer: TimerHandle | undefined;
+  private restoring: Promise<void> | undefined;
+  private restored = false;
+  /** The trip that the last `endTrip` ended, for the stop report that follows it. */
+  private stoppedTrip: SealedTrip | undefined;
+  /** Counts trip starts, so a late answer to an ended trip can tell that a new one has begun since. */
+  private tripStarts = 0;
+  /** Bumped when the driver's state is forgotten at a sign-out: answers to earlier requests show nothing. */
+  private sessionEpoch = 0;
+  private readonly startsInFlight = new Set<number>();
+  private readonly stopsInFlight = new Set<number>();
+  private readonly delivering = new Set<number>();
+  private readonly reportsInFlight = new Map<number, number>();
+  private readonly keysInFlight = new Set<number>();
+
+  constructor(private readonly deps: TripReportingDeps) {
+    this.ledger = new TripLedger(deps.buffer, deps.preferences, deps.log);
+    this.credentials = new TripCredentials(deps.secrets, deps.session, deps.log);
+  }
+
+  /** The running trip, as this phone knows it; null while not driving. */
+  get current(): Readonly<TripRecord> | null {
+    return this.ledger.current;
+  }
+
+  /** Ended trips whose samples (or stop report) the service has not taken yet. */
+  get sealed(): readonly Readonly<SealedTrip>[] {
+    return this.ledger.sealed;
+  }
+
+  /** The running trip's samples as the buffer holds them now, including appends on their way. */
+  currentEntriesNow(): BufferEntry<DriverLocationModel>[] {
+    return this.ledger.currentEntriesNow();
+  }
+
+  /**
+   * Reads what an earlier run left: the trips and the credentials kept for them. A running trip is
+   * resumed, and trips still to be delivered start the sender.
+   */
+  restore(): Promise<void> {
+    this.restoring ??= this.load();
+    return this.restoring;
+  }
+
+  private async load(): Promise<void> {
+    const { work, preferences, session } = this.deps;
+    try {
+      await this.credentials.load();
+    } catch (error) {
+      work.fail("the trip credentials could not be read", error);
+    }
+    try {
+      const storedId = parseInteger(await preferences.getLocalData(PreferenceKeys.trackingId)) ?? null;
+      await this.ledger.load(storedId, session.getUser()?.id ?? null);
+    } catch (error) {
+      work.fail("the tracking state could not be restored", error);
+    }
+    // From here to the resume without a wait: a stop finds the trip resumed, or not yet restored.
+    this.restored = true;
+    this.deps.front.bufferChanged();
+    this.tidyCredentials();
+    const trip = this.ledger.current;
+    if (trip !== null) this.deps.front.resumeTrip(trip, this.ledger.currentEntriesNow().at(-1)?.sample);
+    if (trip !== null || this.ledger.sealed.length > 0) this.startSender();
+  }
+
+  /** Waits for the restore only while it runs, so that once restored a stop ends its trip at once. */
+  private whenRestored(): Promise<void> | undefined {
+    return this.restored ? undefined : this.restore();
+  }
+
+  /** A new trip of `driverId`, and its start report. */
+  async start(driverId: number | null): Promise<void> {
+    this.tripStarts++;
+    const restoring = this.whenRestored();
+    if (restoring !== undefined) await restoring;
+    const trip = this.ledger.begin(driverId);
+    // Kept for the trip's deliveries, which must reach the service even after a sign-out.
+    this.credentials.credentialFor(driverId);
+    await this.requestStart(trip);
+  }
+
+  /**
+   * The final batch at a stop. The running trip ends here; its samples are reported under its own
+   * id and its own driver's credential, and leave the buffer only once the service has accepted
+   * them. Unaccepted, they stay with the trip and the sender tries again, listening or not.
+   */
+  async endTrip(): Promise<void> {
+    // Only the trip this stop ends may switch listening off: a start while any of the waits below
+    // is out belongs to the next trip, which must keep listening.
+    const starts = this.tripStarts;
+    const endListening = () => {
+      if (this.tripStarts === starts) this.deps.front.stopListening();
+    };
+    const restoring = this.whenRestored();
+    if (restoring !== undefined) await restoring;
+    const sealed = this.ledger.seal(true);
+    this.stoppedTrip = sealed;
+    if (sealed === undefined) {
+      endListening();
+      return;
+    }
+    await this.ledger.saved();
+    if (!sealed.idKnown) {
+      endListening();
+      this.startSender();
+      return;
+    }
+    const entries = await this.ledger.durableEntriesOf(sealed.seq);
+    const answer = await this.report(sealed, entries);
+    endListening();
+    if (answer?.success !== true) this.startSender();
+  }
+
+  /**
+   * The stop report of the trip `endTrip` just ended, kept with it before it goes out: unanswered,
+   * the sender sends it again, unchanged. With no trip on the phone (nothing of it survived), one
+   * report for what the service may hold: `trackingId` or the stored tracking id text.
+   */
+  async stop(driverId: number | null, trackingId: number | undefined): Promise<StopOutcome> {
+    const starts = this.tripStarts;
+    const epoch = this.sessionEpoch;
+    const restoring = this.whenRestored();
+    if (restoring !== undefined) await restoring;
+    const stopped = this.stoppedTrip;
+    this.stoppedTrip = undefined;
+    const storedTrackingId = await this.deps.preferences.getLocalData(PreferenceKeys.trackingId);
+    const outcome = (answer: Json | undefined, sent: boolean): StopOutcome => ({
+      answer,
+      sent,
+      storedTrackingId,
+      superseded: this.tripStarts !== starts,
+      forgotten: this.sessionEpoch !== epoch,
+    });
+    this.startSender();
+    if (stopped !== undefined && stopped.stopReport === undefined) return outcome(undefined, false);
+    if (stopped !== undefined) {
+      await this.ledger.saved();
+      return outcome(await this.sendStop(stopped.seq), true);
+    }
+    const credential = this.credentialOf({ driverId });
+    if (credential === undefined) return outcome(undefined, true);
+    const answer = await this.deps.service.moveDriverLocationData(
+      { is_stop: 1, driver_id: driverId, tracking_id: trackingId ?? storedTrackingId ?? null },
+      credential,
+    );
+    return outcome(answer, true);
+  }
+
+  /** Starts the 180-second sender, once; it is never stopped while the process lives. */
+  startSender(): void {
+    if (this.senderTimer !== undefined) return;
+    this.senderTimer = this.deps.clock.setInterval(
+      () => this.deps.work.spawn("sender", this.senderTick()),
+      SENDER_PERIOD_MS,
+    );
+  }
+
+  /**
+   * For the sign-out: the running trip's credential is kept, and every change so far is on the
+   * phone, so the trips can be delivered after the session has gone.
+   */
+  async keep(): Promise<void> {
+    const trip = this.ledger.current;
+    if (trip !== null) this.credentials.credentialFor(trip.driverId);
+    await this.ledger.saved();
+    await this.credentials.saved();
+  }
+
+  /** A sign-out: answers to requests made before it no longer reach the screen. */
+  forgetSession(): void {
+    this.sessionEpoch++;
+  }
+
+  /** The process is going away. */
+  dispose(): void {
+    if (this.senderTimer !== undefined) this.deps.clock.clear(this.senderTimer);
+    this.senderTimer = undefined;
+  }
+
+  /** The trip's own driver's credential, or undefined (logged) when the trip has to wait for that driver. */
+  private credentialOf(trip: { readonly driverId: number | null }): TripCredential | undefined {
+    const credential = this.credentials.credentialFor(trip.driverId);
+    if (credential === undefined)
+      this.deps.work.fail(
+        `a trip of driver ${trip.driverId ?? "none"} waits until that driver signs in again`,
+      );
+    return credential;
+  }
+
+  /** Lets go of the tokens of drivers whose trips have all been delivered. */
+  private tidyCredentials(): void {
+    this.credentials.retainOnly(this.ledger.driverIds());
+  }
+
+  /** Sends the start report of `trip` unless one is on its way; true once the trip has its id. */
+  private async requestStart(trip: Readonly<TripRecord>): Promise<boolean> {
+    if (trip.idKnown) return true;
+    if (this.startsInFlight.has(trip.seq)) return false;
+    const credential = this.credentialOf(trip);
+    if (credential === undefined) return false;
+    this.startsInFlight.add(trip.seq);
+    let answer: Json | undefined;
+    try {
+      answer = await this.deps.service.moveDriverLocationData(
+        { is_stop: 0, driver_id: trip.driverId, tracking_id: null },
+        credential,
+      );
+    } finally {
+      this.startsInFlight.delete(trip.seq);
+    }
+    const { work } = this.deps;
+    if (!isObject(answer)) {
+      work.fail("the start report had no answer; it is tried again with the next report");
+      return false;
+    }
+    const trackingId = readTrackingId(answer);
+    if (trackingId === "unreadable") {
+      work.fail("the start report's tracking id is unreadable; it is tried again with the next report");
+      return false;
+    }
+    this.ledger.setTrackingId(trip.seq, trackingId);
+    // On the phone before any report uses it: a restart must not ask the service for a second id
+    // for a trip whose samples already went out under the first.
+    await this.ledger.saved();
+    if (this.ledger.current?.seq !== trip.seq) {
+      // The driver stopped before the answer came: the sender takes the trip from here.
+      work.spawn("ended trip", this.deliverSealed());
+      return true;
+    }
+    work.spawn(
+      "tracking id not stored",
+      this.deps.preferences.storeLocalData(
+        PreferenceKeys.trackingId,
+        trackingId === null ? "null" : String(trackingId),
+      ),
+    );
+    this.deps.front.tripStarted(answer, trackingId);
+    return true;
+  }
+
+  private async senderTick(): Promise<void> {
+    const epoch = this.sessionEpoch;
+    const { front } = this.deps;
+    await this.ledger.removeAccepted();
+    await this.deliverSealed();
+    const trip = this.ledger.current;
+    if (!front.isListening || trip === null) return;
+    if (!(await this.requestStart(trip))) return;
+    const sample = front.lastSample;
+    if (sample === undefined || this.ledger.current !== trip) return;
+    front.writeLiveLocation(sample, trip.driverId);
+    if (this.reportsInFlight.has(trip.seq)) return;
+    const entries = await this.ledger.durableEntriesOf(trip.seq);
+    const answer = await this.report(trip, entries);
+    if (answer === undefined || this.sessionEpoch !== epoch) return;
+    front.liveDataAnswered(answer);
+  }
+
+  /** Ended trips whose samples or stop report the service has not yet taken, oldest first. */
+  private async deliverSealed(): Promise<void> {
+    for (const trip of [...this.ledger.sealed]) {
+      // One delivery per trip at a time, and none beside another report of the same trip.
+      if (this.delivering.has(trip.seq) || this.reportsInFlight.has(trip.seq)) continue;
+      this.delivering.add(trip.seq);
+      try {
+        if (!(await this.requestStart(trip))) continue;
+        const entries = await this.ledger.durableEntriesOf(trip.seq);
+        if (entries.length > 0) await this.report(trip, entries);
+        if (trip.stopPending) await this.sendStop(trip.seq);
+      } finally {
+        this.delivering.delete(trip.seq);
+      }
+    }
+  }
+
+  /**
+   * Sends the stop report kept with an ended trip, unless it is already on its way. Any answer of the
+   * service settles it; without one it stays with the trip for the sender's next tick.
+   */
+  private async sendStop(seq: number): Promise<Json | undefined> {
+    const trip = this.ledger.sealedTrip(seq);
+    const body = trip?.stopReport;
+    if (trip === undefined || body === undefined || this.stopsInFlight.has(seq)) return undefined;
+    const credential = this.credentialOf(trip);
+    if (credential === undefined) return undefined;
+    this.stopsInFlight.add(seq);
+    let answer: Json | undefined;
+    try {
+      answer = await this.deps.service.moveDriverLocationData(body, credential);
+    } finally {
+      this.stopsInFlight.delete(seq);
+    }
+    if (isObject(answer)) {
+      this.ledger.stopAnswered(seq);
+      this.tidyCredentials();
+    } else this.deps.work.fail("the stop report had no answer; it is sent again with the next report");
+    return answer;
+  }
+
+  /**
+   * One live-data report of a trip's samples (none of which is already on its way). Accepted
+   * samples leave the buffer; the rest, and any appended meanwhile, stay.
+   */
+  private async report(
+    trip: Readonly<TripRecord>,
+    entries: readonly BufferEntry<DriverLocationModel>[],
+  ): Promise<LiveDataModel | undefined> {
+    const { seq, trackingId, driverId } = trip;
+    const credential = this.credentialOf(trip);
+    if (credential === undefined) return undefined;
+    const carried = entries.filter((entry) => !this.keysInFlight.has(entry.key));
+    const keys = carried.map((entry) => entry.key);
+    for (const key of keys) this.keysInFlight.add(key);
+    this.reportsInFlight.set(seq, (this.reportsInFlight.get(seq) ?? 0) + 1);
+    const { front, work } = this.deps;
+    try {
+      const answer = await this.deps.service.sendStopLocationData(
+        carried.map((entry) => ({ ...entry.sample.toJson() })),
+        trackingId ?? undefined,
+        driverId ?? undefined,
+        credential,
+      );
+      if (answer?.success === true) {
+        front.reportAccepted();
+        await this.ledger.accepted(keys);
+        this.tidyCredentials();
+      } else {
+        work.fail(answer === undefined ? "a report had no answer" : "the service did not take a report");
+      }
+      return answer;
+    } finally {
+      for (const key of keys) this.keysInFlight.delete(key);
+      const left = (this.reportsInFlight.get(seq) ?? 1) - 1;
+      if (left === 0) this.reportsInFlight.delete(seq);
+      else this.reportsInFlight.set(seq, left);
+      front.bufferChanged();
+    }
+  }
+}
