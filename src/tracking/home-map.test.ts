@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPreferenceStore } from "../platform/node/preferences";
-import { ScriptedLocationSource } from "../platform/node/scripted-location-source";
+import { MemoryPreferenceStore } from "../platform/testing/memory-preference-store";
+import { ScriptedLocationSource } from "../platform/testing/scripted-location-source";
 import { AppPreferences } from "../preferences/app-preferences";
 import { BackgroundWork } from "./background-work";
 import { HomeMap } from "./home-map";

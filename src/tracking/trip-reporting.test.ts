@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json, JsonObject } from "../ground/json-read";
 import { systemClock } from "../platform/clock";
-import { MemoryPreferenceStore } from "../platform/node/preferences";
-import { MemorySecretStore } from "../platform/node/secret-store";
+import { MemoryPreferenceStore } from "../platform/testing/memory-preference-store";
+import { MemorySecretStore } from "../platform/testing/secret-stores";
 import { AppPreferences } from "../preferences/app-preferences";
 import { openBox } from "../recordbox/open-box";
 import { MemoryDisk, MemoryFileAccess } from "../recordbox/testing/memory-file-access";
