@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DemoService, startDemoService } from "../../demo-service/server";
 import { AuthController } from "../account/auth-controller";
+import { SignOutSequence } from "../account/sign-out";
 import { Registry } from "../ground/registry";
 import { MemoryPreferenceStore } from "../platform/testing/memory-preference-store";
 import { createNodePlatform } from "../platform/testing/node-platform";
@@ -11,6 +12,7 @@ import { ScriptedLocationSource } from "../platform/testing/scripted-location-so
 import { MemorySecretStore } from "../platform/testing/secret-stores";
 import { Repository } from "../service/repository";
 import { LocationController } from "../tracking/location-controller";
+import { TRIP_CREDENTIALS_KEY } from "../tracking/trip-credentials";
 import { AuthBinding, InitialBinding } from "./bindings";
 import { readConfig } from "./config";
 import { type AppServices, prepareApp } from "./startup";
@@ -26,14 +28,16 @@ describe("the app wired by start-up", () => {
   let service: DemoService;
   let directory: string;
   // What survives the process on the phone besides the box files.
-  const preferences = new MemoryPreferenceStore();
-  const secrets = new MemorySecretStore();
+  let preferences: MemoryPreferenceStore;
+  let secrets: MemorySecretStore;
   const running: { services: AppServices; controller?: LocationController }[] = [];
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
     service = await startDemoService({ port: 0, dataDir: ":memory:" });
     directory = await mkdtemp(join(tmpdir(), "zuvaro-app-"));
+    preferences = new MemoryPreferenceStore();
+    secrets = new MemorySecretStore();
   });
 
   afterEach(async () => {
@@ -113,5 +117,45 @@ describe("the app wired by start-up", () => {
       .get(driverId) as { id: number; stopped_at: string | null; n: number };
     expect(trips.n).toBe(6);
     expect(trips.stopped_at).not.toBeNull();
+  });
+
+  it("signs out mid-trip through the one sign-out sequence; the trip still reaches the service whole, and the next driver starts clean", async () => {
+    const { registry, source } = await boot();
+    const auth = registry.find(AuthController);
+    const signInAs = async (email: string) => {
+      const user = (await registry.find(Repository).postLoginUser({ email, password: "zuvaro-demo" }))?.user;
+      if (user === undefined || !(await auth.updateUser(user))) throw new Error(`${email} could not sign in`);
+      return user;
+    };
+    const first = await signInAs("driver@zuvaro.test");
+    const controller = registry.find(LocationController);
+    running[0].controller = controller;
+    await controller.ready;
+    controller.startDriving(first.id ?? null);
+    await minutes(5, controller, source);
+    const tripId = controller.currentTrip?.trackingId;
+
+    expect(await registry.find(SignOutSequence).signOut()).toBe(true);
+    expect(auth.getUser()).toBeUndefined();
+    expect(controller.isListening).toBe(false);
+    expect(controller.trackingId).toBeUndefined();
+    expect(controller.liveData.distance).toBe(0);
+    expect(preferences.values.has("tracking_id")).toBe(false);
+
+    const second = await signInAs("karim@zuvaro.test");
+    controller.startDriving(second.id ?? null);
+    await minutes(2, controller, source);
+    await controller.settled();
+    const trips = service.db
+      .prepare(
+        "SELECT t.id, t.driver_id AS driver, t.stopped_at AS stopped, COUNT(s.id) AS n FROM trips t LEFT JOIN samples s ON s.trip_id = t.id WHERE t.driver_id IN (?, ?) GROUP BY t.id ORDER BY t.id",
+      )
+      .all(first.id, second.id) as { id: number; driver: number; stopped: string | null; n: number }[];
+    const byFirst = trips.filter((trip) => trip.driver === first.id);
+    expect(byFirst.at(-1)).toMatchObject({ id: tripId, n: 5 });
+    expect(byFirst.at(-1)?.stopped).not.toBeNull();
+    expect(trips.filter((trip) => trip.driver === second.id && trip.stopped === null)).toHaveLength(1);
+    // The first driver's token was kept only until the trip was accepted.
+    expect(await secrets.get(TRIP_CREDENTIALS_KEY)).not.toContain(first.token);
   });
 });
