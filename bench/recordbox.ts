@@ -1,6 +1,7 @@
 // Record box figures: open against read + CRC-32, awaited adds, compaction against a plain
 // copy, SQLite as the alternative, and append time against box size in Chromium.
-// Run: npm run bench:recordbox  (BENCH_QUICK=1 for a smaller, faster run)
+// Run: npm run bench:recordbox  (BENCH_QUICK=1 for a smaller, faster run; BENCH_NO_BROWSER=1
+// leaves out the Chromium figures)
 import { mkdtemp, open as openFile, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -302,8 +303,10 @@ try {
   await benchCompaction(root);
   console.log();
   await benchSqlite(root, boxOpen);
-  console.log();
-  await benchChromium();
+  if (process.env.BENCH_NO_BROWSER !== "1") {
+    console.log();
+    await benchChromium();
+  }
 } finally {
   await rm(root, { recursive: true, force: true });
 }

@@ -124,6 +124,22 @@ export class BoxIndex<T> {
     this.textKeys = [];
   }
 
+  /** Every key with its entry, or with the offset of its frame where it still has none. */
+  forEachSlot(visit: (key: BoxKey, slot: Entry<T> | number) => void): void {
+    const dense = this.dense;
+    for (let key = 0; key < dense.length; key++) {
+      const slot = dense[key];
+      if (slot !== undefined) visit(key, slot);
+    }
+    for (const [key, entry] of this.others) visit(key, entry);
+  }
+
+  /** Gives a key that still has no entry the new offset of its frame (after a compaction). */
+  moveFrame(key: number, frameAt: number): void {
+    if (typeof this.dense[key] !== "number") throw new Error(`key ${key} holds no bare frame`);
+    this.dense[key] = frameAt;
+  }
+
   /** Every entry in key order. */
   ordered(): Entry<T>[] {
     const entries: Entry<T>[] = [];

@@ -51,6 +51,14 @@ export interface BoxOpenOptions {
   readonly log?: (line: string) => void;
 }
 
+/** Frames of the box file, by position in three lists. */
+interface LiveFrames<T> {
+  readonly offsets: number[];
+  readonly lengths: number[];
+  /** The entry, or the key of a frame still unread. */
+  readonly owners: (Entry<T> | number)[];
+}
+
 /** The state on disk of a key that has frames still being written. */
 interface PendingKey<T> {
   disk: Entry<T> | undefined;
@@ -442,36 +450,53 @@ export class Box<T = BoxValue> {
     return deleted > COMPACTION_MIN_DELETED && deleted / this.index.size > COMPACTION_MIN_RATIO;
   }
 
-  /** The entries whose frames are live in the file now, which pending changes have not reached. */
-  private entriesOnDisk(): Entry<T>[] {
-    const entries: Entry<T>[] = [];
-    for (const entry of this.index.unordered()) {
+  /**
+   * The frames live in the file now, which pending changes have not reached, each with its
+   * owner: its entry, or the key whose frame was left unread at open.
+   */
+  private framesOnDisk(): LiveFrames<T> {
+    const frames: LiveFrames<T> = { offsets: [], lengths: [], owners: [] };
+    const add = (offset: number, length: number, owner: Entry<T> | number) => {
+      frames.offsets.push(offset);
+      frames.lengths.push(length);
+      frames.owners.push(owner);
+    };
+    const source = this.source;
+    this.index.forEachSlot((key, slot) => {
+      if (typeof slot === "number") add(slot, (source as FrameSource).frameLength(slot), key as number);
       // Keys with pending state are taken from it; a new key's entry at -1 is not on disk yet.
-      if (entry.offset >= 0 && !this.pending.has(entry.key)) entries.push(entry);
+      else if (slot.offset >= 0 && !this.pending.has(key)) add(slot.offset, slot.length, slot);
+    });
+    for (const state of this.pending.values()) {
+      if (state.disk !== undefined) add(state.disk.offset, state.disk.length, state.disk);
     }
-    for (const state of this.pending.values()) if (state.disk !== undefined) entries.push(state.disk);
-    return entries;
+    return frames;
   }
 
   private async compactNow(): Promise<void> {
     if (this.deletedCountValue === 0) return;
     const { fs, files } = this;
-    const live = this.entriesOnDisk();
-    // Every key now has its entry, which keeps the bytes it still needs.
-    this.source = undefined;
-    // Entries come in key order, which for added samples is already file order.
-    if (!live.every((entry, i) => i === 0 || live[i - 1].offset < entry.offset)) {
-      live.sort((a, b) => a.offset - b.offset);
+    const { offsets, lengths, owners } = this.framesOnDisk();
+    const count = offsets.length;
+    // Frames come in key order, which for added samples is already file order.
+    let order: number[] | undefined;
+    for (let i = 1; i < count; i++) {
+      if (offsets[i - 1] > offsets[i]) {
+        order = Array.from(offsets.keys()).sort((a, b) => offsets[a] - offsets[b]);
+        break;
+      }
     }
-    const newOffsets = new Array<number>(live.length);
+    const newOffsets = new Array<number>(count);
     let total = 0;
     const out = await fs.open(files.compaction);
     try {
       await out.truncate(0);
       // Frames that lie back to back are copied as one span.
       const spans: Span[] = [];
-      for (let i = 0; i < live.length; i++) {
-        const { offset, length } = live[i];
+      for (let n = 0; n < count; n++) {
+        const i = order === undefined ? n : order[n];
+        const offset = offsets[i];
+        const length = lengths[i];
         if (offset < 0 || offset + length > this.writeOffsetValue) {
           throw new Error(`frame at offset ${offset} lies beyond the end of the box file`);
         }
@@ -498,7 +523,21 @@ export class Box<T = BoxValue> {
       }
     }
     if (this.failure !== undefined) throw this.failure;
-    for (let i = 0; i < live.length; i++) live[i].offset = newOffsets[i];
+    // Frames left unread keep their place in the bytes read at open and get their new one here.
+    const movedTo: number[] = [];
+    const movedFrom: number[] = [];
+    for (let n = 0; n < count; n++) {
+      const i = order === undefined ? n : order[n];
+      const owner = owners[i];
+      if (typeof owner !== "number") {
+        owner.offset = newOffsets[i];
+        continue;
+      }
+      movedTo.push(newOffsets[i]);
+      movedFrom.push((this.source as FrameSource).bytesAt(offsets[i]));
+      this.index.moveFrame(owner, newOffsets[i]);
+    }
+    if (movedTo.length > 0) (this.source as FrameSource).moved(movedTo, movedFrom);
     this.writeOffsetValue = total;
     this.deletedCountValue = 0;
   }

@@ -161,6 +161,69 @@ describe("a box opened with deferred decoding", () => {
     expect(box.get(1)).toBe(box.get(1));
   });
 
+  it("keeps every value through reads, changes and repeated compactions in any order", async () => {
+    type Step =
+      | { kind: "get"; key: number }
+      | { kind: "put"; key: number; sample: number }
+      | { kind: "delete"; key: number }
+      | { kind: "compact" }
+      | { kind: "reopen" };
+    const key = fc.integer({ min: 0, max: 12 });
+    const step: fc.Arbitrary<Step> = fc.oneof(
+      key.map((k) => ({ kind: "get" as const, key: k })),
+      fc
+        .tuple(key, fc.nat({ max: samples.length - 1 }))
+        .map(([k, i]) => ({ kind: "put" as const, key: k, sample: i })),
+      key.map((k) => ({ kind: "delete" as const, key: k })),
+      fc.constant({ kind: "compact" as const }),
+      fc.constant({ kind: "reopen" as const }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 25 }), async (steps) => {
+        const fs = new MemoryFileAccess();
+        let store = await storeOn(fs);
+        let box = await store.openBox("location", DriverLocationModel);
+        // Keys 0 to 9 on disk, then some replaced and one deleted, so that compaction has work.
+        const model = new Map<number, DriverLocationModel>();
+        for (let i = 0; i < 10; i++) model.set(i, samples[i]);
+        for (const [k, v] of model) await box.put(k, v);
+        for (const k of [2, 5]) {
+          model.set(k, samples[20 + k]);
+          await box.put(k, samples[20 + k]);
+        }
+        model.delete(7);
+        await box.delete(7);
+        await store.closeAll();
+        store = await storeOn(fs);
+        box = await store.openBox("location", DriverLocationModel);
+        for (const s of steps) {
+          if (s.kind === "get") expect(box.get(s.key)).toEqual(model.get(s.key));
+          else if (s.kind === "put") {
+            model.set(s.key, samples[s.sample]);
+            await box.put(s.key, samples[s.sample]);
+          } else if (s.kind === "delete") {
+            model.delete(s.key);
+            await box.delete(s.key);
+          } else if (s.kind === "compact") await box.compact();
+          else {
+            await store.closeAll();
+            store = await storeOn(fs);
+            box = await store.openBox("location", DriverLocationModel);
+          }
+        }
+        const expected = [...model.entries()].sort(([a], [b]) => a - b);
+        expect(box.keys()).toEqual(expected.map(([k]) => k));
+        expect(box.values()).toEqual(expected.map(([, v]) => v));
+        await box.compact();
+        await store.closeAll();
+        const reopened = await (await storeOn(fs)).openBox("location", DriverLocationModel);
+        expect(reopened.values()).toEqual(expected.map(([, v]) => v));
+        await reopened.close();
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it("still fails to open on a frame that passes its checksum but does not decode", async () => {
     // A sample with malformed UTF-8 in its city, and one without its distance.
     const frames: [string, number[]][] = [

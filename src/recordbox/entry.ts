@@ -12,9 +12,49 @@ export class FrameSource {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
-  /** The entry of a frame left at `offset`, with its value still to be built. */
-  entryAt<T>(key: BoxKey, offset: number): Entry<T> {
-    return deferredEntry(key, offset, this.view.getUint32(offset, true), this);
+  /**
+   * Where frames left in these bytes lie in the box file once a compaction has moved them:
+   * ascending file offsets, and beside each where that frame lies in the bytes.
+   */
+  private movedTo: readonly number[] | undefined;
+  private movedFrom: readonly number[] | undefined;
+
+  /** Where in these bytes lies the frame now at `fileAt` of the box file. */
+  bytesAt(fileAt: number): number {
+    const to = this.movedTo;
+    if (to === undefined) return fileAt;
+    let low = 0;
+    let high = to.length - 1;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (to[middle] < fileAt) low = middle + 1;
+      else high = middle;
+    }
+    return (this.movedFrom as readonly number[])[low];
+  }
+
+  /** The length of the frame now at `fileAt` of the box file. */
+  frameLength(fileAt: number): number {
+    return this.view.getUint32(this.bytesAt(fileAt), true);
+  }
+
+  /** The entry of the frame now at `fileAt`, with its value still to be built. */
+  entryAt<T>(key: BoxKey, fileAt: number): Entry<T> {
+    const at = this.bytesAt(fileAt);
+    return {
+      key,
+      value: undefined,
+      offset: fileAt,
+      length: this.view.getUint32(at, true),
+      source: this,
+      sourceOffset: at,
+    };
+  }
+
+  /** After a compaction: the frames still left unread now lie at `fileAt`, read from `bytesAt`. */
+  moved(fileAt: readonly number[], bytesAt: readonly number[]): void {
+    this.movedTo = fileAt;
+    this.movedFrom = bytesAt;
   }
 
   /**
@@ -52,15 +92,9 @@ export interface Entry<T> {
   sourceOffset: number;
 }
 
-// Every entry is built by one of these two literals, so all share one shape, and a box of many
-// entries is allocated where long-lived objects go rather than copied from young to old.
-
+/** An entry whose value is at hand. Entries have one shape, whoever builds them. */
 export function entryOf<T>(key: BoxKey, value: T, offset: number, length: number): Entry<T> {
   return { key, value, offset, length, source: undefined, sourceOffset: -1 };
-}
-
-export function deferredEntry<T>(key: BoxKey, offset: number, length: number, source: FrameSource): Entry<T> {
-  return { key, value: undefined, offset, length, source, sourceOffset: offset };
 }
 
 /** The entry's value, built from the bytes read at open when first asked for. */

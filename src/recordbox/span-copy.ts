@@ -6,11 +6,15 @@ export interface Span {
   end: number;
 }
 
+/** How many reads, and how many writes, may be under way at once. */
+const IN_FLIGHT = 4;
+
 /**
  * Copies `spans` of `source` (ascending, not overlapping) one after another into `target` from
- * offset 0, reading and writing `bufferSize` bytes at a time, and returns the bytes copied.
- * The next read is under way while a window is copied, and a full buffer is written while the
- * next one fills; a window wholly kept goes out as it came in, without a copy.
+ * offset 0, reading and writing at most `bufferSize` bytes at a time, and returns the bytes
+ * copied. Reads run ahead of the copying and writes behind it, a few at a time, so the file
+ * system is never left waiting for the next request; a window wholly kept goes out as it came
+ * in, without a copy.
  */
 export async function copySpans(
   source: FileHandle,
@@ -19,35 +23,39 @@ export async function copySpans(
   bufferSize: number,
 ): Promise<number> {
   const windows = readWindows(spans, bufferSize);
-  const buffers = [new Uint8Array(bufferSize), new Uint8Array(bufferSize)];
-  const writing: (Promise<void> | undefined)[] = [undefined, undefined];
-  let current = 0;
-  let filled = 0;
+  const reads: Promise<Uint8Array>[] = [];
+  const writes: Promise<void>[] = [];
+  let requested = 0;
   let written = 0;
-  let next = windows.length > 0 ? started(source.read(windows[0], bufferSize)) : undefined;
+  let gathered: Uint8Array | undefined;
+  let filled = 0;
 
+  const readAhead = () => {
+    while (requested < windows.length && reads.length < IN_FLIGHT) {
+      reads.push(started(source.read(windows[requested++], bufferSize)));
+    }
+  };
   const send = async (bytes: Uint8Array) => {
-    writing[current] = started(target.write(written, bytes));
+    if (writes.length >= IN_FLIGHT) await writes.shift();
+    writes.push(started(target.write(written, bytes)));
     written += bytes.length;
-    current ^= 1;
-    // The buffer about to fill again must be on disk first.
-    await writing[current];
-    writing[current] = undefined;
   };
   const flush = async () => {
-    if (filled === 0) return;
-    const full = buffers[current].subarray(0, filled);
+    if (gathered === undefined || filled === 0) return;
+    const bytes = gathered.subarray(0, filled);
+    gathered = undefined;
     filled = 0;
-    await send(full);
+    await send(bytes);
   };
 
   try {
+    readAhead();
     let spanIndex = 0;
     let at = spans.length > 0 ? spans[0].start : 0;
     for (let w = 0; w < windows.length; w++) {
       const windowStart = windows[w];
-      const window = (await next) as Uint8Array;
-      next = w + 1 < windows.length ? started(source.read(windows[w + 1], bufferSize)) : undefined;
+      const window = await (reads.shift() as Promise<Uint8Array>);
+      readAhead();
       const windowEnd = windowStart + bufferSize;
       while (spanIndex < spans.length && at < windowEnd) {
         const span = spans[spanIndex];
@@ -63,8 +71,9 @@ export async function copySpans(
         } else {
           let from = 0;
           while (from < piece.length) {
+            gathered ??= new Uint8Array(bufferSize);
             const count = Math.min(bufferSize - filled, piece.length - from);
-            buffers[current].set(piece.subarray(from, from + count), filled);
+            gathered.set(piece.subarray(from, from + count), filled);
             filled += count;
             from += count;
             if (filled === bufferSize) await flush();
@@ -75,11 +84,11 @@ export async function copySpans(
       }
     }
     await flush();
-    await Promise.all(writing);
+    await Promise.all(writes);
     return written;
   } finally {
     // Nothing may still be reading or writing when the caller closes the files.
-    await Promise.allSettled([next, ...writing]);
+    await Promise.allSettled([...reads, ...writes]);
   }
 }
 
