@@ -1,17 +1,9 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButtons, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
 import { pencil } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
 import { registry } from "../ground/registry";
+import { BackButton } from "../records/back-button";
 import { RecordsContent } from "../records/records-content";
 import { assetUrl } from "../ui/assets";
 import { tr } from "../ui/translations";
@@ -68,7 +60,7 @@ export const ProfileScreen = observer(function ProfileScreen(): ReactElement {
       <IonHeader className="ion-no-border">
         <IonToolbar className="records-toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton navigator={registry.find(ProfileServices).navigator} />
           </IonButtons>
           <IonTitle className="records-title">{tr("profile")}</IonTitle>
         </IonToolbar>

@@ -1,7 +1,8 @@
-import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
 import { registry } from "../ground/registry";
+import { BackButton } from "../records/back-button";
 import { RecordsContent } from "../records/records-content";
 import { tr } from "../ui/translations";
 import { ProfileServices } from "./profile-services";
@@ -83,7 +84,7 @@ export const VehiclesScreen = observer(function VehiclesScreen(): ReactElement {
       <IonHeader className="ion-no-border">
         <IonToolbar className="records-toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton navigator={registry.find(ProfileServices).navigator} />
           </IonButtons>
           <IonTitle className="records-title">{tr("vehicles")}</IonTitle>
         </IonToolbar>

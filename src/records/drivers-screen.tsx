@@ -1,10 +1,10 @@
-import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
 import { registry } from "../ground/registry";
 import { assetUrl } from "../ui/assets";
 import { tr } from "../ui/translations";
+import { BackButton } from "./back-button";
 import { type DriverCard, DriverListController } from "./driver-list-controller";
 import { RecordServices } from "./record-services";
 import { RecordsContent } from "./records-content";
@@ -53,14 +53,7 @@ export const DriversScreen = observer(function DriversScreen(): ReactElement {
       <IonHeader className="ion-no-border">
         <IonToolbar className="drivers-toolbar">
           <IonButtons slot="start">
-            <button
-              type="button"
-              className="drivers-back"
-              aria-label="Back"
-              onClick={() => services.navigator.back()}
-            >
-              <IonIcon icon={arrowBack} />
-            </button>
+            <BackButton navigator={services.navigator} light />
           </IonButtons>
           {/* No table has the text "Drivers" as a key, so the title reads so in every language. */}
           <IonTitle className="drivers-title">{tr("Drivers")}</IonTitle>

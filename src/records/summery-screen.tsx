@@ -1,9 +1,10 @@
-import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
 import { registry } from "../ground/registry";
 import { assetUrl } from "../ui/assets";
 import { tr } from "../ui/translations";
+import { BackButton } from "./back-button";
 import { RecordServices } from "./record-services";
 import { RecordsContent } from "./records-content";
 import { SummeryChart } from "./summery-chart";
@@ -31,7 +32,7 @@ export const SummeryScreen = observer(function SummeryScreen(): ReactElement {
       <IonHeader className="ion-no-border">
         <IonToolbar className="records-toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton navigator={registry.find(RecordServices).navigator} />
           </IonButtons>
           <IonTitle className="records-title">{tr("summery")}</IonTitle>
         </IonToolbar>
