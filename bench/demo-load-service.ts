@@ -43,7 +43,7 @@ for (let from = 0; from < samplesPerTripLimit; from += batch) {
     address: `big ${from + k}`,
     countryCode: "BD",
   }));
-  recordReport(db, trip, samples, now, samplesPerTripLimit);
+  await recordReport(db, trip, samples, now, samplesPerTripLimit);
 }
 // How long the service's event loop was held up, since the last time it was asked (SIGUSR2).
 const delay = monitorEventLoopDelay({ resolution: 5 });

@@ -4,7 +4,7 @@
  * abusive client. Prints requests per second and latency (p50, p99) of the well-behaved drivers in
  * both runs, what the abuser was answered, and the service's memory under readers that never read.
  *
- *   npm run bench:demo-load [-- --seconds 15 --drivers 50 --pause-ms 100]
+ *   npm run bench:demo-load [-- --seconds 15 --drivers 50 --pause-ms 100 --abuse bigReports,dayDetails,...]
  *
  * The service, the drivers and the abuser run in three processes, so that neither client's own work
  * shows up in the other's figures. The goal: the drivers' p99 changes by less than 2× with the abuser.
@@ -18,11 +18,22 @@ interface Options {
   seconds: number;
   drivers: number;
   pauseMs: number;
+  /** The abuser's activities to run; all of them unless named. */
+  abuse: string[];
 }
 
+const abuses = ["bigReports", "dayDetails", "bigDocuments", "badSignIns", "junk"];
+
 function readOptions(argv: string[]): Options {
-  const options: Options = { seconds: 15, drivers: 50, pauseMs: 100 };
+  const options: Options = { seconds: 15, drivers: 50, pauseMs: 100, abuse: abuses };
   for (let i = 0; i < argv.length; i += 2) {
+    if (argv[i] === "--abuse") {
+      options.abuse = argv[i + 1].split(",");
+      const unknown = options.abuse.filter((name) => !abuses.includes(name));
+      if (unknown.length > 0)
+        throw new Error(`unknown abuse ${unknown.join(", ")}; there are ${abuses.join(", ")}`);
+      continue;
+    }
     const value = Number(argv[i + 1]);
     if (!Number.isFinite(value) || value <= 0) throw new Error(`${argv[i]} needs a positive number`);
     if (argv[i] === "--seconds") options.seconds = value;
@@ -198,7 +209,7 @@ async function runDrivers(
 }
 
 /** The abuser: one account doing at once everything heavy the service allows, until told to stop. */
-async function abuse(base: string, dayId: number, seconds: number): Promise<void> {
+async function abuse(base: string, dayId: number, seconds: number, chosen: string[]): Promise<void> {
   const jamal = await signIn(base, "jamal@zuvaro.test");
   const trip = await startTrip(base, jamal);
   const until = performance.now() + seconds * 1000;
@@ -231,9 +242,10 @@ async function abuse(base: string, dayId: number, seconds: number): Promise<void
   const loop = async (work: () => Promise<void>) => {
     while (performance.now() < until) await work();
   };
+  const when = (name: string, work: () => Promise<void>) => (chosen.includes(name) ? loop(work) : undefined);
   let next = 0;
   await Promise.all([
-    loop(() =>
+    when("bigReports", () =>
       timed(tallies.bigReports, () =>
         fetch(`${base}/api/driver/get-live-data`, {
           method: "POST",
@@ -242,7 +254,7 @@ async function abuse(base: string, dayId: number, seconds: number): Promise<void
         }),
       ),
     ),
-    loop(() =>
+    when("dayDetails", () =>
       timed(tallies.dayDetails, () =>
         json(
           base,
@@ -252,7 +264,7 @@ async function abuse(base: string, dayId: number, seconds: number): Promise<void
         ),
       ),
     ),
-    loop(() =>
+    when("bigDocuments", () =>
       timed(tallies.bigDocuments, () =>
         fetch(`${base}${documentPath(jamal)}`, {
           method: "PUT",
@@ -261,12 +273,12 @@ async function abuse(base: string, dayId: number, seconds: number): Promise<void
         }),
       ),
     ),
-    loop(() =>
+    when("badSignIns", () =>
       timed(tallies.badSignIns, () =>
         json(base, "/api/auth/login", { email: "01700000000", password: "guess" }),
       ),
     ),
-    loop(() =>
+    when("junk", () =>
       timed(tallies.junk, () =>
         fetch(`${base}/live/zuvaro/zuvaro_users/users/${jamal.id}`, {
           method: "PUT",
@@ -277,12 +289,14 @@ async function abuse(base: string, dayId: number, seconds: number): Promise<void
     ),
   ]);
   for (const socket of silentReaders) socket.destroy();
-  const summary = Object.entries(tallies).map(([name, tally]) => ({
-    name,
-    requests: tally.latencies.length + tally.failures,
-    statuses: Object.fromEntries(tally.statuses),
-    p50: percentile(tally.latencies, 50),
-  }));
+  const summary = Object.entries(tallies)
+    .filter(([name]) => chosen.includes(name))
+    .map(([name, tally]) => ({
+      name,
+      requests: tally.latencies.length + tally.failures,
+      statuses: Object.fromEntries(tally.statuses),
+      p50: percentile(tally.latencies, 50),
+    }));
   process.stdout.write(`${JSON.stringify(summary)}\n`);
 }
 
@@ -372,7 +386,12 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function main(): Promise<void> {
   if (process.argv[2] === "--abuser") {
-    await abuse(process.argv[3], Number(process.argv[4]), Number(process.argv[5]));
+    await abuse(
+      process.argv[3],
+      Number(process.argv[4]),
+      Number(process.argv[5]),
+      process.argv[6].split(","),
+    );
     return;
   }
   const options = readOptions(process.argv.slice(2));
@@ -399,7 +418,14 @@ async function main(): Promise<void> {
   await serviceDelay();
   const alone = await runDrivers(base, drivers, options);
   const aloneDelay = await serviceDelay();
-  const abuser = startChild([here("./demo-load.ts"), "--abuser", base, dayText, String(options.seconds + 2)]);
+  const abuser = startChild([
+    here("./demo-load.ts"),
+    "--abuser",
+    base,
+    dayText,
+    String(options.seconds + 2),
+    options.abuse.join(","),
+  ]);
   // The abuser prepares its reports first; the drivers start once it is at work.
   await sleep(3000);
   await serviceDelay();

@@ -17,7 +17,7 @@ let answers = 0;
 
 beforeAll(async () => {
   // Hundreds of bad sign-in requests from one address: the rate limits are not what this file checks.
-  const unlimited = { attempts: 1_000_000, perMs: 60_000 };
+  const unlimited = { attempts: 1e12, perMs: 60_000 };
   service = await startTestService({
     clock: () => new Date("2026-03-12T06:00:00Z"),
     rateLimits: {

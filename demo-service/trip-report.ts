@@ -65,41 +65,31 @@ interface StoredRow {
   country_code: string | null;
 }
 
-/**
- * Stores a report's samples under the trip, in one transaction. The phone sends again, oldest first,
- * every sample whose answer it did not hear, so a repeat always arrives as the report's leading run:
- * those leading samples that equal the trip's newest stored ones are dropped, and only what is new
- * is stored and measured. The trip's running distance grows by the new positions alone; nothing reads
- * the trip's older samples.
- */
-export function recordReport(
-  db: Db,
-  tripId: number,
-  samples: readonly NewSample[],
-  now: string,
-  tripLimit: number,
-): ReportOutcome {
-  return db.transaction((): ReportOutcome => {
-    const trip = db.prepare("SELECT distance_m, sample_count FROM trips WHERE id = ?").get(tripId) as {
-      distance_m: number;
-      sample_count: number;
-    };
-    const keys = samples.map(sampleKey);
-    const newestFirst = db.prepare(
-      "SELECT latitude, longitude, speed, heading, city, country, distance, address, country_code " +
-        "FROM samples WHERE trip_id = ? ORDER BY id DESC LIMIT ?",
-    );
-    const keyOf = (row: StoredRow) => sampleKey({ ...row, countryCode: row.country_code });
-    // A repeat ends with the newest stored sample: only as far into the report as that sample last
-    // appears can a repeat reach, and only that many stored samples are read.
-    const newest = newestFirst.get(tripId, 1) as StoredRow | undefined;
-    const reach = newest === undefined ? 0 : keys.lastIndexOf(keyOf(newest)) + 1;
-    const tail = reach === 0 ? [] : (newestFirst.all(tripId, reach) as StoredRow[]).reverse().map(keyOf);
-    const fresh = samples.slice(repeatedLead(tail, keys.slice(0, reach)));
-    if (trip.sample_count + fresh.length > tripLimit) {
-      return { kind: "trip full", held: trip.sample_count, added: fresh.length };
-    }
+/** Samples stored per transaction; between slices the service answers other requests. */
+export const samplesPerSlice = 1_000;
 
+/** The new part of a report: what is left once the repeat of the trip's newest samples is dropped. */
+function freshPart(db: Db, tripId: number, samples: readonly NewSample[]): readonly NewSample[] {
+  const keys = samples.map(sampleKey);
+  const newestFirst = db.prepare(
+    "SELECT latitude, longitude, speed, heading, city, country, distance, address, country_code " +
+      "FROM samples WHERE trip_id = ? ORDER BY id DESC LIMIT ?",
+  );
+  const keyOf = (row: StoredRow) => sampleKey({ ...row, countryCode: row.country_code });
+  // A repeat ends with the newest stored sample: only as far into the report as that sample last
+  // appears can a repeat reach, and only that many stored samples are read.
+  const newest = newestFirst.get(tripId, 1) as StoredRow | undefined;
+  const reach = newest === undefined ? 0 : keys.lastIndexOf(keyOf(newest)) + 1;
+  const tail = reach === 0 ? [] : (newestFirst.all(tripId, reach) as StoredRow[]).reverse().map(keyOf);
+  return samples.slice(repeatedLead(tail, keys.slice(0, reach)));
+}
+
+/** Stores samples after the trip's newest, in one transaction, and grows the trip's figures by them. */
+function storeSlice(db: Db, tripId: number, slice: readonly NewSample[], now: string): number {
+  return db.transaction((): number => {
+    const trip = db.prepare("SELECT distance_m FROM trips WHERE id = ?").get(tripId) as {
+      distance_m: number;
+    };
     const last = db
       .prepare(
         "SELECT latitude, longitude FROM samples " +
@@ -112,7 +102,7 @@ export function recordReport(
     );
     let metres = trip.distance_m;
     let previous = last;
-    for (const s of fresh) {
+    for (const s of slice) {
       insert.run(
         tripId,
         s.latitude,
@@ -132,11 +122,61 @@ export function recordReport(
       if (previous) metres += haversineMetres(previous, point);
       previous = point;
     }
-    if (fresh.length > 0) {
-      db.prepare(
-        "UPDATE trips SET distance_m = ?, sample_count = sample_count + ?, last_sample_at = ? WHERE id = ?",
-      ).run(metres, fresh.length, now, tripId);
+    db.prepare(
+      "UPDATE trips SET distance_m = ?, sample_count = sample_count + ?, last_sample_at = ? WHERE id = ?",
+    ).run(metres, slice.length, now, tripId);
+    return metres;
+  })();
+}
+
+/** Reports being stored, per database and trip: a trip takes one report at a time. */
+const storing = new WeakMap<Db, Map<number, Promise<unknown>>>();
+
+function oneAtATime<T>(db: Db, tripId: number, work: () => Promise<T>): Promise<T> {
+  let trips = storing.get(db);
+  if (!trips) {
+    trips = new Map();
+    storing.set(db, trips);
+  }
+  const before = trips.get(tripId) ?? Promise.resolve();
+  const mine = before.then(work, work);
+  const settled = mine.catch(() => undefined);
+  trips.set(tripId, settled);
+  settled.then(() => {
+    if (trips.get(tripId) === settled) trips.delete(tripId);
+  });
+  return mine;
+}
+
+/**
+ * Stores a report's samples under the trip. The phone sends again, oldest first, every sample whose
+ * answer it did not hear, so a repeat always arrives as the report's leading run: those leading
+ * samples that equal the trip's newest stored ones are dropped, and only what is new is stored and
+ * measured. The trip's running distance grows by the new positions alone; nothing reads the trip's
+ * older samples.
+ *
+ * A large report is stored in slices, one transaction each, with the service answering others in
+ * between; reports of one trip wait for each other. Should the service stop half-way, the stored
+ * slices are the leading run of the phone's next report and are dropped from it as a repeat.
+ */
+export function recordReport(
+  db: Db,
+  tripId: number,
+  samples: readonly NewSample[],
+  now: string,
+  tripLimit: number,
+): Promise<ReportOutcome> {
+  return oneAtATime(db, tripId, async (): Promise<ReportOutcome> => {
+    const { sample_count: held, distance_m: before } = db
+      .prepare("SELECT distance_m, sample_count FROM trips WHERE id = ?")
+      .get(tripId) as { distance_m: number; sample_count: number };
+    const fresh = freshPart(db, tripId, samples);
+    if (held + fresh.length > tripLimit) return { kind: "trip full", held, added: fresh.length };
+    let metres = before;
+    for (let from = 0; from < fresh.length; from += samplesPerSlice) {
+      if (from > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+      metres = storeSlice(db, tripId, fresh.slice(from, from + samplesPerSlice), now);
     }
     return { kind: "stored", added: fresh.length, metres };
-  })();
+  });
 }

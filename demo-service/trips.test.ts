@@ -338,3 +338,32 @@ describe("samples sent again after a lost answer", () => {
     expect((await move(karim, 1, trip)).body).toMatchObject({ distance: round2(pathMetres(path) / 1000) });
   });
 });
+
+describe("a report larger than one slice", () => {
+  it("is stored whole and in order, and two such reports of one trip never interleave", async () => {
+    const nasrin = await signIn(service, "nasrin@zuvaro.test");
+    const trip = ((await move(nasrin, 0, null)).body as { tracking_id: number }).tracking_id;
+    const block = (tag: string, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        ...sample({ latitude: 23.7 + i * 1e-5, longitude: 90.4 }),
+        address: `${tag} ${i}`,
+      }));
+    const [a, b] = await Promise.all([
+      liveData(nasrin, trip, block("a", 2_500)),
+      liveData(nasrin, trip, block("b", 2_500)),
+    ]);
+    expect([a.body, b.body]).toMatchObject([{ success: true }, { success: true }]);
+    const stored = service.db
+      .prepare("SELECT address FROM samples WHERE trip_id = ? ORDER BY id")
+      .pluck()
+      .all(trip) as string[];
+    expect(stored).toHaveLength(5_000);
+    const tags = stored.map((address) => address.split(" ")[0]);
+    const firstTag = tags[0];
+    expect(tags.slice(0, 2_500).every((tag) => tag === firstTag)).toBe(true);
+    expect(tags.slice(2_500).every((tag) => tag !== firstTag)).toBe(true);
+    expect(stored.slice(0, 3)).toEqual([`${firstTag} 0`, `${firstTag} 1`, `${firstTag} 2`]);
+    const figures = service.db.prepare("SELECT sample_count FROM trips WHERE id = ?").pluck().get(trip);
+    expect(figures).toBe(5_000);
+  });
+});

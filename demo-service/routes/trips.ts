@@ -9,6 +9,7 @@ import {
   reportBodyLimit,
   sendJson,
 } from "../http-kit";
+import { refuseIfWaiting } from "../rate-limits";
 import { exactPath, isoNow, type RequestContext, type Route } from "../service-context";
 import { requireUser } from "../sessions";
 import { cityDay } from "../time-format";
@@ -171,9 +172,13 @@ function readSample(value: JsonValue, index: number): NewSample {
 async function getLiveData(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   const userId = requireUser(db, ctx.req);
-  const body = await readJsonObject(ctx.req, reportBodyLimit, (bytes) =>
-    ctx.service.guards.reportBytes.take(`reports:${userId}`, bytes),
-  );
+  const budget = ctx.service.guards.reportBytes;
+  const budgetKey = `reports:${userId}`;
+  // Refused before a byte of a declared oversize is read; the body's real size is charged after.
+  const declared = Number(ctx.req.headers["content-length"]);
+  if (Number.isFinite(declared) && declared <= reportBodyLimit)
+    refuseIfWaiting(budget.waitFor(budgetKey, declared));
+  const body = await readJsonObject(ctx.req, reportBodyLimit, (bytes) => budget.take(budgetKey, bytes));
   const driverId = readOwnId(body, "driver_id", userId);
   const trackingId = readTrackingId(body);
   if (!Array.isArray(body.locations)) throw badRequest("The locations must be a list of samples.");
@@ -186,7 +191,7 @@ async function getLiveData(ctx: RequestContext): Promise<void> {
   if ("refusal" in resolved) return sendJson(ctx.res, 200, { success: false, message: resolved.refusal });
   const { trip } = resolved;
   // Reports may arrive after the stop (the final report races the stop report): they still belong to the trip.
-  const outcome = recordReport(db, trip.id, samples, isoNow(ctx.service), samplesPerTripLimit);
+  const outcome = await recordReport(db, trip.id, samples, isoNow(ctx.service), samplesPerTripLimit);
   if (outcome.kind === "trip full") {
     throw new HttpError(413, `A trip may hold at most ${samplesPerTripLimit} samples.`);
   }
