@@ -449,7 +449,7 @@ function print(
   );
   if (!figures.drained) console.log("  the phone still held samples two hours after the shift");
   console.log(
-    `  arrived twice: ${figures.duplicatesLostAnswer} after a lost answer, ${figures.duplicatesKilled} after a kill before the answer was recorded, ${figures.duplicatesUnexplained} unexplained`,
+    `  sent again: ${figures.duplicatesLostAnswer} after a lost answer, ${figures.duplicatesKilled} after a kill before the answer was recorded, ${figures.duplicatesUnexplained} unexplained (stored: ${figures.samplesArrived - figures.samplesTaken + figures.missing} more than once)`,
   );
 }
 
