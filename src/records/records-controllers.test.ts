@@ -237,6 +237,14 @@ describe("SummeryController", () => {
     expect(controller.months[2].agreement).toBe("N/A");
   });
 
+  it("a total the service left out is empty text; a month's missing figure is N/A", async () => {
+    const { answers, controller } = summarySetup();
+    answers.answer(0, { data: { original: { data: { summary: [{ month: "Jan" }] } } } });
+    await settle();
+    expect(controller.tiles).toEqual({ cars: "", distance: "", earned: "" });
+    expect(controller.months).toEqual([{ month: "Jan", distance: "N/A", agreement: "N/A" }]);
+  });
+
   it.each<[string, SummeryModel | undefined, string]>([
     ["a failure", undefined, "failed"],
     ["an answer without totals", { success: true, data: { original: {} } }, "empty"],

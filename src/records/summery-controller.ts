@@ -84,12 +84,13 @@ export class SummeryController {
     });
   }
 
+  /** A total the service left out shows as empty text, as does a missing currency. */
   get tiles(): SummaryTiles {
     const totals = totalsOf(this.summary.value);
     return {
-      cars: orNotAvailable(totals?.total_car?.toString()),
-      distance: orNotAvailable(totals?.total_distance),
-      earned: withUnit(totals?.amount, ` ${this.currency ?? ""}`),
+      cars: totals?.total_car?.toString() ?? "",
+      distance: totals?.total_distance ?? "",
+      earned: totals?.amount === undefined ? "" : `${totals.amount} ${this.currency ?? ""}`,
     };
   }
 
