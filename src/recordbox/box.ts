@@ -476,7 +476,19 @@ export class Box<T = BoxValue> {
   private async compactNow(): Promise<void> {
     if (this.deletedCountValue === 0) return;
     const { fs, files } = this;
-    const { offsets, lengths, owners } = this.framesOnDisk();
+    // The compaction file opens while the frames to keep are gathered.
+    const opening = fs.open(files.compaction);
+    let frames: LiveFrames<T>;
+    try {
+      frames = this.framesOnDisk();
+    } catch (error) {
+      await opening.then(
+        (handle) => handle.close(),
+        () => undefined,
+      );
+      throw error;
+    }
+    const { offsets, lengths, owners } = frames;
     const count = offsets.length;
     // Frames come in key order, which for added samples is already file order.
     let order: number[] | undefined;
@@ -488,7 +500,7 @@ export class Box<T = BoxValue> {
     }
     const newOffsets = new Array<number>(count);
     let total = 0;
-    const out = await fs.open(files.compaction);
+    const out = await opening;
     try {
       await out.truncate(0);
       // Frames that lie back to back are copied as one span.

@@ -2,22 +2,24 @@ import type { AdapterRegistry } from "./adapter-registry";
 import { ValueReader } from "./value-reader";
 import { BoxFormatError, type BoxKey } from "./values";
 
-/** The box file's bytes as read at open, kept while some entry still decodes from them. */
+/**
+ * The box file's bytes as read at open, kept while some key still stands for a frame in them
+ * or some entry has its value still to build from them.
+ */
 export class FrameSource {
   private readonly reader: ValueReader;
   private readonly view: DataView;
-
-  constructor(registry: AdapterRegistry, bytes: Uint8Array) {
-    this.reader = new ValueReader(registry, bytes, 0, 0);
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
-
   /**
    * Where frames left in these bytes lie in the box file once a compaction has moved them:
    * ascending file offsets, and beside each where that frame lies in the bytes.
    */
   private movedTo: readonly number[] | undefined;
   private movedFrom: readonly number[] | undefined;
+
+  constructor(registry: AdapterRegistry, bytes: Uint8Array) {
+    this.reader = new ValueReader(registry, bytes, 0, 0);
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
 
   /** Where in these bytes lies the frame now at `fileAt` of the box file. */
   bytesAt(fileAt: number): number {

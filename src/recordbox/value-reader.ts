@@ -41,10 +41,6 @@ export class ValueReader {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
-  get remaining(): number {
-    return this.end - this.pos;
-  }
-
   /** Starts reading a new top-level value at `bytes[pos..end)`. */
   moveTo(pos: number, end: number): void {
     this.pos = pos;
@@ -246,16 +242,6 @@ export class ValueReader {
         return good;
       }
     }
-  }
-
-  /** The next byte left unread, or `otherwise` at the end. */
-  peekByteOr(otherwise: number): number {
-    return this.pos < this.end ? this.bytes[this.pos] : otherwise;
-  }
-
-  /** The next byte, or -1 at the end; for checks that must not throw. */
-  checkByte(): number {
-    return this.pos < this.end ? this.bytes[this.pos++] : -1;
   }
 
   /** Moves past `count` bytes; false (staying put) when fewer are left or `count` is -1. */
