@@ -2,7 +2,7 @@
 // against it, serves the build on loopback and runs the browser journeys (e2e/**/*.browser.test.ts)
 // against it in the system Chromium. Exits non-zero when a journey fails. The journeys find the
 // service at E2E_SERVICE_URL. With E2E_BASE_URL set, the journeys run against that address and
-// nothing is built or served.
+// nothing is built or served. Arguments go to Vitest: `npm run e2e -- way-in` runs the matching files.
 import { spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -62,15 +62,19 @@ try {
   try {
     const vitest = join(root, "node_modules", "vitest", "vitest.mjs");
     // Asynchronous on purpose: the servers above live in this process and must keep answering.
-    const child = spawn(process.execPath, [vitest, "run", "--config", "vitest.browser.config.ts"], {
-      cwd: root,
-      stdio: "inherit",
-      env: {
-        ...process.env,
-        E2E_BASE_URL: served.url,
-        E2E_SERVICE_URL: demo?.url ?? process.env.E2E_SERVICE_URL,
+    const child = spawn(
+      process.execPath,
+      [vitest, "run", "--config", "vitest.browser.config.ts", ...process.argv.slice(2)],
+      {
+        cwd: root,
+        stdio: "inherit",
+        env: {
+          ...process.env,
+          E2E_BASE_URL: served.url,
+          E2E_SERVICE_URL: demo?.url ?? process.env.E2E_SERVICE_URL,
+        },
       },
-    });
+    );
     status = await new Promise((resolve) => {
       child.on("error", () => resolve(1));
       child.on("exit", (code) => resolve(code ?? 1));

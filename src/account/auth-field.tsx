@@ -22,19 +22,20 @@ export function AuthField(props: AuthFieldProps): ReactElement {
   const { name, hint, icon, value, onChange, error, type = "text", maxLength, autocomplete } = props;
   return (
     <div className={error === undefined ? "auth-field" : "auth-field auth-field-invalid"}>
-      <IonInput
-        name={name}
-        aria-label={tr(hint)}
-        placeholder={tr(hint)}
-        type={type}
-        value={value}
-        maxlength={maxLength}
-        autocomplete={autocomplete}
-        fill="outline"
-        onIonInput={(event) => onChange(String(event.detail.value ?? ""))}
-      >
-        <IonIcon slot="start" icon={icon} aria-hidden="true" className="auth-field-icon" />
-      </IonInput>
+      {/* The icon sits beside the input, not in its slot: the input moves slotted nodes, which React must not own. */}
+      <div className="auth-field-box">
+        <IonIcon icon={icon} aria-hidden="true" className="auth-field-icon" />
+        <IonInput
+          name={name}
+          aria-label={tr(hint)}
+          placeholder={tr(hint)}
+          type={type}
+          value={value}
+          maxlength={maxLength}
+          autocomplete={autocomplete}
+          onIonInput={(event) => onChange(String(event.detail.value ?? ""))}
+        />
+      </div>
       {error !== undefined && (
         <p className="auth-field-error" role="alert">
           {tr(error)}

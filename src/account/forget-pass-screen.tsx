@@ -1,18 +1,19 @@
 import { IonButton } from "@ionic/react";
 import { callOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import type { ReactElement } from "react";
+import { type ReactElement, useState } from "react";
 import { tr } from "../ui/translations";
 import { AuthField } from "./auth-field";
 import { AuthLayout, AuthLink } from "./auth-layout";
-import { type ForgetPassController, PHONE_MAX_LENGTH } from "./forget-pass-controller";
+import { ForgetPassController, type ForgetPassDeps, PHONE_MAX_LENGTH } from "./forget-pass-controller";
 
-/** Asks the service to send a reset code to the driver's phone. */
+/** Asks the service to send a reset code to the driver's phone; each visit has a controller of its own. */
 export const ForgetPassScreen = observer(function ForgetPassScreen({
-  controller,
+  deps,
 }: {
-  readonly controller: ForgetPassController;
+  readonly deps: ForgetPassDeps;
 }): ReactElement {
+  const [controller] = useState(() => new ForgetPassController(deps));
   return (
     <AuthLayout className="forget-pass-screen">
       <h1 className="auth-title auth-title-large">{tr("forget_password")}</h1>
@@ -39,11 +40,11 @@ export const ForgetPassScreen = observer(function ForgetPassScreen({
           autocomplete="tel"
         />
         <IonButton
-          type="submit"
           expand="block"
           shape="round"
           className="auth-main-button"
           disabled={controller.sending}
+          onClick={() => void controller.send()}
         >
           {tr("send")}
         </IonButton>

@@ -3,10 +3,10 @@ import { lockClosedOutline, personOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { navigation } from "../ground/navigation";
+import { RouteNames } from "../ground/route-names";
 import { tr } from "../ui/translations";
 import { AuthField } from "./auth-field";
 import { AuthLayout, AuthLink } from "./auth-layout";
-import { AuthRoutes } from "./auth-routes";
 import { SignInForm } from "./sign-in-form";
 import type { SignInUpController } from "./sign-in-up-controller";
 
@@ -30,7 +30,7 @@ export const UserSignIn = observer(function UserSignIn({
           fill="outline"
           size="small"
           className="auth-language"
-          onClick={() => navigation.push(AuthRoutes.language)}
+          onClick={() => navigation.push(RouteNames.language)}
         >
           {tr("language")}
         </IonButton>
@@ -65,11 +65,16 @@ export const UserSignIn = observer(function UserSignIn({
           autocomplete="current-password"
         />
         <div className="auth-forgot">
-          <AuthLink name="forgot_password" onClick={() => navigation.push(AuthRoutes.forgetPassword)}>
+          <AuthLink name="forgot_password" onClick={() => navigation.push(RouteNames.forgetPassword)}>
             {tr("forgot_password")}
           </AuthLink>
         </div>
-        <IonButton type="submit" expand="block" shape="round" className="auth-main-button">
+        <IonButton
+          expand="block"
+          shape="round"
+          className="auth-main-button"
+          onClick={() => void form.submit()}
+        >
           {tr("Sign_in")}
         </IonButton>
       </form>

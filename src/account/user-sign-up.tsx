@@ -3,11 +3,11 @@ import { callOutline, lockClosedOutline, mailOutline, personOutline } from "ioni
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { navigation } from "../ground/navigation";
+import { RouteNames } from "../ground/route-names";
 import type { Snackbar } from "../platform/feedback";
 import { tr } from "../ui/translations";
 import { AuthField } from "./auth-field";
 import { AuthLayout, AuthLink } from "./auth-layout";
-import { AuthRoutes } from "./auth-routes";
 import type { SignInUpController } from "./sign-in-up-controller";
 import { SignUpForm } from "./sign-up-form";
 
@@ -94,16 +94,21 @@ export const UserSignUp = observer(function UserSignUp({
           />
           <span className="auth-agreement-text">
             {tr("i_agree_to")}
-            <AuthLink name="terms" onClick={() => navigation.push(AuthRoutes.terms)}>
+            <AuthLink name="terms" onClick={() => navigation.push(RouteNames.termsCondition)}>
               {tr("terms")}
             </AuthLink>
             {" & "}
-            <AuthLink name="privacy_policy" onClick={() => navigation.push(AuthRoutes.privacy)}>
+            <AuthLink name="privacy_policy" onClick={() => navigation.push(RouteNames.privacyPolicy)}>
               {tr("privacy_policy")}
             </AuthLink>
           </span>
         </div>
-        <IonButton type="submit" expand="block" shape="round" className="auth-main-button">
+        <IonButton
+          expand="block"
+          shape="round"
+          className="auth-main-button"
+          onClick={() => void form.submit()}
+        >
           {tr("registration")}
         </IonButton>
       </form>

@@ -1,5 +1,6 @@
 import { type ComponentType, createElement, lazy, type ReactElement } from "react";
 import { RouteNames } from "../ground/route-names";
+import { SplashRoute } from "./splash-route";
 
 /** The registration sets a route can run when it is entered. */
 export type BindingName = "auth";
@@ -71,6 +72,24 @@ export function PageScreen({ page, argument }: { page: AppPage; argument: unknow
  * screen is built. Every screen but the first is a lazily loaded chunk.
  */
 export const AppPages: readonly AppPage[] = [
+  eagerPage(RouteNames.splash, SplashRoute, "auth"),
+  lazyPage(
+    RouteNames.login,
+    () => import("./way-in-routes"),
+    (m) => m.SignedOutScreens,
+    "auth",
+  ),
+  lazyPage(
+    RouteNames.signUp,
+    () => import("./way-in-routes"),
+    (m) => m.SignUpRoute,
+    "auth",
+  ),
+  lazyPage(
+    RouteNames.forgetPassword,
+    () => import("./way-in-routes"),
+    (m) => m.ForgetPassRoute,
+  ),
   lazyPage(
     RouteNames.settings,
     () => import("../account/settings-screen"),
@@ -118,5 +137,5 @@ export const AppPages: readonly AppPage[] = [
   ),
 ];
 
-/** Where the app opens; the splash screen takes this over when it joins the table. */
-export const initialRoute: string = RouteNames.language;
+/** Where the app opens. */
+export const initialRoute: string = RouteNames.splash;

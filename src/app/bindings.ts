@@ -1,5 +1,6 @@
 import { AuthController } from "../account/auth-controller";
 import { PasswordUpdates } from "../account/password-change-controller";
+import { SignInUpController } from "../account/sign-in-up-controller";
 import { SignOutSequence, type SignOutTracking } from "../account/sign-out";
 import { liveWatches } from "../ground/live-watches";
 import { navigation } from "../ground/navigation";
@@ -18,6 +19,7 @@ import { BoxLocationProvider } from "../tracking/box-location-provider";
 import { TrackingChecklist } from "../tracking/checklist/tracking-checklist";
 import { FirebaseLocationService } from "../tracking/firebase-location-service";
 import { LocationController } from "../tracking/location-controller";
+import { PermissionGate } from "../tracking/permission-gate";
 import { AppFeedback } from "../ui/app-feedback";
 import { AppPages } from "./app-pages";
 import type { AppServices } from "./startup";
@@ -137,7 +139,29 @@ export class AuthBinding implements Binding {
   constructor(private readonly services: AppServices) {}
 
   dependencies(registry: Registry): void {
-    registerRepository(registry, this.services);
-    registerAuthController(registry, this.services);
+    const { services } = this;
+    registerRepository(registry, services);
+    registerAuthController(registry, services);
+    registry.lazyPut(
+      SignInUpController,
+      () =>
+        new SignInUpController({
+          repository: registry.find(Repository),
+          authController: registry.find(AuthController),
+          tracking: registry.find(LocationController),
+          snackbar: registry.find(AppFeedback).snackbar,
+        }),
+    );
+    // The splash's wrapper asks once per run; one gate remembers that it has.
+    registry.lazyPut(
+      PermissionGate,
+      () =>
+        new PermissionGate({
+          locationSource: services.platform.locationSource,
+          dialogs: registry.find(AppFeedback).dialogs,
+          tracking: registry.find(LocationController),
+          foreground: services.platform.foreground,
+        }),
+    );
   }
 }

@@ -6,6 +6,8 @@ export const RouteNames = {
   splash: "/splash",
   login: "/login",
   signUp: "/sign_up",
+  /** Pushed by the sign-in screen; not in the route list the drawer reads. */
+  forgetPassword: "/forget_password",
   profile: "/ProfileScreen",
   summery: "/SummeryScreen",
   vehicles: "/VehiclesScreen",

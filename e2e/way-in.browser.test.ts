@@ -1,0 +1,326 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "./chromium";
+import { appUrl, openPhone, screenshot, serviceUrl } from "./journey";
+
+let browser: Browser;
+const LOAD = { timeout: 15_000 };
+const SOON = { timeout: 5_000 };
+/** Snackbars show one after another, three seconds each. */
+const MESSAGE = { timeout: 10_000 };
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Language = "en" | "bn";
+
+interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly errors: string[];
+}
+
+/** A fresh phone in `language`, without location permission, with Playwright's clock installed. */
+async function freshPhone(language: Language = "en"): Promise<Phone> {
+  const phone = await openPhone(browser);
+  if (language === "bn") {
+    // The saved language, where the language screen stores it.
+    await phone.context.addInitScript(() => localStorage.setItem("CapacitorStorage.languageCode", "bn"));
+  }
+  await phone.context.addInitScript(() => {
+    const original = Node.prototype.removeChild;
+    Node.prototype.removeChild = function <T extends Node>(this: Node, child: T): T {
+      if (child.parentNode !== this) {
+        const describe = (n: Node | null) => (n instanceof Element ? `${n.tagName}.${n.className}` : String(n?.nodeName));
+        console.log(`BADREMOVE parent=${describe(this)} child=${describe(child)} actualParent=${describe(child.parentNode)} grand=${describe(child.parentNode?.parentNode ?? null)}`);
+      }
+      return original.call(this, child) as T;
+    };
+  });
+  phone.page.on("console", (m) => m.text().startsWith("BADREMOVE") && console.log(m.text()));
+  await phone.page.clock.install();
+  phone.page.on("pageerror", (e) => console.log("PAGEERROR", e.message, e.stack?.slice(0, 3000)));
+  return phone;
+}
+
+/** The screen on top: Ionic keeps the pages below it in the document, hidden. */
+const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+const input = (page: Page, screen: string, name: string) =>
+  shown(page, screen).locator(`ion-input input[name="${name}"]`);
+
+/**
+ * Opens the app and holds the page's clock: the splash stays however long the page takes, until the
+ * test lets its four seconds pass.
+ */
+async function openApp(page: Page): Promise<void> {
+  await page.goto(appUrl("/"));
+  await page.locator(".splash-logo").waitFor(LOAD);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 50);
+}
+
+async function pastSplash(page: Page): Promise<void> {
+  await page.clock.runFor(4_000);
+  await page.clock.resume();
+}
+
+/** The permission dialog: title, body and buttons as the driver sees them. */
+async function permissionDialog(page: Page) {
+  const dialog = page.locator("ion-alert");
+  await dialog.waitFor(SOON);
+  return {
+    title: (await dialog.locator(".alert-title").textContent())?.trim(),
+    message: (await dialog.locator(".alert-message").innerText()).trim(),
+    buttons: (await dialog.locator(".alert-button").allInnerTexts()).map((text) => text.trim()),
+  };
+}
+
+async function denyPermission(page: Page): Promise<void> {
+  await page.locator("ion-alert .alert-button", { hasText: /^(Deny|প্রত্যাখ্যান)$/ }).click();
+  await page.locator("ion-alert").waitFor({ state: "detached", ...SOON });
+}
+
+/** A driver the service knows, registered for this journey alone. */
+async function registeredDriver(): Promise<{ email: string; phone: string; password: string }> {
+  const unique = String(Date.now() % 100_000_000).padStart(8, "0");
+  const driver = { email: `wayin-${unique}@zuvaro.test`, phone: `019${unique}`, password: "drive-safe-1" };
+  const answer = await fetch(serviceUrl("/api/auth/register"), {
+    method: "POST",
+    headers: { "content-type": "application/json", accept: "application/json" },
+    body: JSON.stringify({
+      name: "Way In",
+      ...driver,
+      password_confirmation: driver.password,
+      is_mobile: 1,
+    }),
+  });
+  const body = (await answer.json()) as { user?: unknown };
+  if (!body.user) throw new Error(`the journey's driver could not be registered: ${JSON.stringify(body)}`);
+  return driver;
+}
+
+/** The driver's live document at the service, read with a token of its own. */
+async function liveDocument(email: string, password: string): Promise<unknown> {
+  const login = await fetch(serviceUrl("/api/auth/login"), {
+    method: "POST",
+    headers: { "content-type": "application/json", accept: "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  const { user } = (await login.json()) as { user: { id: number; token: string } };
+  const document = await fetch(serviceUrl(`/live/zuvaro/zuvaro_users/users/${user.id}`), {
+    headers: { authorization: `Bearer ${user.token}` },
+  });
+  return document.json();
+}
+
+describe("the way in", () => {
+  it.each(["en", "bn"] as const)(
+    "first start without location permission (%s): splash, then the dialog over the sign-in screen, then Deny",
+    async (language) => {
+      const { context, page, errors } = await freshPhone(language);
+      try {
+        await openApp(page);
+        // The logo index.html paints is replaced by the splash's own, carrying its fade on.
+        expect(await page.locator(".boot-splash").count()).toBe(0);
+        // With the clock held, the fade runs to its end and the splash stays.
+        await page.waitForFunction(
+          () => document.querySelector(".splash-logo")?.getAnimations()[0]?.playState === "finished",
+        );
+        await screenshot(page, `way-in-splash-${language}`);
+        await page.clock.runFor(3_000);
+        expect(await page.locator(".splash-logo").count()).toBe(1);
+        expect(await page.locator("ion-alert").count()).toBe(0);
+        await page.clock.runFor(1_000);
+        await page.clock.resume();
+
+        await shown(page, ".sign-in-screen").waitFor(LOAD);
+        expect(await page.locator(".splash-logo").count()).toBe(0);
+        expect(await permissionDialog(page)).toEqual(
+          language === "en"
+            ? {
+                title: "Location permission",
+                message:
+                  "You have to grant background location permission.\n\n" +
+                  "Zuvaro collects location data to enable tracking driver location, Calculate distance and also " +
+                  "calculate monthly amount even when the app is closed or not )\n\n" +
+                  "if the permission is rejected, then you have to manually go to the settings to enable it",
+                buttons: ["APPROVED", "DENY"],
+              }
+            : expect.objectContaining({ title: "লোকেশন অনুমতি", buttons: ["অনুমোদন", "প্রত্যাখ্যান"] }),
+        );
+        await page.waitForTimeout(400);
+        await screenshot(page, `way-in-permission-${language}`);
+        // A tap outside does not close it.
+        await page.mouse.click(20, 20);
+        expect(await page.locator("ion-alert").count()).toBe(1);
+
+        await denyPermission(page);
+        await shown(page, ".sign-in-screen").waitFor(SOON);
+        await screenshot(page, `way-in-sign-in-${language}`);
+        // Back to the sign-in screen from the reset screen: the dialog does not come again.
+        expect(await page.locator("ion-alert").count()).toBe(0);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it("registration: a mismatched confirmation shows the service's message and keeps what was typed; then the shell", async () => {
+    const { context, page, errors } = await freshPhone();
+    try {
+      await openApp(page);
+      await pastSplash(page);
+      await denyPermission(page);
+      await shown(page, ".sign-in-screen").locator('[data-link="sign_up"]').click();
+      const screen = ".sign-up-screen";
+      await shown(page, screen).waitFor(SOON);
+
+      await shown(page, screen).locator(".auth-main-button").click();
+      expect(await shown(page, screen).locator(".auth-field-error").allInnerTexts()).toEqual([
+        "Enter name please",
+        "Enter email please",
+        "Enter phone please",
+        "Enter password please",
+        "Enter confirm password",
+      ]);
+      await screenshot(page, "way-in-sign-up-empty-en");
+
+      const unique = String(Date.now() % 100_000_000).padStart(8, "0");
+      const email = `nila-${unique}@zuvaro.test`;
+      await input(page, screen, "name").fill("Nila Akter");
+      await input(page, screen, "email").fill(email);
+      await input(page, screen, "phone").fill(`018${unique}`);
+      await input(page, screen, "password").fill("drive-safe-1");
+      await input(page, screen, "password_confirmation").fill("drive-safe-2");
+      await shown(page, screen).locator(".auth-main-button").click();
+      await page.getByText("Please agree to Terms & Privacy policy").waitFor(MESSAGE);
+
+      await shown(page, screen).locator("ion-checkbox").click();
+      await shown(page, screen).locator(".auth-main-button").click();
+      await page.getByText("The password confirmation does not match.").waitFor(MESSAGE);
+      await shown(page, screen).locator(".auth-form").waitFor(SOON);
+      await screenshot(page, "way-in-sign-up-refused-en");
+      expect(
+        await Promise.all(
+          ["name", "email", "phone", "password", "password_confirmation"].map((name) =>
+            input(page, screen, name).inputValue(),
+          ),
+        ),
+      ).toEqual(["Nila Akter", email, `018${unique}`, "", ""]);
+
+      await input(page, screen, "password").fill("drive-safe-1");
+      await input(page, screen, "password_confirmation").fill("drive-safe-1");
+      await shown(page, screen).locator(".auth-main-button").click();
+      await page.getByText("Registration successful").waitFor(MESSAGE);
+      await shown(page, ".bottom-nav-screen").waitFor(LOAD);
+      expect(await page.locator(".sign-up-screen").count()).toBe(0);
+      await screenshot(page, "way-in-registered-en");
+      expect(await liveDocument(email, "drive-safe-1")).toMatchObject({
+        exists: true,
+        data: { is_driving: 0, uid: expect.stringMatching(/^\d+$/) },
+      });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("sign-in: a wrong password, the service down, then success", async () => {
+    const driver = await registeredDriver();
+    const { context, page, errors } = await freshPhone();
+    try {
+      await openApp(page);
+      await pastSplash(page);
+      await denyPermission(page);
+      const screen = ".sign-in-screen";
+
+      await input(page, screen, "email").fill(driver.email);
+      await input(page, screen, "password").fill("not-the-password");
+      await shown(page, screen).locator(".auth-main-button").click();
+      await page.getByText("These credentials do not match our records.").waitFor(MESSAGE);
+
+      // The service goes away: nothing answers the sign-in.
+      await page.route("**/api/auth/login", (route) => route.abort("connectionrefused"));
+      await input(page, screen, "password").fill(driver.password);
+      await shown(page, screen).locator(".auth-main-button").click();
+      await page.getByText("please Try again later").waitFor(MESSAGE);
+      await shown(page, screen).locator(".auth-form").waitFor(SOON);
+      expect(await input(page, screen, "email").inputValue()).toBe(driver.email);
+      expect(await input(page, screen, "password").inputValue()).toBe("");
+      await screenshot(page, "way-in-sign-in-failed-en");
+
+      await page.unroute("**/api/auth/login");
+      await input(page, screen, "password").fill(driver.password);
+      await shown(page, screen).locator(".auth-main-button").click();
+      await shown(page, ".bottom-nav-screen").waitFor(LOAD);
+      expect(await page.locator(".sign-in-screen").count()).toBe(0);
+      expect(await liveDocument(driver.email, driver.password)).toMatchObject({
+        exists: true,
+        data: { is_driving: 0, uid: expect.stringMatching(/^\d+$/) },
+      });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a reset request: checked on tap, eleven characters, one request at a time, then the message and back", async () => {
+    const driver = await registeredDriver();
+    const { context, page, errors } = await freshPhone();
+    try {
+      await openApp(page);
+      await pastSplash(page);
+      await denyPermission(page);
+      await shown(page, ".sign-in-screen").locator('[data-link="forgot_password"]').click();
+      const screen = ".forget-pass-screen";
+      await shown(page, screen).waitFor(SOON);
+
+      await shown(page, screen).locator(".auth-main-button").click();
+      await shown(page, screen).getByText("Enter phone please").waitFor(SOON);
+      await input(page, screen, "phone").pressSequentially(`${driver.phone}99`);
+      expect(await input(page, screen, "phone").inputValue()).toBe(driver.phone);
+      await screenshot(page, "way-in-reset-en");
+
+      // The service fails once: its message, else the general one; the screen stays.
+      await page.route("**/api/auth/forget-password-request", (route) => route.abort("connectionrefused"), {
+        times: 1,
+      });
+      await shown(page, screen).locator(".auth-main-button").click();
+      await page.getByText("please Try again later").waitFor(MESSAGE);
+      expect(await shown(page, screen).count()).toBe(1);
+
+      // A slow answer: "send" is disabled until it comes, so a second tap sends nothing.
+      let requests = 0;
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route("**/api/auth/forget-password-request", async (route) => {
+        requests++;
+        await held;
+        await route.continue();
+      });
+      await shown(page, screen).locator(".auth-main-button").click();
+      await expect
+        .poll(() => shown(page, screen).locator(".auth-main-button").getAttribute("disabled"))
+        .not.toBeNull();
+      await shown(page, screen).locator(".auth-main-button").click({ force: true });
+      release();
+      await page
+        .getByText("If an account uses this phone number, a verification code has been sent to it.")
+        .waitFor(MESSAGE);
+      await shown(page, ".sign-in-screen").waitFor(SOON);
+      expect(requests).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
