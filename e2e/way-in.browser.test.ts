@@ -32,19 +32,7 @@ async function freshPhone(language: Language = "en"): Promise<Phone> {
     // The saved language, where the language screen stores it.
     await phone.context.addInitScript(() => localStorage.setItem("CapacitorStorage.languageCode", "bn"));
   }
-  await phone.context.addInitScript(() => {
-    const original = Node.prototype.removeChild;
-    Node.prototype.removeChild = function <T extends Node>(this: Node, child: T): T {
-      if (child.parentNode !== this) {
-        const describe = (n: Node | null) => (n instanceof Element ? `${n.tagName}.${n.className}` : String(n?.nodeName));
-        console.log(`BADREMOVE parent=${describe(this)} child=${describe(child)} actualParent=${describe(child.parentNode)} grand=${describe(child.parentNode?.parentNode ?? null)}`);
-      }
-      return original.call(this, child) as T;
-    };
-  });
-  phone.page.on("console", (m) => m.text().startsWith("BADREMOVE") && console.log(m.text()));
   await phone.page.clock.install();
-  phone.page.on("pageerror", (e) => console.log("PAGEERROR", e.message, e.stack?.slice(0, 3000)));
   return phone;
 }
 

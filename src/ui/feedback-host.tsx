@@ -1,6 +1,6 @@
-import { IonAlert, IonToast } from "@ionic/react";
+import { IonAlert, useIonToast } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, ReactElement } from "react";
+import { type ReactElement, useEffect, useRef } from "react";
 import type { FeedbackColors } from "../platform/feedback";
 import type { AppFeedback } from "./app-feedback";
 import "./feedback-host.css";
@@ -8,15 +8,29 @@ import "./feedback-host.css";
 const TOAST_MS = 2500;
 const SNACKBAR_MS = 3000;
 
-function colorStyle(colors: FeedbackColors | undefined): CSSProperties | undefined {
+function colorAttributes(colors: FeedbackColors | undefined): { style: string } | undefined {
   if (colors === undefined) return undefined;
-  const style: Record<string, string> = {};
-  if (colors.background !== undefined) style["--background"] = colors.background;
-  if (colors.text !== undefined) {
-    style["--color"] = colors.text;
-    style["--button-color"] = colors.text;
-  }
-  return style as CSSProperties;
+  const style: string[] = [];
+  if (colors.background !== undefined) style.push(`--background: ${colors.background}`);
+  if (colors.text !== undefined) style.push(`--color: ${colors.text}`, `--button-color: ${colors.text}`);
+  return { style: style.join("; ") };
+}
+
+interface Shown {
+  readonly id: number;
+}
+
+/**
+ * Presents each item once, through the toast controller: a toast rendered inline is removed by the
+ * toolkit when it goes, and React then fails to remove it again and takes the whole app down.
+ */
+function usePresentOnce<T extends Shown>(item: T | undefined, present: (item: T) => void): void {
+  const presented = useRef(new Set<number>());
+  useEffect(() => {
+    if (item === undefined || presented.current.has(item.id)) return;
+    presented.current.add(item.id);
+    present(item);
+  }, [item, present]);
 }
 
 /** Shows what logic asked of `AppFeedback`: toasts at the bottom, snackbars at the top, dialogs. */
@@ -25,36 +39,32 @@ export const FeedbackHost = observer(function FeedbackHost({
 }: {
   feedback: AppFeedback;
 }): ReactElement {
-  const toast = feedback.currentToast;
-  const snackbar = feedback.currentSnackbar;
   const dialog = feedback.currentDialog;
+  const [presentToast] = useIonToast();
+  const [presentSnackbar] = useIonToast();
+  usePresentOnce(feedback.currentToast, (toast) => {
+    void presentToast({
+      cssClass: "app-toast",
+      message: toast.message,
+      duration: TOAST_MS,
+      position: "bottom",
+      htmlAttributes: colorAttributes(toast.colors),
+      onDidDismiss: () => feedback.toastGone(toast.id),
+    });
+  });
+  usePresentOnce(feedback.currentSnackbar, (snackbar) => {
+    void presentSnackbar({
+      cssClass: "app-snackbar",
+      header: snackbar.title,
+      message: snackbar.message,
+      duration: SNACKBAR_MS,
+      position: "top",
+      htmlAttributes: colorAttributes(snackbar.colors),
+      onDidDismiss: () => feedback.snackbarGone(snackbar.id),
+    });
+  });
   return (
     <>
-      {toast !== undefined && (
-        <IonToast
-          key={`toast-${toast.id}`}
-          className="app-toast"
-          isOpen
-          message={toast.message}
-          duration={TOAST_MS}
-          position="bottom"
-          style={colorStyle(toast.colors)}
-          onDidDismiss={() => feedback.toastGone(toast.id)}
-        />
-      )}
-      {snackbar !== undefined && (
-        <IonToast
-          key={`snackbar-${snackbar.id}`}
-          className="app-snackbar"
-          isOpen
-          header={snackbar.title}
-          message={snackbar.message}
-          duration={SNACKBAR_MS}
-          position="top"
-          style={colorStyle(snackbar.colors)}
-          onDidDismiss={() => feedback.snackbarGone(snackbar.id)}
-        />
-      )}
       {dialog !== undefined && (
         <IonAlert
           key={`dialog-${dialog.id}`}
