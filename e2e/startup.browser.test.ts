@@ -18,7 +18,7 @@ describe("start-up", () => {
   it("says on the screen why it could not start, and starts once the reason is gone", async () => {
     const { context, page: first } = await openPhone(browser);
     await first.goto(appUrl("/"));
-    await first.locator(".language-screen").waitFor(LOAD);
+    await first.locator(".splash-logo").waitFor(LOAD);
 
     // A second tab of the same profile finds the record files held by the first.
     const second = await context.newPage();
@@ -32,7 +32,7 @@ describe("start-up", () => {
 
     await first.close();
     await second.reload();
-    await second.locator(".language-screen").waitFor(LOAD);
+    await second.locator(".splash-logo").waitFor(LOAD);
     expect(await second.getByRole("alert").count()).toBe(0);
     await context.close();
   });

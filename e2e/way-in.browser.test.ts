@@ -151,7 +151,6 @@ describe("the way in", () => {
         await denyPermission(page);
         await shown(page, ".sign-in-screen").waitFor(SOON);
         await screenshot(page, `way-in-sign-in-${language}`);
-        // Back to the sign-in screen from the reset screen: the dialog does not come again.
         expect(await page.locator("ion-alert").count()).toBe(0);
         expect(errors).toEqual([]);
       } finally {

@@ -1,4 +1,4 @@
-import { IonAlert, useIonToast } from "@ionic/react";
+import { useIonAlert, useIonToast } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useRef } from "react";
 import type { FeedbackColors } from "../platform/feedback";
@@ -21,8 +21,9 @@ interface Shown {
 }
 
 /**
- * Presents each item once, through the toast controller: a toast rendered inline is removed by the
- * toolkit when it goes, and React then fails to remove it again and takes the whole app down.
+ * Presents each item once, through the toolkit's overlay controllers: an overlay rendered inline is
+ * removed by the toolkit when it goes, and React then fails to remove it again (for a toast, taking
+ * the whole app down) or leaves it behind in the document.
  */
 function usePresentOnce<T extends Shown>(item: T | undefined, present: (item: T) => void): void {
   const presented = useRef(new Set<number>());
@@ -38,10 +39,10 @@ export const FeedbackHost = observer(function FeedbackHost({
   feedback,
 }: {
   feedback: AppFeedback;
-}): ReactElement {
-  const dialog = feedback.currentDialog;
+}): ReactElement | null {
   const [presentToast] = useIonToast();
   const [presentSnackbar] = useIonToast();
+  const [presentDialog] = useIonAlert();
   usePresentOnce(feedback.currentToast, (toast) => {
     void presentToast({
       cssClass: "app-toast",
@@ -63,23 +64,18 @@ export const FeedbackHost = observer(function FeedbackHost({
       onDidDismiss: () => feedback.snackbarGone(snackbar.id),
     });
   });
-  return (
-    <>
-      {dialog !== undefined && (
-        <IonAlert
-          key={`dialog-${dialog.id}`}
-          className="app-dialog"
-          isOpen
-          // The framework's default dialog: only its buttons close it.
-          backdropDismiss={false}
-          header={dialog.request.title}
-          message={dialog.request.message}
-          buttons={dialog.request.buttons.map((button) => ({
-            text: button.text,
-            handler: () => feedback.answerDialog(dialog.id, button.value),
-          }))}
-        />
-      )}
-    </>
-  );
+  usePresentOnce(feedback.currentDialog, (dialog) => {
+    void presentDialog({
+      cssClass: "app-dialog",
+      // The framework's default dialog: only its buttons close it.
+      backdropDismiss: false,
+      header: dialog.request.title,
+      message: dialog.request.message,
+      buttons: dialog.request.buttons.map((button) => ({
+        text: button.text,
+        handler: () => feedback.answerDialog(dialog.id, button.value),
+      })),
+    });
+  });
+  return null;
 });
