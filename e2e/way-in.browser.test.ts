@@ -159,6 +159,67 @@ describe("the way in", () => {
     },
   );
 
+  it.each(["en", "bn"] as const)(
+    "each signed-out screen (%s), with the messages of a tap on empty fields",
+    async (language) => {
+      const { context, page, errors } = await freshPhone(language);
+      try {
+        await openApp(page);
+        await pastSplash(page);
+        await denyPermission(page);
+        const expected = {
+          en: { signIn: ["Enter email please", "Enter password please"], phone: "Enter phone please" },
+          bn: { signIn: ["আপনার ইমেইল লিখুন", "আপনার পাসওয়ার্ড লিখুন"], phone: "অনুগ্রহ করে ফোন দিন" },
+        }[language];
+
+        await shown(page, ".sign-in-screen").locator(".auth-main-button").click();
+        expect(await shown(page, ".sign-in-screen").locator(".auth-field-error").allInnerTexts()).toEqual(
+          expected.signIn,
+        );
+        await screenshot(page, `way-in-sign-in-empty-${language}`);
+
+        await shown(page, ".sign-in-screen").locator('[data-link="sign_up"]').click();
+        await shown(page, ".sign-up-screen").waitFor(SOON);
+        // The screen that was left starts empty when it comes back.
+        await shown(page, ".sign-up-screen").locator(".auth-main-button").click();
+        expect(await shown(page, ".sign-up-screen").locator(".auth-field-error").count()).toBe(5);
+        await screenshot(page, `way-in-sign-up-empty-${language}`);
+        await shown(page, ".sign-up-screen").locator('[data-link="sign_in"]').click();
+        await shown(page, ".sign-in-screen").waitFor(SOON);
+        expect(await shown(page, ".sign-in-screen").locator(".auth-field-error").count()).toBe(0);
+
+        await shown(page, ".sign-in-screen").locator('[data-link="forgot_password"]').click();
+        await shown(page, ".forget-pass-screen").waitFor(SOON);
+        await shown(page, ".forget-pass-screen").locator(".auth-main-button").click();
+        await shown(page, ".forget-pass-screen").getByText(expected.phone).waitFor(SOON);
+        await page.waitForTimeout(300);
+        await screenshot(page, `way-in-reset-empty-${language}`);
+        await shown(page, ".forget-pass-screen").locator('[data-link="sign_in"]').click();
+        await shown(page, ".sign-in-screen").waitFor(SOON);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('"/login" and "/sign_up" open their screens; registration on a route of its own has no sign-in to switch to', async () => {
+    const { context, page, errors } = await freshPhone();
+    try {
+      await page.goto(appUrl("/login"));
+      await shown(page, ".sign-in-screen").waitFor(LOAD);
+      await page.goto(appUrl("/sign_up"));
+      await shown(page, ".sign-up-screen").waitFor(LOAD);
+      await shown(page, ".sign-up-screen").locator('[data-link="sign_in"]').click();
+      await page.waitForTimeout(300);
+      expect(await shown(page, ".sign-up-screen").count()).toBe(1);
+      expect(await page.locator(".sign-in-screen").count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("registration: a mismatched confirmation shows the service's message and keeps what was typed; then the shell", async () => {
     const { context, page, errors } = await freshPhone();
     try {
