@@ -11,9 +11,7 @@ module.exports = {
       name: "no-circular",
       comment: "A module reaches itself through its imports.",
       severity: "error",
-      // The record box's reader and writer still import each other through the adapter registry;
-      // their own files for the type bytes and the registry are on the way.
-      from: { pathNot: "^src/recordbox/" },
+      from: {},
       to: { circular: true },
     },
     {

@@ -1,3 +1,4 @@
+import { errorText } from "../src/ground/error-text";
 import { demoDriver } from "./seed";
 import { type DemoService, startDemoService } from "./server";
 import { readSettings } from "./settings";
@@ -12,7 +13,7 @@ try {
     `Demo sign-in: ${demoDriver.email} or ${demoDriver.phone}, password from DEMO_PASSWORD (default "zuvaro-demo")`,
   );
 } catch (error) {
-  console.error(`Zuvaro demo service could not start: ${error instanceof Error ? error.message : error}`);
+  console.error(`Zuvaro demo service could not start: ${errorText(error)}`);
   process.exit(1);
 }
 

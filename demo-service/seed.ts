@@ -1,3 +1,4 @@
+import { bearingDegrees } from "../src/ground/geo";
 import type { Db } from "./database";
 import { dhakaPlaces, type Place, placeName } from "./gazetteer";
 import { haversineMetres, type LatLng } from "./geo";
@@ -304,15 +305,6 @@ const place = (name: string): Place => {
   return found;
 };
 
-function bearing(from: LatLng, to: LatLng): number {
-  const r = Math.PI / 180;
-  const y = Math.sin((to.longitude - from.longitude) * r) * Math.cos(to.latitude * r);
-  const x =
-    Math.cos(from.latitude * r) * Math.sin(to.latitude * r) -
-    Math.sin(from.latitude * r) * Math.cos(to.latitude * r) * Math.cos((to.longitude - from.longitude) * r);
-  return (Math.atan2(y, x) / r + 360) % 360;
-}
-
 /** One position a minute along the route at town speed, a little off the straight line as real tracks are. */
 function trackAlong(route: Place[], random: () => number): LatLng[] {
   const metresPerMinute = 380;
@@ -439,7 +431,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         track.forEach((point, i) => {
           const previous = track[Math.max(0, i - 1)];
           const speed = i === 0 ? 0 : Math.round((haversineMetres(previous, point) / 60) * 100) / 100;
-          const heading = i === 0 ? 0 : Math.round(bearing(previous, point) * 10) / 10;
+          const heading = i === 0 ? 0 : Math.round(bearingDegrees(previous, point) * 10) / 10;
           // Like the phone: the distance between the oldest and the newest sample buffered before this one.
           const distance = i < 2 ? 0 : haversineMetres(track[0], track[i - 1]);
           const recordedAt = cityInstant(day, trip.startMinute + i + 1).toISOString();

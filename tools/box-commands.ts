@@ -1,5 +1,6 @@
 import { access, readFile } from "node:fs/promises";
 import { basename, dirname, resolve } from "node:path";
+import { errorText } from "../src/ground/error-text";
 import { NodeFileAccess } from "../src/platform/node/file-access";
 import { AdapterRegistry } from "../src/recordbox/adapter-registry";
 import { BOX_FILE_SUFFIX, type Box, COMPACTION_FILE_SUFFIX } from "../src/recordbox/box";
@@ -105,7 +106,7 @@ export async function runBoxCommand(args: readonly string[], output: Output): Pr
     }
     throw new UsageError(`unknown command ${JSON.stringify(command)}`);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     output.err(`box: ${message.split("\n")[0]}`);
     if (error instanceof UsageError) {
       output.err("run `npm run box -- help` for the commands");
@@ -221,5 +222,5 @@ function systemReason(error: unknown): string {
   if (code === "ENOENT") return "no such file";
   if (code === "EACCES" || code === "EPERM") return "permission denied";
   if (code === "EISDIR") return "it is a directory";
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }

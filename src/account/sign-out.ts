@@ -1,4 +1,5 @@
 import { consoleDebugLog, type DebugLog } from "../ground/debug-log";
+import { errorText } from "../ground/error-text";
 
 /** What the sign-out needs of the tracking controller. */
 export interface SignOutTracking {
@@ -71,7 +72,7 @@ export class SignOutSequence {
     try {
       await run();
     } catch (error) {
-      this.log(`sign-out: ${what}: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(`sign-out: ${what}: ${errorText(error)}`);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { errorText } from "../ground/error-text";
 import { type FileAccess, type FileHandle, type FileLock, joinPath } from "../platform/file-access";
 import type { AdapterRegistry } from "./adapter-registry";
 import { BoxIndex } from "./box-index";
@@ -331,7 +332,7 @@ export class Box<T = BoxValue> {
   private assertUsable(): void {
     if (this.closed) throw new Error(`box "${this.name}" is closed`);
     if (this.failure !== undefined) {
-      throw new Error(`box "${this.name}" lost its file: ${describe(this.failure)}`);
+      throw new Error(`box "${this.name}" lost its file: ${errorText(this.failure)}`);
     }
   }
 
@@ -387,7 +388,7 @@ export class Box<T = BoxValue> {
           await this.compactNow();
         } catch (error) {
           // The frames are on disk; a failed compaction is tried again after the next write.
-          this.log(`Compaction of box "${this.name}" failed: ${describe(error)}`);
+          this.log(`Compaction of box "${this.name}" failed: ${errorText(error)}`);
         }
       }
     });
@@ -553,8 +554,4 @@ export class Box<T = BoxValue> {
     this.writeOffsetValue = total;
     this.deletedCountValue = 0;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,3 +1,4 @@
+import { errorText } from "../ground/error-text";
 import type { AdapterRegistry } from "./adapter-registry";
 import { ValueReader } from "./value-reader";
 import { BoxFormatError, type BoxKey } from "./values";
@@ -71,9 +72,7 @@ export class FrameSource {
       return reader.readValue();
     } catch (error) {
       if (error instanceof BoxFormatError) throw error;
-      throw new BoxFormatError(
-        `a stored value could not be decoded: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw new BoxFormatError(`a stored value could not be decoded: ${errorText(error)}`);
     }
   }
 }

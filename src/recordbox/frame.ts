@@ -1,3 +1,4 @@
+import { errorText } from "../ground/error-text";
 import type { AdapterRegistry } from "./adapter-registry";
 import { crc32 } from "./crc32";
 import type { RecordAdapter } from "./record-adapter";
@@ -132,7 +133,7 @@ function walkFrames(
         value = reader.readValue();
       }
     } catch (error) {
-      throw new UndecodableFrameError(offset, error instanceof Error ? error.message : String(error));
+      throw new UndecodableFrameError(offset, errorText(error));
     }
     onFrame(offset, length, key, value);
     offset += length;

@@ -1,3 +1,4 @@
+import { errorText } from "../ground/error-text";
 import type { Unsubscribe } from "../platform/document-store";
 import type { Dialogs } from "../platform/feedback";
 import type { ForegroundSignal } from "../platform/foreground";
@@ -86,6 +87,6 @@ export class PermissionGate {
   }
 
   private fail(what: string, error: unknown): void {
-    this.log(`permission gate: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    this.log(`permission gate: ${what} failed: ${errorText(error)}`);
   }
 }

@@ -1,3 +1,4 @@
+import { errorText } from "../../ground/error-text";
 // Opens a box in its own process and holds it until stdin closes or it is killed.
 import { NodeFileAccess } from "../../platform/node/file-access";
 import { RecordBoxStore } from "../record-box-store";
@@ -10,7 +11,7 @@ try {
   await box.add(`held by ${process.pid}`);
   process.stdout.write("holding\n");
 } catch (error) {
-  process.stdout.write(`failed: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stdout.write(`failed: ${errorText(error)}\n`);
   process.exit(3);
 }
 process.stdin.resume();

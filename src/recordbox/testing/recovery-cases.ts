@@ -1,3 +1,4 @@
+import { errorText } from "../../ground/error-text";
 import { type FileAccess, joinPath } from "../../platform/file-access";
 import type { Box } from "../box";
 import { crc32 } from "../crc32";
@@ -25,7 +26,7 @@ async function assertRejects(promise: Promise<unknown>, pattern: RegExp, what: s
   try {
     await promise;
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     if (!pattern.test(message)) throw new CaseFailure(`${what}: unexpected error ${message}`);
     return;
   }
