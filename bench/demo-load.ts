@@ -121,11 +121,14 @@ async function drain(response: Response): Promise<void> {
 
 interface Tally {
   latencies: number[];
+  /** Answers outside 200–299. */
   failures: number;
+  /** Requests that got no answer at all. */
+  unanswered: number;
   statuses: Map<number, number>;
 }
 
-const newTally = (): Tally => ({ latencies: [], failures: 0, statuses: new Map() });
+const newTally = (): Tally => ({ latencies: [], failures: 0, unanswered: 0, statuses: new Map() });
 
 async function timed(tally: Tally, request: () => Promise<Response>): Promise<void> {
   const started = performance.now();
@@ -136,7 +139,7 @@ async function timed(tally: Tally, request: () => Promise<Response>): Promise<vo
     tally.statuses.set(response.status, (tally.statuses.get(response.status) ?? 0) + 1);
     if (!response.ok) tally.failures += 1;
   } catch {
-    tally.failures += 1;
+    tally.unanswered += 1;
   }
 }
 
@@ -204,7 +207,7 @@ async function runDrivers(
     p99: percentile(tally.latencies, 99),
     max: percentile(tally.latencies, 100),
     requests: tally.latencies.length,
-    failures: tally.failures,
+    failures: tally.failures + tally.unanswered,
   };
 }
 
@@ -293,7 +296,8 @@ async function abuse(base: string, dayId: number, seconds: number, chosen: strin
     .filter(([name]) => chosen.includes(name))
     .map(([name, tally]) => ({
       name,
-      requests: tally.latencies.length + tally.failures,
+      requests: tally.latencies.length + tally.unanswered,
+      unanswered: tally.unanswered,
       statuses: Object.fromEntries(tally.statuses),
       p50: percentile(tally.latencies, 50),
     }));
@@ -415,6 +419,8 @@ async function main(): Promise<void> {
     const [, p99, max] = (await service.nextLine(() => service.child.kill("SIGUSR2"))).split(" ").map(Number);
     return { p99, max };
   };
+  // Unmeasured: the service's code is compiled and every driver's rows exist before the clock starts.
+  await runDrivers(base, drivers, { ...options, seconds: 3 });
   await serviceDelay();
   const alone = await runDrivers(base, drivers, options);
   const aloneDelay = await serviceDelay();
@@ -452,12 +458,14 @@ async function main(): Promise<void> {
   for (const entry of JSON.parse(abuserSummary) as {
     name: string;
     requests: number;
+    unanswered: number;
     statuses: Record<string, number>;
     p50: number;
   }[]) {
-    const statuses = Object.entries(entry.statuses)
-      .map(([status, count]) => `${count}× ${status}`)
-      .join(", ");
+    const statuses = [
+      ...Object.entries(entry.statuses).map(([status, count]) => `${count}× ${status}`),
+      ...(entry.unanswered > 0 ? [`${entry.unanswered} unanswered`] : []),
+    ].join(", ");
     console.log(`  ${entry.name.padEnd(13)} ${String(entry.requests).padStart(6)} requests: ${statuses}`);
   }
   console.log("\nten readers that never read, 300 writes of 63 KiB:");

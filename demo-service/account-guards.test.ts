@@ -1,3 +1,4 @@
+import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { defaultRateLimits, type RateLimits } from "./rate-limits";
 import type { DemoService } from "./server";
@@ -8,7 +9,8 @@ let service: DemoService | undefined;
 afterEach(() => service?.close());
 
 const start = async (rateLimits?: RateLimits) => {
-  service = await startTestService(rateLimits ? { rateLimits } : {});
+  // Refusals answered at once here; the delay they get by default is checked on its own below.
+  service = await startTestService({ refusalDelayMs: 0, ...(rateLimits ? { rateLimits } : {}) });
   return service;
 };
 const login = (s: DemoService, email: string, password: string) =>
@@ -153,5 +155,38 @@ describe("the reset request", () => {
     const ratio = median(unknown) / median(known);
     expect(ratio).toBeGreaterThan(0.4);
     expect(ratio).toBeLessThan(2.5);
+  });
+});
+
+describe("clients that will not slow down", () => {
+  it("get their 429 only after a while, and one address holds only so many connections", async () => {
+    service = await startTestService({
+      rateLimits: { ...defaultRateLimits, perAddress: { attempts: 1, perMs: 600_000 } },
+      refusalDelayMs: 300,
+      connectionsPerAddress: 4,
+    });
+    const s = service;
+    await login(s, "driver@zuvaro.test", demoPassword);
+    const started = performance.now();
+    expect((await login(s, "driver@zuvaro.test", demoPassword)).status).toBe(429);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+
+    const url = new URL(s.url);
+    const open = () =>
+      new Promise<Socket>((resolve, reject) => {
+        const socket = connect(Number(url.port), url.hostname, () => resolve(socket));
+        socket.once("error", reject);
+      });
+    const closed = (socket: Socket) =>
+      new Promise<boolean>((resolve) => {
+        socket.once("close", () => resolve(true));
+        setTimeout(() => resolve(false), 500);
+      });
+    const held = await Promise.all(Array.from({ length: 4 }, open));
+    const extra = await open();
+    expect(await closed(extra)).toBe(true);
+    expect(await closed(held[0])).toBe(false);
+    for (const socket of held) socket.destroy();
+    await expect.poll(async () => (await call(s, "GET", "/api/basic-setting")).status).toBe(200);
   });
 });

@@ -34,10 +34,21 @@ export interface DemoServiceOptions {
   logNotice?: (line: string) => void;
   /** Sign-in, registration and reset attempts allowed per address and per account. */
   rateLimits?: RateLimits;
+  /** How long a 429 answer is held back; `refusalDelayMs` by default. */
+  refusalDelayMs?: number;
+  /** Open connections kept from one address; `connectionsPerAddress` by default. */
+  connectionsPerAddress?: number;
 }
 
 /** Open connections the service keeps at once; more are closed as they come. */
 export const maxConnections = 1024;
+/** Open connections kept from one address; more from it are closed as they come. */
+export const connectionsPerAddress = 256;
+/**
+ * A client told to slow down (429) gets that answer only after this long: a client that asks again at
+ * once, in a loop, then costs the service a waiting socket, not its time.
+ */
+export const refusalDelayMs = 1_000;
 
 export interface DemoService {
   /** Base URL, for example http://127.0.0.1:8787 (no trailing slash). */
@@ -107,10 +118,14 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     watches: new WatchStreams(),
     guards: new AccountGuards(options.rateLimits ?? defaultRateLimits),
   };
+  const delay = options.refusalDelayMs ?? refusalDelayMs;
   const server = createServer((req, res) => {
     dispatch(service, req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
-        sendError(res, error);
+        if (error.status === 429 && delay > 0) {
+          const held = setTimeout(() => sendError(res, error), delay);
+          res.once("close", () => clearTimeout(held));
+        } else sendError(res, error);
         return;
       }
       if (error instanceof ClientGone) {
@@ -130,6 +145,22 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   server.requestTimeout = 60_000;
   server.headersTimeout = 20_000;
   server.maxConnections = maxConnections;
+  const perAddress = options.connectionsPerAddress ?? connectionsPerAddress;
+  const openFrom = new Map<string, number>();
+  server.on("connection", (socket) => {
+    const address = socket.remoteAddress ?? "unknown";
+    const open = (openFrom.get(address) ?? 0) + 1;
+    if (open > perAddress) {
+      socket.destroy();
+      return;
+    }
+    openFrom.set(address, open);
+    socket.once("close", () => {
+      const left = (openFrom.get(address) ?? 1) - 1;
+      if (left === 0) openFrom.delete(address);
+      else openFrom.set(address, left);
+    });
+  });
 
   try {
     await new Promise<void>((resolve, reject) => {
