@@ -266,7 +266,7 @@ export class Repository implements AbstractRepo {
    * A page link the service sent, if it names the same list on the service's own origin. Any
    * other address would receive the driver's bearer token with the request.
    */
-  pageUrl(path: string, link: string): string | undefined {
+  private pageUrl(path: string, link: string): string | undefined {
     const list = new URL(this.baseUrl + path);
     let url: URL;
     try {
