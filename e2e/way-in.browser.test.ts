@@ -159,6 +159,72 @@ describe("the way in", () => {
     },
   );
 
+  it("Approved, with the browser then refusing: the dialog closes and the sign-in screen stays", async () => {
+    const { context, page, errors } = await freshPhone();
+    try {
+      await openApp(page);
+      await pastSplash(page);
+      await page.locator("ion-alert .alert-button", { hasText: /^Approved$/i }).click();
+      await page.locator("ion-alert").waitFor({ state: "detached", ...SOON });
+      await shown(page, ".sign-in-screen").waitFor(SOON);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("Deny, then the permission granted in the settings: the return to the app starts the positions", async () => {
+    const { context, page, errors } = await freshPhone();
+    try {
+      // Counts the app's position watches; each call goes on to the browser's own.
+      await context.addInitScript(() => {
+        const geolocation = navigator.geolocation;
+        const watch = geolocation.watchPosition.bind(geolocation);
+        const counted = window as unknown as { positionWatches: number };
+        counted.positionWatches = 0;
+        geolocation.watchPosition = (...args: Parameters<Geolocation["watchPosition"]>) => {
+          counted.positionWatches++;
+          return watch(...args);
+        };
+      });
+      const watches = () =>
+        page.evaluate(() => (window as unknown as { positionWatches: number }).positionWatches);
+      await openApp(page);
+      await pastSplash(page);
+      await denyPermission(page);
+      expect(await watches()).toBe(0);
+
+      await context.grantPermissions(["geolocation"]);
+      await context.setGeolocation({ latitude: 23.758, longitude: 90.3899, accuracy: 10 });
+      // The driver comes back from the system settings: the page is shown again.
+      await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+      await expect.poll(watches, SOON).toBe(1);
+      // A second return changes nothing: the positions already come.
+      await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+      await page.waitForTimeout(300);
+      expect(await watches()).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("permission already granted: no dialog", async () => {
+    const { context, page, errors } = await freshPhone();
+    try {
+      await context.grantPermissions(["geolocation"]);
+      await context.setGeolocation({ latitude: 23.758, longitude: 90.3899, accuracy: 10 });
+      await openApp(page);
+      await pastSplash(page);
+      await shown(page, ".sign-in-screen").waitFor(LOAD);
+      await page.waitForTimeout(1_000);
+      expect(await page.locator("ion-alert").count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each(["en", "bn"] as const)(
     "each signed-out screen (%s), with the messages of a tap on empty fields",
     async (language) => {
