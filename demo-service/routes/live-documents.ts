@@ -64,8 +64,9 @@ function getDocument(ctx: RequestContext): void {
     if (state) send(state);
   });
   const keepAlive = setInterval(() => {
-    if (backedUpSince === undefined) res.write(": keep-alive\n\n");
-    else if (Date.now() - backedUpSince >= stalledWatchMs) res.destroy();
+    if (backedUpSince === undefined) {
+      if (!res.write(": keep-alive\n\n")) backedUpSince = Date.now();
+    } else if (Date.now() - backedUpSince >= stalledWatchMs) res.destroy();
   }, keepAliveMs);
 
   let ended = false;
