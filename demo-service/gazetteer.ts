@@ -259,3 +259,51 @@ export function placeName(point: LatLng): string {
   const [nearest] = nearestPlaces(point, 1);
   return nearest ? `${nearest.name}, Dhaka` : `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
 }
+
+/** A main road of the demo city, drawn through the places it passes, in order. */
+export interface Street {
+  name: string;
+  places: readonly string[];
+}
+
+/** The main roads the offline demo map draws; each passes the named places of the gazetteer. */
+export const dhakaStreets: readonly Street[] = [
+  {
+    name: "Airport Road",
+    places: [
+      "Shahbagh",
+      "Karwan Bazar",
+      "Farmgate",
+      "Tejgaon",
+      "Mohakhali",
+      "Banani",
+      "Airport",
+      "Uttara Sector 7",
+    ],
+  },
+  { name: "Mirpur Road", places: ["New Market", "Dhanmondi 27", "Mohammadpur", "Mirpur 10"] },
+  { name: "Kazi Nazrul Islam Avenue", places: ["Shahbagh", "Karwan Bazar"] },
+  { name: "Gulshan Avenue", places: ["Mohakhali", "Gulshan 1", "Badda", "Bashundhara"] },
+  { name: "DIT Road", places: ["Motijheel", "Malibagh", "Rampura", "Badda"] },
+  { name: "Dhaka-Chittagong Highway", places: ["Sadarghat", "Jatrabari", "Motijheel"] },
+  { name: "Lalbagh Road", places: ["Sadarghat", "Lalbagh", "New Market", "Shahbagh", "Motijheel"] },
+  { name: "Khilgaon Road", places: ["Malibagh", "Khilgaon"] },
+];
+
+/** The base the offline demo map is drawn from: the places by name and the main roads as lines. */
+export function gazetteerMap(): {
+  places: { name: string; latitude: number; longitude: number }[];
+  streets: { name: string; points: { latitude: number; longitude: number }[] }[];
+} {
+  const byName = new Map(dhakaPlaces.map((place) => [place.name, place]));
+  return {
+    places: dhakaPlaces.map(({ name, latitude, longitude }) => ({ name, latitude, longitude })),
+    streets: dhakaStreets.map((street) => ({
+      name: street.name,
+      points: street.places.flatMap((name) => {
+        const place = byName.get(name);
+        return place ? [{ latitude: place.latitude, longitude: place.longitude }] : [];
+      }),
+    })),
+  };
+}

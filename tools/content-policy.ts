@@ -29,11 +29,12 @@ const origin = (url: string) => new URL(url).origin;
 export function contentPolicy(config: AppConfig): string {
   const service = origin(config.serviceBaseUrl);
   const maps = config.mapsApiKey !== undefined;
+  const tiles = config.mapTileUrl === undefined ? [] : [origin(config.mapTileUrl.replace(/\{[a-z]\}/g, "0"))];
   const directives: [string, string[]][] = [
     ["default-src", ["'self'"]],
     ["script-src", ["'self'", ...(maps ? mapsHosts.script : [])]],
     ["style-src", ["'self'", "'unsafe-inline'", ...(maps ? mapsHosts.style : [])]],
-    ["img-src", ["'self'", "data:", "blob:", service, ...(maps ? mapsHosts.image : [])]],
+    ["img-src", ["'self'", "data:", "blob:", service, ...tiles, ...(maps ? mapsHosts.image : [])]],
     ["font-src", ["'self'", "data:", ...(maps ? mapsHosts.font : [])]],
     [
       "connect-src",

@@ -1,4 +1,4 @@
-import { nearestPlaces, toAddressRecord } from "../gazetteer";
+import { gazetteerMap, nearestPlaces, toAddressRecord } from "../gazetteer";
 import { encodePolyline, haversineMetres, type LatLng } from "../geo";
 import { sendJson } from "../http-kit";
 import { exactPath, type RequestContext, type Route } from "../service-context";
@@ -112,7 +112,13 @@ function geocode(ctx: RequestContext): void {
   sendJson(ctx.res, 200, { results: nearestPlaces({ latitude, longitude }).map(toAddressRecord) });
 }
 
+/** The places and main roads of the demo city, for the app's offline map. */
+function gazetteer(ctx: RequestContext): void {
+  sendJson(ctx.res, 200, gazetteerMap());
+}
+
 export const mapRoutes: Route[] = [
   { method: "GET", path: exactPath("/maps/api/directions/json"), handle: directions },
   { method: "GET", path: exactPath("/api/demo/geocode"), handle: geocode },
+  { method: "GET", path: exactPath("/api/demo/gazetteer"), handle: gazetteer },
 ];

@@ -7,6 +7,7 @@ import { navigation } from "../ground/navigation";
 import type { Registry } from "../ground/registry";
 import { OpenableRoutes } from "../ground/route-names";
 import { sessionScope } from "../ground/session-scope";
+import { MapSettings } from "../platform/map-view";
 import { AppPreferences } from "../preferences/app-preferences";
 import { ProfileServices } from "../profile/profile-services";
 import { OwnerProfileController } from "../records/owner-profile-controller";
@@ -18,6 +19,7 @@ import { ShellService } from "../shell/shell-service";
 import { BoxLocationProvider } from "../tracking/box-location-provider";
 import { TrackingChecklist } from "../tracking/checklist/tracking-checklist";
 import { FirebaseLocationService } from "../tracking/firebase-location-service";
+import { HomeScreenServices } from "../tracking/home-screen-services";
 import { LocationController } from "../tracking/location-controller";
 import { PermissionGate } from "../tracking/permission-gate";
 import { AppFeedback } from "../ui/app-feedback";
@@ -83,6 +85,16 @@ function registerRecords(registry: Registry, services: AppServices): void {
   registry.lazyPut(PaymentController, () => new PaymentController(registry.find(RecordServices)));
 }
 
+function mapSettingsOf(services: AppServices): MapSettings {
+  const { config, platform } = services;
+  return new MapSettings(
+    config.mapsApiKey,
+    config.mapTileUrl,
+    config.serviceBaseUrl,
+    platform.name === "native" ? "native" : "web",
+  );
+}
+
 /** Runs once when the app object starts. Entries join as their classes are built. */
 export class InitialBinding implements Binding {
   constructor(private readonly services: AppServices) {}
@@ -105,6 +117,9 @@ export class InitialBinding implements Binding {
           locationSource: services.platform.locationSource,
           geocoder: services.platform.geocoder,
           toast: (message) => registry.find(AppFeedback).toaster.show(message),
+          // Through a canvas of the page; the code arrives with the first map objects.
+          markerIcon: async (asset) =>
+            new (await import("../platform/common")).Common().setCustomMapPin(asset),
         }),
     );
     // The app-wide live document service the home screen watches through.
@@ -119,6 +134,17 @@ export class InitialBinding implements Binding {
       TrackingChecklist,
       () => new TrackingChecklist(services.platform.phoneSettings, services.platform.foreground),
     );
+    registry.lazyPut(
+      HomeScreenServices,
+      () =>
+        new HomeScreenServices(
+          mapSettingsOf(services),
+          services.platform.name === "native"
+            ? () => services.platform.phoneSettings.open({ kind: "app_details" })
+            : undefined,
+        ),
+    );
+    registry.lazyPut(MapSettings, () => mapSettingsOf(services));
     registerAuthController(registry, services);
     registerRecords(registry, services);
     registry.lazyPut(

@@ -9,7 +9,10 @@ import type { ServiceSettings } from "../service/service-setup";
  */
 
 /** Every setting of the build; each part is declared beside the code that uses it. */
-export interface AppConfig extends ServiceSettings, PlatformSettings, DocumentStoreSettings {}
+export interface AppConfig extends ServiceSettings, PlatformSettings, DocumentStoreSettings {
+  /** A tile server for the map when there is no Maps key; without one the demo's offline base. */
+  readonly mapTileUrl: string | undefined;
+}
 
 export type Environment = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -34,6 +37,23 @@ export function checkServiceUrl(raw: string): string {
   return raw.replace(/\/+$/, "");
 }
 
+/** A tile URL template for the Leaflet map: https (plain http only on loopback), with {z}, {x} and {y}. */
+export function checkTileUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw.replace(/\{[a-z]\}/g, "0"));
+  } catch {
+    throw new Error(`VITE_MAP_TILE_URL is not a URL: ${raw}`);
+  }
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopback(url.hostname))) {
+    throw new Error(`VITE_MAP_TILE_URL must be an https address (plain http only on loopback): ${raw}`);
+  }
+  if (!["{z}", "{x}", "{y}"].every((part) => raw.includes(part))) {
+    throw new Error(`VITE_MAP_TILE_URL must hold {z}, {x} and {y}: ${raw}`);
+  }
+  return raw;
+}
+
 export function readConfig(env: Environment): AppConfig {
   const timeoutText = text(env, "VITE_REQUEST_TIMEOUT_MS");
   const timeout = timeoutText === undefined ? DEFAULT_TIMEOUT_MS : Number(timeoutText);
@@ -55,10 +75,12 @@ export function readConfig(env: Environment): AppConfig {
       : undefined;
   const serviceUrl = text(env, "VITE_SERVICE_URL");
   const simulated = text(env, "VITE_SIMULATED_DRIVE");
+  const tileUrl = text(env, "VITE_MAP_TILE_URL");
   return {
     serviceBaseUrl: checkServiceUrl(serviceUrl ?? DEMO_SERVICE_URL),
     requestTimeoutMs: timeout,
     mapsApiKey: text(env, "VITE_MAPS_API_KEY"),
+    mapTileUrl: tileUrl === undefined ? undefined : checkTileUrl(tileUrl),
     firebase,
     // The demo replays a drive unless told otherwise; against a real service it is off by default.
     simulatedDrive:

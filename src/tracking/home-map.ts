@@ -76,14 +76,18 @@ export class HomeMap {
   async updateMarkerAndCircle(location: DeviceLocation | undefined): Promise<void> {
     const { preferences } = this.deps;
     const icon = await this.deps.markerIcon(CAR_ICON_ASSET);
-    const lat = Number(((await preferences.getLocalData(PreferenceKeys.lastLat)) ?? "0.0").trim());
-    const lng = Number(((await preferences.getLocalData(PreferenceKeys.lastLng)) ?? "0.0").trim());
+    const latText = await preferences.getLocalData(PreferenceKeys.lastLat);
+    const lngText = await preferences.getLocalData(PreferenceKeys.lastLng);
+    // Only a start point this trip stored is drawn: none at all is not a start at 0,0.
+    const stored = latText !== undefined && lngText !== undefined;
+    const lat = Number((latText ?? "0.0").trim());
+    const lng = Number((lngText ?? "0.0").trim());
     if (!Number.isFinite(lat) || !Number.isFinite(lng))
       throw new Error("the stored trip start is not a number");
     runInAction(() => {
       const here = latLngOf(location);
       this.currentMarker = currentMarkerAt(here, location?.heading ?? 0, icon);
-      this.originMarker = originMarkerAt(new LatLng(lat, lng), this.isDriving);
+      this.originMarker = originMarkerAt(new LatLng(lat, lng), this.isDriving && stored);
       this.accuracyCircle = accuracyCircleAt(here, location?.accuracy ?? 0);
     });
   }

@@ -449,16 +449,18 @@ export class LocationController {
       this.trackingId = trackingId ?? undefined;
     });
     this.toast(messageText(answer.message));
-    this.spawn("map objects", this.updateMarkerAndCircle());
     const position = this.currentPosition;
-    if (position === undefined) return;
+    if (position === undefined) {
+      this.spawn("map objects", this.updateMarkerAndCircle());
+      return;
+    }
+    // The origin pin is drawn once this trip's start point is stored.
     this.spawn(
       "trip start not stored",
-      this.preferences.storeLocalData(PreferenceKeys.lastLat, formatNumber(position.latitude)),
-    );
-    this.spawn(
-      "trip start not stored",
-      this.preferences.storeLocalData(PreferenceKeys.lastLng, formatNumber(position.longitude)),
+      Promise.all([
+        this.preferences.storeLocalData(PreferenceKeys.lastLat, formatNumber(position.latitude)),
+        this.preferences.storeLocalData(PreferenceKeys.lastLng, formatNumber(position.longitude)),
+      ]).finally(() => this.spawn("map objects", this.updateMarkerAndCircle())),
     );
     if (answer.success === false) this.updateDataFirebase();
   }
@@ -532,11 +534,22 @@ export class LocationController {
 
   /** The driver confirmed "start". */
   startDriving(driverId: number | null): void {
+    // A new trip shows its own figures: no distance yet, and no origin pin until its start is stored.
+    this.liveData = noLiveData();
+    this.spawn("an earlier trip start not cleared", this.forgetTripStart());
     this.startListening();
     this.spawn("start report", this.getDriverStartMoving(driverId));
     this.addLocationDataToLocal();
     this.deleteDataAndSendToServer(driverId);
     this.updateUserData(driverDocumentFields(1, driverId, this.clock.now()), driverId);
+  }
+
+  /** Both removals go out at once, ahead of the start report whose answer stores the new point. */
+  private async forgetTripStart(): Promise<void> {
+    await Promise.all([
+      this.preferences.removeLocalData(PreferenceKeys.lastLat),
+      this.preferences.removeLocalData(PreferenceKeys.lastLng),
+    ]);
   }
 
   /** The driver confirmed "stop"; `reloadHistory` reloads the driving history and is waited for. */

@@ -1,0 +1,259 @@
+import { makeAutoObservable, reaction, runInAction } from "mobx";
+import type { LiveWatches } from "../ground/live-watches";
+import type { Clock, TimerHandle } from "../platform/clock";
+import type { Stream } from "./broadcast";
+import type { DriverProfile } from "./driver-profile";
+import { type LocationController, POSITIONS_STALE_AFTER_MS } from "./location-controller";
+import type { MapCircle, MapMarker, RouteLine } from "./map-state";
+import { type StatusFacts, statusDetails, statusLine } from "./tracking-status-line";
+
+/** A switch not echoed by the live document within this time stops waiting for it. */
+export const SWITCH_ECHO_LIMIT_MS = 30_000;
+/** How often the ages on the status line move on. */
+export const STATUS_TICK_MS = 5_000;
+
+export interface DriverHomeDeps {
+  readonly tracking: LocationController;
+  /** The signed-in driver's live document. */
+  readonly watchDriver: (userId: number | null | undefined) => Stream<DriverProfile>;
+  readonly session: { getUser(): { readonly id?: number } | undefined };
+  /** Reloads the driving history after a stop; waited for. */
+  readonly reloadHistory: () => Promise<void>;
+  /** Whether this phone has a checklist of settings that keep a trip recording (Android). */
+  readonly checklistOffered: () => Promise<boolean>;
+  readonly openChecklist: () => void;
+  /** Opens the phone's location settings; absent where there are none to open (the browser). */
+  readonly openLocationSettings?: () => Promise<boolean>;
+  readonly watches: LiveWatches;
+  readonly clock: Clock;
+  readonly log?: (line: string) => void;
+}
+
+/** The confirmation dialog, opened with the switch as it was shown. */
+export interface SwitchDialog {
+  readonly driving: boolean;
+}
+
+/**
+ * The home screen's state over the one tracking controller: the driver's live document, the
+ * start/stop switch with its confirmation, and the tracking status line.
+ */
+export class DriverHomeController {
+  /** The driving flag of the last readable live document; undefined until one arrives. */
+  documentDriving: boolean | undefined = undefined;
+  /** The switch the driver confirmed, until the live document (or the phone) shows it. */
+  pendingSwitch: boolean | undefined = undefined;
+  dialog: SwitchDialog | undefined = undefined;
+  detailsOpen = false;
+  checklistAvailable = false;
+  now: number;
+  drivingSince: number | undefined = undefined;
+  waitingSince: number | undefined = undefined;
+
+  private closers: (() => void)[] = [];
+  private echoTimer: TimerHandle | undefined;
+
+  constructor(private readonly deps: DriverHomeDeps) {
+    this.now = deps.clock.now();
+    makeAutoObservable<DriverHomeController, "deps" | "closers" | "echoTimer">(
+      this,
+      { deps: false, closers: false, echoTimer: false },
+      { autoBind: true },
+    );
+  }
+
+  get tracking(): LocationController {
+    return this.deps.tracking;
+  }
+
+  /**
+   * Driving as the screen shows it: the live document rules once a readable one has arrived;
+   * until then the phone's own trip state, so a running trip can always be stopped.
+   */
+  get driving(): boolean {
+    return this.documentDriving ?? this.deps.tracking.isListening;
+  }
+
+  /** A confirmed switch on its way: the button shows progress and takes no tap. */
+  get switching(): boolean {
+    return this.pendingSwitch !== undefined;
+  }
+
+  get distanceText(): string {
+    return formatKm(this.deps.tracking.liveData.distance);
+  }
+
+  get markers(): MapMarker[] {
+    const { currentMarker, originMarker } = this.deps.tracking;
+    if (currentMarker === undefined) return [];
+    return originMarker === undefined ? [currentMarker] : [currentMarker, originMarker];
+  }
+
+  get circles(): MapCircle[] {
+    const circle = this.deps.tracking.accuracyCircle;
+    return circle === undefined ? [] : [circle];
+  }
+
+  get lines(): readonly RouteLine[] {
+    return this.deps.tracking.polylines;
+  }
+
+  get facts(): StatusFacts {
+    const t = this.deps.tracking;
+    return {
+      now: this.now,
+      driving: this.driving,
+      drivingSince: this.drivingSince,
+      permission: t.status.permission,
+      lastPositionAt: t.status.lastPositionAt,
+      positionsArriving:
+        t.status.lastPositionAt !== undefined &&
+        this.now - t.status.lastPositionAt < POSITIONS_STALE_AFTER_MS,
+      lastSampleAt: t.status.lastSampleAt,
+      bufferedCount: t.bufferedCount,
+      lastAcceptedReportAt: t.status.lastAcceptedReportAt,
+      waitingSince: this.waitingSince,
+      lastFailure: t.status.lastFailure,
+    };
+  }
+
+  get status() {
+    return statusLine(this.facts);
+  }
+
+  get details() {
+    return statusDetails(this.facts);
+  }
+
+  /** The phone offers its checklist when positions stopped arriving on a trip. */
+  get offersChecklist(): boolean {
+    return this.status.warning === "no_positions" && this.checklistAvailable;
+  }
+
+  get offersLocationSettings(): boolean {
+    const warning = this.status.warning;
+    return (
+      this.deps.openLocationSettings !== undefined &&
+      (warning === "no_positions" || warning === "no_permission")
+    );
+  }
+
+  /** The screen is shown: watches the live document and keeps the status ages moving. */
+  open(): () => void {
+    const { deps } = this;
+    const unsubscribe = deps.watchDriver(deps.session.getUser()?.id).listen(
+      (profile) => this.documentArrived(profile.drivingOn),
+      (error) => deps.log?.(`the live document could not be read: ${String(error)}`),
+    );
+    this.closers.push(deps.watches.hold(unsubscribe));
+    const tick = deps.clock.setInterval(() => this.tick(), STATUS_TICK_MS);
+    this.closers.push(() => deps.clock.clear(tick));
+    this.closers.push(
+      reaction(
+        () => this.driving,
+        (driving) => {
+          runInAction(() => {
+            this.drivingSince = driving ? deps.clock.now() : undefined;
+          });
+          deps.tracking.setDriving(driving);
+          deps.tracking.updateMarkerAndCircle().catch((error: unknown) => {
+            deps.log?.(`the map objects were not rebuilt: ${String(error)}`);
+          });
+          if (this.pendingSwitch === driving) this.switchShown();
+        },
+        { fireImmediately: true },
+      ),
+    );
+    this.closers.push(
+      reaction(
+        () => [deps.tracking.bufferedCount, deps.tracking.status.lastAcceptedReportAt] as const,
+        ([count], previous) => {
+          const accepted =
+            previous !== undefined && previous[1] !== deps.tracking.status.lastAcceptedReportAt;
+          runInAction(() => {
+            if (count === 0) this.waitingSince = undefined;
+            else if (accepted || this.waitingSince === undefined) this.waitingSince = deps.clock.now();
+          });
+        },
+        { fireImmediately: true },
+      ),
+    );
+    deps.checklistOffered().then(
+      (offered) => runInAction(() => (this.checklistAvailable = offered)),
+      () => {},
+    );
+    return () => this.close();
+  }
+
+  close(): void {
+    for (const close of this.closers.splice(0)) close();
+    this.clearEchoTimer();
+  }
+
+  tick(): void {
+    this.now = this.deps.clock.now();
+  }
+
+  private documentArrived(driving: boolean): void {
+    this.documentDriving = driving;
+    if (this.pendingSwitch === driving) this.switchShown();
+  }
+
+  private switchShown(): void {
+    this.pendingSwitch = undefined;
+    this.clearEchoTimer();
+  }
+
+  private clearEchoTimer(): void {
+    if (this.echoTimer !== undefined) this.deps.clock.clear(this.echoTimer);
+    this.echoTimer = undefined;
+  }
+
+  /** The button: opens the confirmation, unless a switch is on its way. */
+  askSwitch(): void {
+    if (this.switching || this.dialog !== undefined) return;
+    this.dialog = { driving: this.driving };
+  }
+
+  cancelSwitch(): void {
+    this.dialog = undefined;
+  }
+
+  /** "yes": the start or the stop sequence, as chosen by the switch the dialog was opened with. */
+  async confirmSwitch(): Promise<void> {
+    const dialog = this.dialog;
+    if (dialog === undefined || this.switching) return;
+    this.dialog = undefined;
+    const driverId = this.deps.session.getUser()?.id ?? null;
+    this.pendingSwitch = !dialog.driving;
+    this.echoTimer = this.deps.clock.setTimeout(() => this.switchShown(), SWITCH_ECHO_LIMIT_MS);
+    if (dialog.driving) {
+      await this.deps.tracking.stopDriving(driverId, this.deps.reloadHistory);
+    } else {
+      this.deps.tracking.startDriving(driverId);
+    }
+    // Without a readable document the phone's own state is what the button shows.
+    if (this.documentDriving === undefined && this.driving === this.pendingSwitch) this.switchShown();
+  }
+
+  recentre(): void {
+    this.deps.tracking.onDrivingModeCameraPosition();
+  }
+
+  toggleDetails(): void {
+    this.detailsOpen = !this.detailsOpen;
+  }
+
+  openChecklist(): void {
+    this.deps.openChecklist();
+  }
+
+  async openLocationSettings(): Promise<void> {
+    await this.deps.openLocationSettings?.();
+  }
+}
+
+/** The trip distance as shown: one decimal at least ("0.0", "12.35"). */
+export function formatKm(distance: number): string {
+  return Number.isInteger(distance) ? distance.toFixed(1) : String(distance);
+}

@@ -1,0 +1,163 @@
+import { IonIcon, IonSpinner } from "@ionic/react";
+import { alertCircleOutline, locateOutline } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { lazy, type ReactElement, Suspense, useEffect, useMemo, useState } from "react";
+import { liveWatches } from "../ground/live-watches";
+import { navigation } from "../ground/navigation";
+import { registry } from "../ground/registry";
+import { RouteNames } from "../ground/route-names";
+import { systemClock } from "../platform/clock";
+import type { MapLine, MapView } from "../platform/map-view";
+import { OwnerProfileController } from "../records/owner-profile-controller";
+import { assetUrl } from "../ui/assets";
+import { textOf } from "../ui/line-text";
+import { MapHost } from "../ui/map-host";
+import { tr } from "../ui/translations";
+import { TrackingChecklist } from "./checklist/tracking-checklist";
+import { DriverHomeController } from "./driver-home-controller";
+import { FirebaseLocationService } from "./firebase-location-service";
+import { HomeScreenServices } from "./home-screen-services";
+import { LocationController } from "./location-controller";
+import { cameraAt } from "./map-state";
+import "./driver-home-screen.css";
+
+const SwitchDialogView = lazy(() => import("./switch-dialog").then((m) => ({ default: m.SwitchDialog })));
+
+const ROUTE_COLOR = "#e53935";
+
+/** The driver's main screen: the map, the panel with distance, address, status and the switch. */
+export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactElement {
+  const services = registry.find(HomeScreenServices);
+  const [controller] = useState(() => {
+    const tracking = registry.find(LocationController);
+    const checklist = registry.isRegistered(TrackingChecklist) ? registry.find(TrackingChecklist) : undefined;
+    const liveDocs = registry.find(FirebaseLocationService);
+    return new DriverHomeController({
+      tracking,
+      watchDriver: (id) => liveDocs.getUserProfile(id),
+      session: tracking.authController,
+      reloadHistory: () => registry.find(OwnerProfileController).getDrivingHistory(),
+      checklistOffered: async () => (checklist ? checklist.isOffered() : false),
+      openChecklist: () => navigation.push(RouteNames.trackingChecklist),
+      openLocationSettings: services.openLocationSettings,
+      watches: liveWatches,
+      clock: systemClock,
+      log: (line) => console.debug(line),
+    });
+  });
+  useEffect(() => controller.open(), [controller]);
+  const tracking = controller.tracking;
+  // Read once: the map keeps its own camera after it is made.
+  const [options] = useState(() => ({
+    camera: cameraAt(tracking.initialCameraPosition),
+    bottomPadding: Math.round(window.innerHeight / 3),
+  }));
+  const routeLines = tracking.polylines;
+  const lines = useMemo<MapLine[]>(
+    () => routeLines.map((line) => ({ ...line, color: ROUTE_COLOR, width: 4, zIndex: 1 })),
+    [routeLines],
+  );
+  const status = controller.status;
+  const driving = controller.driving;
+  return (
+    <div className="driver-home" data-driving={driving ? "yes" : "no"}>
+      <MapHost
+        settings={services.mapSettings}
+        options={options}
+        markers={controller.markers}
+        circles={controller.circles}
+        lines={lines}
+        onReady={(view: MapView) => tracking.onMapCreated(view)}
+        onTap={() => controller.recentre()}
+        className="driver-home-map"
+      />
+      <button
+        type="button"
+        className="driver-home-recentre"
+        aria-label={tr("recentre_map")}
+        onClick={() => controller.recentre()}
+      >
+        <IonIcon icon={locateOutline} aria-hidden="true" />
+      </button>
+      <section className="driver-home-panel" aria-label={tr("distance")}>
+        <div className="driver-home-row">
+          <div className="driver-home-figures">
+            <div className="driver-home-label">{tr("distance")}</div>
+            <div className="driver-home-distance">
+              <span data-testid="distance">{controller.distanceText}</span> km
+              {driving && (
+                <img
+                  className="driver-home-car"
+                  src={assetUrl("asset/icons/markers/car_icon_animated.gif")}
+                  alt=""
+                />
+              )}
+            </div>
+            <div className="driver-home-address">{tracking.driverAddress}</div>
+          </div>
+          <button
+            type="button"
+            className="driver-home-switch"
+            data-testid="switch"
+            disabled={controller.switching}
+            aria-busy={controller.switching}
+            onClick={() => controller.askSwitch()}
+          >
+            {controller.switching ? (
+              <IonSpinner name="crescent" aria-label={tr("switch_pending")} />
+            ) : (
+              tr(driving ? "stop" : "start")
+            )}
+          </button>
+        </div>
+        <button
+          type="button"
+          className={status.warning ? "driver-home-status driver-home-status-warning" : "driver-home-status"}
+          data-testid="status-line"
+          data-warning={status.warning ?? ""}
+          aria-expanded={controller.detailsOpen}
+          onClick={() => controller.toggleDetails()}
+        >
+          {status.warning && <IonIcon icon={alertCircleOutline} aria-hidden="true" />}
+          <span>{status.parts.map(textOf).join(" · ")}</span>
+        </button>
+        {status.advice && (
+          <div className="driver-home-advice" data-testid="status-advice">
+            <p>{textOf(status.advice)}</p>
+            <div className="driver-home-actions">
+              {controller.offersLocationSettings && (
+                <button type="button" onClick={() => void controller.openLocationSettings()}>
+                  {tr("open_location_settings")}
+                </button>
+              )}
+              {controller.offersChecklist && (
+                <button type="button" data-testid="open-checklist" onClick={() => controller.openChecklist()}>
+                  {tr("open_tracking_checklist")}
+                </button>
+              )}
+            </div>
+          </div>
+        )}
+        {controller.detailsOpen && (
+          <dl className="driver-home-details" data-testid="status-details">
+            {controller.details.map((row) => (
+              <div key={row.label}>
+                <dt>{tr(row.label)}</dt>
+                <dd>{textOf(row.value)}</dd>
+              </div>
+            ))}
+          </dl>
+        )}
+      </section>
+      {controller.dialog && (
+        <Suspense fallback={null}>
+          <SwitchDialogView
+            driving={controller.dialog.driving}
+            onNo={() => controller.cancelSwitch()}
+            onYes={() => void controller.confirmSwitch()}
+          />
+        </Suspense>
+      )}
+    </div>
+  );
+});
