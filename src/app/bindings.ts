@@ -78,6 +78,7 @@ function registerRecords(registry: Registry, services: AppServices): void {
         sessionScope,
         navigation,
         readCurrency,
+        services.platform.imagePicker,
       ),
   );
   // Kept for the whole run; a sign-out empties them through the session scope.

@@ -4,7 +4,9 @@ import { createPlatform, currentRuntime } from "./index";
 import { NativeFileAccess } from "./native/file-access";
 import { NativeForeground } from "./native/foreground";
 import { NativeReverseGeocoder } from "./native/geocoder";
+import { NativeImagePicker } from "./native/image-picker";
 import { NativeLocationSource } from "./native/location-source";
+import { NativePhoneSettings } from "./native/phone-settings";
 import { NativeSecretStore } from "./native/secret-store";
 import { NativeUrlLauncher } from "./native/url-launcher";
 import type { PlatformSettings } from "./platform";
@@ -41,6 +43,8 @@ describe("the platform choice", () => {
     expect(platform.geocoder).toBeInstanceOf(NativeReverseGeocoder);
     expect(platform.foreground).toBeInstanceOf(NativeForeground);
     expect(platform.urlLauncher).toBeInstanceOf(NativeUrlLauncher);
+    expect(platform.imagePicker).toBeInstanceOf(NativeImagePicker);
+    expect(platform.phoneSettings).toBeInstanceOf(NativePhoneSettings);
   });
 
   it("replays the demo drive on the phone when the build asks for it", async () => {

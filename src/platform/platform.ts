@@ -3,6 +3,7 @@ import type { UrlLauncher } from "./feedback";
 import type { FileAccess } from "./file-access";
 import type { ForegroundSignal } from "./foreground";
 import type { Geocoder } from "./geocoder";
+import type { ImagePicker } from "./image-picker";
 import type { LocationSource } from "./location-source";
 import type { PhoneSettings } from "./phone-settings";
 import type { SecretStore } from "./secret-store";
@@ -29,6 +30,8 @@ export interface Platform {
   readonly geocoder: Geocoder;
   /** When the app returns to the foreground. */
   readonly foreground: ForegroundSignal;
+  /** A picture from the camera or the gallery on the phone, from a file input in the browser. */
+  readonly imagePicker: ImagePicker;
   /** Hands links to the dialler, the mail app or the browser. */
   readonly urlLauncher: UrlLauncher;
   /** The settings that decide whether the phone lets the app record a trip in the background. */

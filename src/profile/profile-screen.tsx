@@ -10,7 +10,7 @@ import { tr } from "../ui/translations";
 import { DriverProfileController } from "./driver-profile-controller";
 import { PictureSourceDialog } from "./picture-source-dialog";
 import { ProfileServices } from "./profile-services";
-import { usePictureAdapters } from "./use-picture-adapters";
+import { usePictureCodec } from "./use-picture-codec";
 import "./profile-screen.css";
 
 /** Bundled, so no outside host learns who opens the profile and it shows offline too. */
@@ -48,9 +48,9 @@ const Avatar = observer(function Avatar({
 
 /** The driver's own account, licence and agreement, and the way to a new profile picture. */
 export const ProfileScreen = observer(function ProfileScreen(): ReactElement {
-  const { picker, codec } = usePictureAdapters();
+  const codec = usePictureCodec();
   const [controller] = useState(
-    () => new DriverProfileController(registry.find(ProfileServices).forProfile(picker, codec)),
+    () => new DriverProfileController(registry.find(ProfileServices).forProfile(codec)),
   );
   useEffect(() => () => controller.dispose(), [controller]);
   const header = controller.header;

@@ -14,11 +14,12 @@ export class ProfileServices {
     readonly scope: SessionScope,
     readonly navigator: RouteNavigator,
     readonly readCurrency: CurrencyReader,
+    readonly picker: ImagePicker,
   ) {}
 
-  /** The profile's dependencies, with the platform's picker and codec. */
-  forProfile(picker: ImagePicker, codec: PictureCodec): DriverProfileDeps {
-    const { repository, session, snackbar, scope, readCurrency } = this;
+  /** The profile's dependencies, with the platform's picker and the screen's codec. */
+  forProfile(codec: PictureCodec): DriverProfileDeps {
+    const { repository, session, snackbar, scope, readCurrency, picker } = this;
     return { repository, session, snackbar, scope, readCurrency, picker, codec };
   }
 }

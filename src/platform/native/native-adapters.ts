@@ -4,6 +4,7 @@ import { SimulatedDriveSource } from "../simulated-location-source";
 import { NativeFileAccess } from "./file-access";
 import { NativeForeground } from "./foreground";
 import { NativeReverseGeocoder } from "./geocoder";
+import { NativeImagePicker } from "./image-picker";
 import { NativeLocationSource } from "./location-source";
 import { NativePhoneSettings } from "./phone-settings";
 import { NativeSecretStore } from "./secret-store";
@@ -18,6 +19,8 @@ export const nativeAdapters: AdapterSet = (settings) => ({
   locationSource: settings.simulatedDrive ? new SimulatedDriveSource() : new NativeLocationSource(),
   geocoder: new NativeReverseGeocoder(),
   foreground: new NativeForeground(),
+  // Pictures at the compression quality the upload asks for.
+  imagePicker: new NativeImagePicker(50),
   urlLauncher: new NativeUrlLauncher(),
   phoneSettings: new NativePhoneSettings(),
 });

@@ -24,6 +24,8 @@ export function createNodePlatform(documentsDirectory: string): Platform & {
     geocoder: new ScriptedGeocoder(),
     foreground: noForeground,
     urlLauncher: { open: async () => false },
+    // The driver backs out of every chooser.
+    imagePicker: { pick: async () => undefined },
     // No phone unless a test tells it one.
     phoneSettings: new StandInPhoneSettings({ os: "web" }),
     lockPortrait: async () => {},

@@ -4,6 +4,7 @@ import { SimulatedDriveSource } from "../simulated-location-source";
 import { WebFileAccess } from "./file-access";
 import { WebForeground } from "./foreground";
 import { DemoServiceGeocoder, GoogleGeocoder } from "./geocoder";
+import { WebImagePicker } from "./image-picker";
 import { WebLocationSource } from "./location-source";
 import { createBrowserPhoneSettings } from "./phone-settings";
 import { WebSecretStore } from "./secret-store";
@@ -21,6 +22,7 @@ export const webAdapters: AdapterSet = (settings) => ({
       ? new GoogleGeocoder(settings.mapsApiKey)
       : new DemoServiceGeocoder(settings.serviceBaseUrl),
   foreground: new WebForeground(),
+  imagePicker: new WebImagePicker(),
   urlLauncher: new WebUrlLauncher(),
   phoneSettings: createBrowserPhoneSettings(settings.serviceBaseUrl),
 });
