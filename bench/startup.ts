@@ -1,0 +1,251 @@
+// First-screen figures of the app against a blank Ionic React starter built from the same installed
+// packages: first-load JS (gzipped), time to the first interactive element and JS heap after load,
+// each load in a fresh profile at 360 × 690 with the CPU throttled 4×.
+// Run: npm run bench:startup  (BENCH_LOADS=N for N loads of each, 7 by default)
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import react from "@vitejs/plugin-react";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { build, type InlineConfig, preview } from "vite";
+import { startDemoService } from "../demo-service/server";
+import { launchChromium } from "../e2e/chromium";
+
+const root = join(import.meta.dirname, "..");
+const outRoot = join(root, ".tmp", "bench-startup");
+const LOADS = Number(process.env.BENCH_LOADS ?? "7");
+const CPU_SLOWDOWN = 4;
+const PHONE = { width: 360, height: 690 };
+/** Time for the page to finish what the first screen started before its heap is weighed. */
+const SETTLE_MS = 1500;
+const LOAD_TIMEOUT_MS = 60_000;
+
+interface Loaded {
+  readonly interactiveMs: number;
+  readonly heapBytes: number;
+  /** Paths of the scripts fetched (page and workers) before the first interactive element showed. */
+  readonly scripts: readonly string[];
+}
+
+interface Target {
+  readonly name: string;
+  /** The built files, to weigh what the page fetched. */
+  readonly outDir: string;
+  /** Where the first screen is opened. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds one site and serves the build on a loopback port of its own. */
+async function buildAndServe(name: string, config: InlineConfig, path: string): Promise<Target> {
+  const outDir = join(outRoot, name);
+  // Errors only: the framework's own style sheets draw minifier warnings that say nothing here.
+  await build({
+    ...config,
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
+  });
+  const server = await preview({
+    ...config,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === "string") throw new Error(`the ${name} server has no port`);
+  return {
+    name,
+    outDir,
+    url: `http://127.0.0.1:${address.port}${path}`,
+    close: () => new Promise((resolve) => server.httpServer.close(() => resolve())),
+  };
+}
+
+/**
+ * Runs in the page before its own scripts: on every frame until it is found, looks for the first
+ * element a user could act on (a link, a field, a button; a framework element once it has drawn
+ * itself) that is shown, and keeps the time since navigation began. Plain text, so the page gets it
+ * exactly as written here.
+ */
+const watchForFirstInteractive = `(() => {
+  const candidates = "a[href], button, input, textarea, select, [role=button], ion-button, ion-input, ion-item[button], ion-tab-button, ion-back-button, ion-menu-button, ion-checkbox, ion-toggle, ion-select";
+  const usable = (element) => {
+    if (element.tagName.startsWith("ION-") && !element.classList.contains("hydrated")) return false;
+    if (element.closest("[disabled], [aria-hidden=true], .ion-page-invisible, .ion-page-hidden")) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= window.innerHeight) return false;
+    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const look = () => {
+    for (const element of document.querySelectorAll(candidates)) {
+      if (usable(element)) {
+        window.firstInteractiveMs = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+async function heapAfterLoad(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+async function loadOnce(browser: Browser, target: Target): Promise<Loaded> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+  });
+  try {
+    const scripts = new Set<string>();
+    context.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith(".js")) scripts.add(url.pathname);
+    });
+    const page: Page = await context.newPage();
+    const said: string[] = [];
+    page.on("pageerror", (error) => said.push(error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error") said.push(message.text());
+    });
+    await page.addInitScript(watchForFirstInteractive);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(target.url, { waitUntil: "commit" });
+    const handle = await page
+      .waitForFunction("window.firstInteractiveMs", undefined, { timeout: LOAD_TIMEOUT_MS, polling: 100 })
+      .catch(async (error: unknown) => {
+        const picture = join(outRoot, `${target.name}-stuck.png`);
+        await page.screenshot({ path: picture }).catch(() => undefined);
+        throw new Error(
+          `${target.name}: no interactive element within ${LOAD_TIMEOUT_MS / 1000} s (screen: ${picture}; page said: ${said.join(" | ") || "nothing"})`,
+          { cause: error },
+        );
+      });
+    const interactiveMs = (await handle.jsonValue()) as number;
+    const fetchedByThen = [...scripts];
+    await page.waitForTimeout(SETTLE_MS);
+    const heapBytes = await heapAfterLoad(cdp);
+    return { interactiveMs, heapBytes, scripts: fetchedByThen };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const MB = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+interface Figures {
+  readonly jsBytes: number;
+  readonly interactiveMs: number;
+  readonly heapBytes: number;
+  readonly runs: readonly number[];
+}
+
+/** Gzipped size of a built file, as it would travel from a compressing server. */
+function gzippedSize(target: Target, path: string): number {
+  return gzipSync(readFileSync(join(target.outDir, path)), { level: 9 }).length;
+}
+
+function figuresOf(target: Target, loads: readonly Loaded[]): Figures {
+  const sizes = loads.map((load) => load.scripts.reduce((sum, path) => sum + gzippedSize(target, path), 0));
+  return {
+    jsBytes: median(sizes),
+    interactiveMs: median(loads.map((load) => load.interactiveMs)),
+    heapBytes: median(loads.map((load) => load.heapBytes)),
+    runs: loads.map((load) => load.interactiveMs),
+  };
+}
+
+const demo = await startDemoService({ host: "127.0.0.1", port: 0, dataDir: ":memory:", logError: () => {} });
+const targets: Target[] = [];
+let browser: Browser | undefined;
+try {
+  // The app as the browser journeys build it: against a demo service, with the browser's own positions.
+  process.env.VITE_SERVICE_URL = demo.url;
+  process.env.VITE_SIMULATED_DRIVE = "false";
+  console.log("building the app and the blank starter ...");
+  const app = await buildAndServe("app", { root }, "/");
+  targets.push(app);
+  const starter = await buildAndServe(
+    "starter",
+    { root: join(import.meta.dirname, "starter"), configFile: false, plugins: [react()] },
+    "/",
+  );
+  targets.push(starter);
+
+  browser = await launchChromium();
+  const loads = new Map<Target, Loaded[]>([
+    [app, []],
+    [starter, []],
+  ]);
+  // One unrecorded load of each warms the browser and the file cache; then the two take turns, so
+  // a busy machine weighs on both alike.
+  for (const target of targets) await loadOnce(browser, target);
+  for (let i = 0; i < LOADS; i++) {
+    for (const target of targets) loads.get(target)?.push(await loadOnce(browser, target));
+  }
+
+  const ofApp = figuresOf(app, loads.get(app) ?? []);
+  const ofStarter = figuresOf(starter, loads.get(starter) ?? []);
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  console.log(
+    `\n${LOADS} loads each, fresh profile, ${PHONE.width} × ${PHONE.height}, CPU ${CPU_SLOWDOWN}× slower; medians`,
+  );
+  console.log(`app ${app.url}   starter ${starter.url}\n`);
+  const rows: [string, string, string, string][] = [
+    [
+      "first-load JS (gzip)",
+      kB(ofApp.jsBytes),
+      kB(ofStarter.jsBytes),
+      ratio(ofApp.jsBytes, ofStarter.jsBytes),
+    ],
+    [
+      "first interactive element",
+      ms(ofApp.interactiveMs),
+      ms(ofStarter.interactiveMs),
+      ratio(ofApp.interactiveMs, ofStarter.interactiveMs),
+    ],
+    [
+      "JS heap after load",
+      MB(ofApp.heapBytes),
+      MB(ofStarter.heapBytes),
+      ratio(ofApp.heapBytes, ofStarter.heapBytes),
+    ],
+  ];
+  console.log(`${"".padEnd(28)}${"app".padStart(12)}${"starter".padStart(12)}${"ratio".padStart(8)}`);
+  for (const [label, a, s, r] of rows)
+    console.log(`${label.padEnd(28)}${a.padStart(12)}${s.padStart(12)}${r.padStart(8)}`);
+  console.log(`\nfirst interactive element, each load: app ${ofApp.runs.map(ms).join(", ")}`);
+  console.log(`                                      starter ${ofStarter.runs.map(ms).join(", ")}`);
+  const lastAppLoad = loads.get(app)?.at(-1);
+  if (lastAppLoad !== undefined) {
+    const parts = lastAppLoad.scripts.map(
+      (path) => `${path.replace(/^.*\//, "")} ${kB(gzippedSize(app, path))}`,
+    );
+    console.log(`app scripts before the first interactive element: ${parts.join(", ")}`);
+  }
+  const jsGoal = 170_000;
+  const ttiGoal = 0.8;
+  console.log(
+    `\ngoals: first-load JS ≤ ${kB(jsGoal)}: ${ofApp.jsBytes <= jsGoal ? "met" : "not met"}; ` +
+      `first interactive ≤ ${ttiGoal} × starter: ${ofApp.interactiveMs <= ttiGoal * ofStarter.interactiveMs ? "met" : "not met"}`,
+  );
+} finally {
+  await browser?.close();
+  for (const target of targets) await target.close();
+  await demo.close();
+}
