@@ -6,6 +6,17 @@ export default defineConfig({
   plugins: [react(), contentPolicyPlugin()],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   worker: { format: "es" },
+  build: {
+    rolldownOptions: {
+      treeshake: {
+        // Ionic declares its components free of side effects in a package file of the components
+        // folder, which the bundler does not read; without this every component ships.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+        ],
+      },
+    },
+  },
   // Pre-bundle the router with Ionic's wrapper so both see one copy of its Route component.
   optimizeDeps: { include: ["react-router", "react-router-dom", "@ionic/react", "@ionic/react-router"] },
   test: {

@@ -119,7 +119,11 @@ async function loadOnce(browser: Browser, target: Target): Promise<Loaded> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(target.url, { waitUntil: "commit" });
     const handle = await page
-      .waitForFunction("window.firstInteractiveMs", undefined, { timeout: LOAD_TIMEOUT_MS, polling: 100 })
+      // A function, not a text: the app's content policy forbids evaluating text as script.
+      .waitForFunction(() => (window as { firstInteractiveMs?: number }).firstInteractiveMs, undefined, {
+        timeout: LOAD_TIMEOUT_MS,
+        polling: 100,
+      })
       .catch(async (error: unknown) => {
         const picture = join(outRoot, `${target.name}-stuck.png`);
         await page.screenshot({ path: picture }).catch(() => undefined);
@@ -178,7 +182,8 @@ try {
   process.env.VITE_SERVICE_URL = demo.url;
   process.env.VITE_SIMULATED_DRIVE = "false";
   console.log("building the app and the blank starter ...");
-  const app = await buildAndServe("app", { root }, "/");
+  // The sign-in screen: the first one a driver can act on (the start route holds the splash for 4 s).
+  const app = await buildAndServe("app", { root }, "/login");
   targets.push(app);
   const starter = await buildAndServe(
     "starter",

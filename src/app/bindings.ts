@@ -169,13 +169,16 @@ export class AuthBinding implements Binding {
     const { services } = this;
     registerRepository(registry, services);
     registerAuthController(registry, services);
+    // Looked up at first use: the first screen builds these, and the tracking controller is built
+    // once that screen is drawn, not while it is.
+    const tracking = () => registry.find(LocationController);
     registry.lazyPut(
       SignInUpController,
       () =>
         new SignInUpController({
           repository: registry.find(Repository),
           authController: registry.find(AuthController),
-          tracking: registry.find(LocationController),
+          tracking: { updateUserData: (fields, userId) => tracking().updateUserData(fields, userId) },
           snackbar: registry.find(AppFeedback).snackbar,
         }),
     );
@@ -186,7 +189,10 @@ export class AuthBinding implements Binding {
         new PermissionGate({
           locationSource: services.platform.locationSource,
           dialogs: registry.find(AppFeedback).dialogs,
-          tracking: registry.find(LocationController),
+          tracking: {
+            getCurrentLocation: () => tracking().getCurrentLocation(),
+            resubscribeIfPermitted: () => tracking().resubscribeIfPermitted(),
+          },
           foreground: services.platform.foreground,
         }),
     );

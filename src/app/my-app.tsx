@@ -68,13 +68,13 @@ function PageRoute({
 export function MyApp({ services }: { services: AppServices }): ReactElement {
   const [bindings] = useState(() => {
     new InitialBinding(services).dependencies(registry);
-    // Built now rather than at the first screen that needs it: a trip that was running when the
-    // app went away resumes its sampling and sending at once.
-    registry.find(LocationController);
     return { auth: new AuthBinding(services) };
   });
   useEffect(() => {
     document.title = "Zuvaro";
+    // Built once the first screen is drawn rather than at the first screen that needs it: a trip
+    // that was running when the app went away resumes its sampling and sending at once.
+    registry.find(LocationController);
   }, []);
   return (
     <IonApp>

@@ -26,19 +26,29 @@ export function startLocale(languageCode: string | undefined): string {
 }
 
 /**
- * Start-up up to the app object, strictly in order: the cloud document store, the record boxes,
- * the session's token, the saved language, then the portrait lock (not waited for). A failure of
- * any waited step ends start-up.
+ * Start-up up to the app object. The cloud document store, the record boxes (then the session's
+ * token, which lives beside the user) and the saved language depend on nothing but the platform,
+ * so they run side by side; the portrait lock follows, not waited for. A failure of any waited
+ * step ends start-up.
  */
 export async function prepareApp(config: AppConfig, platform: Platform): Promise<AppServices> {
   const preferences = new AppPreferences(platform.preferences);
   let session: SessionStore | undefined;
-  const documents = await openDocumentStore(config, () => session?.user()?.token);
-  const boxes = await openBox(platform.files, await platform.files.documentsDirectory());
-  session = await SessionStore.open(boxes.userbox, platform.secrets);
-  const languageCode = await preferences.getLocalData(PreferenceKeys.languageCode);
+  const [documents, opened, languageCode] = await Promise.all([
+    openDocumentStore(config, () => session?.user()?.token),
+    openBoxesAndSession(platform),
+    preferences.getLocalData(PreferenceKeys.languageCode),
+  ]);
+  session = opened.session;
   platform.lockPortrait().catch(() => {
     // Portrait is a wish of the shell; a browser refusing the lock changes nothing.
   });
-  return { config, platform, preferences, boxes, session, documents, languageCode };
+  return { config, platform, preferences, boxes: opened.boxes, session, documents, languageCode };
+}
+
+async function openBoxesAndSession(
+  platform: Platform,
+): Promise<{ boxes: OpenedBoxes; session: SessionStore }> {
+  const boxes = await openBox(platform.files, await platform.files.documentsDirectory());
+  return { boxes, session: await SessionStore.open(boxes.userbox, platform.secrets) };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { userFromJson } from "../account/user";
+import { FileLockedError } from "../platform/file-access";
 import { DriverLocationModel } from "../tracking/driver-location-model";
 import { LOCATION_BOX, openBox, USER_BOX } from "./open-box";
 import { MemoryFileAccess } from "./testing/memory-file-access";
@@ -36,4 +37,18 @@ describe("openBox", () => {
     ]);
     expect(second.userbox.get(0)?.id).toBe(4);
   });
+
+  it.each([LOCATION_BOX, USER_BOX])(
+    "fails when %s is held elsewhere and leaves the other box closed, its file free",
+    async (held) => {
+      const fs = new MemoryFileAccess();
+      fs.disk.locks.add(`/docs/${held}.lock`);
+      await expect(openBox(fs, "/docs")).rejects.toBeInstanceOf(FileLockedError);
+      expect([...fs.disk.locks]).toEqual([`/docs/${held}.lock`]);
+      // Once the other copy lets go, this one opens both.
+      fs.disk.locks.clear();
+      const { location, userbox } = await openBox(fs, "/docs");
+      expect([location.length, userbox.length]).toEqual([0, 0]);
+    },
+  );
 });
