@@ -1,0 +1,2 @@
+export declare const LISTENING_LINE: RegExp;
+export declare function reachableServiceUrl(listening: string): string;
