@@ -1,12 +1,13 @@
 import { IonButtons, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
 import { pencil } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { registry } from "../ground/registry";
 import { BackButton } from "../records/back-button";
 import { RecordsContent } from "../records/records-content";
 import { assetUrl } from "../ui/assets";
 import { tr } from "../ui/translations";
+import { useScreenController } from "../ui/use-screen-controller";
 import { DriverProfileController } from "./driver-profile-controller";
 import { PictureSourceDialog } from "./picture-source-dialog";
 import { ProfileServices } from "./profile-services";
@@ -49,10 +50,10 @@ const Avatar = observer(function Avatar({
 /** The driver's own account, licence and agreement, and the way to a new profile picture. */
 export const ProfileScreen = observer(function ProfileScreen(): ReactElement {
   const codec = usePictureCodec();
-  const [controller] = useState(
+  const controller = useScreenController(
     () => new DriverProfileController(registry.find(ProfileServices).forProfile(codec)),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
+  if (controller === undefined) return <IonPage />;
   const header = controller.header;
   const agreement = controller.agreement;
   return (

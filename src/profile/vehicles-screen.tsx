@@ -1,10 +1,11 @@
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { registry } from "../ground/registry";
 import { BackButton } from "../records/back-button";
 import { RecordsContent } from "../records/records-content";
 import { tr } from "../ui/translations";
+import { useScreenController } from "../ui/use-screen-controller";
 import { ProfileServices } from "./profile-services";
 import {
   type DocumentFigure,
@@ -77,8 +78,8 @@ function VehicleBlock({ vehicle }: { vehicle: VehicleCard }): ReactElement {
 
 /** The signed-in driver's vehicles with their technical and document details. */
 export const VehiclesScreen = observer(function VehiclesScreen(): ReactElement {
-  const [controller] = useState(() => new VehicleListController(registry.find(ProfileServices)));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useScreenController(() => new VehicleListController(registry.find(ProfileServices)));
+  if (controller === undefined) return <IonPage />;
   return (
     <IonPage className="records-page vehicles-screen">
       <IonHeader className="ion-no-border">

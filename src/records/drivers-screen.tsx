@@ -1,9 +1,10 @@
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { registry } from "../ground/registry";
 import { assetUrl } from "../ui/assets";
 import { tr } from "../ui/translations";
+import { useScreenController } from "../ui/use-screen-controller";
 import { BackButton } from "./back-button";
 import { type DriverCard, DriverListController } from "./driver-list-controller";
 import { RecordServices } from "./record-services";
@@ -45,8 +46,8 @@ function DriverBlock({ driver }: { driver: DriverCard }): ReactElement {
 
 /** The drivers associated with the signed-in account; read-only. */
 export const DriversScreen = observer(function DriversScreen(): ReactElement {
-  const [controller] = useState(() => new DriverListController(registry.find(RecordServices)));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useScreenController(() => new DriverListController(registry.find(RecordServices)));
+  if (controller === undefined) return <IonPage />;
   const services = registry.find(RecordServices);
   return (
     <IonPage className="records-page drivers-screen">

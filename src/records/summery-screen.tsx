@@ -1,9 +1,10 @@
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useEffect, useState } from "react";
+import type { ReactElement } from "react";
 import { registry } from "../ground/registry";
 import { assetUrl } from "../ui/assets";
 import { tr } from "../ui/translations";
+import { useScreenController } from "../ui/use-screen-controller";
 import { BackButton } from "./back-button";
 import { RecordServices } from "./record-services";
 import { RecordsContent } from "./records-content";
@@ -25,8 +26,8 @@ function TintedIcon({ path, className }: { path: string; className: string }): R
 
 /** The monthly summary: a chart of the months, the three totals and one row per month. */
 export const SummeryScreen = observer(function SummeryScreen(): ReactElement {
-  const [controller] = useState(() => new SummeryController(registry.find(RecordServices)));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useScreenController(() => new SummeryController(registry.find(RecordServices)));
+  if (controller === undefined) return <IonPage />;
   return (
     <IonPage className="records-page summery-screen">
       <IonHeader className="ion-no-border">

@@ -10,12 +10,13 @@ import {
 } from "@ionic/react";
 import { cardOutline, homeOutline, mailOutline, refreshOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, Suspense, useEffect, useState } from "react";
+import { type ReactElement, Suspense } from "react";
 import { sessionScope } from "../ground/session-scope";
 import { assetUrl } from "../ui/assets";
 import { ErrorScreen } from "../ui/error-screen";
 import { Loading } from "../ui/loading";
 import { tr } from "../ui/translations";
+import { useScreenController } from "../ui/use-screen-controller";
 import { BottomNavController } from "./bottom-nav-controller";
 import { DrawerScreen } from "./drawer-screen";
 import { tabScreens } from "./tab-screens";
@@ -55,8 +56,8 @@ function TabBody({ tab }: { tab: TabName }): ReactElement {
 
 /** The home shell of a signed-in driver: logo bar with the menu button, four tabs, the drawer. */
 export const BottomNavScreen = observer(function BottomNavScreen(): ReactElement {
-  const [controller] = useState(() => new BottomNavController(sessionScope));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useScreenController(() => new BottomNavController(sessionScope));
+  if (controller === undefined) return <IonPage />;
   return (
     <IonPage className="bottom-nav-screen">
       <IonMenu
