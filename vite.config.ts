@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { contentPolicyPlugin } from "./tools/content-policy";
+import { preloadScreensPlugin } from "./tools/preload-screens";
 
 export default defineConfig({
-  plugins: [react(), contentPolicyPlugin()],
+  plugins: [react(), contentPolicyPlugin(), preloadScreensPlugin("/src/app/run-app.tsx")],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   worker: { format: "es" },
   build: {

@@ -7,6 +7,7 @@ import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/display.css";
 import "@ionic/react/css/text-alignment.css";
 import "./theme.css";
+import "./bengali-font.css";
 import { AppTheme, type ThemeData, themeCssVariables } from "./app-theme";
 
 function setMeta(document: Document, name: string, content: string): void {
