@@ -131,6 +131,11 @@ export const AppPages: readonly AppPage[] = [
     (m) => m.ProfileScreen,
   ),
   lazyPage(
+    RouteNames.mapPolyline,
+    () => import("../records/map-polyline-page"),
+    (m) => m.MapPolylinePage,
+  ),
+  lazyPage(
     RouteNames.trackingChecklist,
     () => import("../tracking/checklist/tracking-checklist-screen"),
     (m) => m.TrackingChecklistScreen,

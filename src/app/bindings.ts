@@ -7,12 +7,16 @@ import { navigation } from "../ground/navigation";
 import type { Registry } from "../ground/registry";
 import { OpenableRoutes } from "../ground/route-names";
 import { sessionScope } from "../ground/session-scope";
-import { MapSettings } from "../platform/map-view";
+import type { JsonGet } from "../platform/directions";
+import { chooseDirections } from "../platform/directions-choice";
+import { type MapPinImage, MapSettings } from "../platform/map-view";
 import { AppPreferences } from "../preferences/app-preferences";
 import { ProfileServices } from "../profile/profile-services";
+import { WebServiceDirections } from "../records/directions-web-service";
 import { OwnerProfileController } from "../records/owner-profile-controller";
 import { PaymentController } from "../records/payment-controller";
 import { RecordServices } from "../records/record-services";
+import { RouteMapServices } from "../records/route-map-services";
 import { Repository } from "../service/repository";
 import { createRepository } from "../service/service-setup";
 import { ShellService } from "../shell/shell-service";
@@ -86,6 +90,19 @@ function registerRecords(registry: Registry, services: AppServices): void {
   registry.lazyPut(PaymentController, () => new PaymentController(registry.find(RecordServices)));
 }
 
+/** Through a canvas of the page; the code arrives with the first map objects. */
+async function markerBitmap(asset: string): Promise<MapPinImage> {
+  return new (await import("../platform/common")).Common().setCustomMapPin(asset);
+}
+
+/** The directions' GET: the page's fetch, or the phone's own HTTP client; each a chunk of its own. */
+function jsonGet(runtime: "web" | "native"): JsonGet {
+  return async (url) =>
+    runtime === "native"
+      ? (await import("../platform/native/json-get")).nativeJsonGet(url)
+      : (await import("../platform/web/json-get")).webJsonGet(url);
+}
+
 function mapSettingsOf(services: AppServices): MapSettings {
   const { config, platform } = services;
   return new MapSettings(
@@ -146,6 +163,27 @@ export class InitialBinding implements Binding {
         ),
     );
     registry.lazyPut(MapSettings, () => mapSettingsOf(services));
+    registry.lazyPut(
+      RouteMapServices,
+      () =>
+        new RouteMapServices(
+          registry.find(Repository),
+          registry.find(AuthController),
+          chooseDirections(
+            registry.find(MapSettings),
+            (baseUrl, key, runtime) => new WebServiceDirections(baseUrl, key, jsonGet(runtime)),
+          ),
+          registry.find(MapSettings),
+          navigation,
+          () => {
+            const location = registry.find(LocationController).locationData;
+            return location === undefined
+              ? undefined
+              : { latitude: location.latitude ?? 0, longitude: location.longitude ?? 0 };
+          },
+          markerBitmap,
+        ),
+    );
     registerAuthController(registry, services);
     registerRecords(registry, services);
     registry.lazyPut(

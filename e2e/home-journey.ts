@@ -1,0 +1,161 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
+import { appUrl, openPhone, screenshot, serviceUrl } from "./journey";
+
+export const LOAD = { timeout: 20_000 };
+export const SOON = { timeout: 10_000 };
+
+export type Language = "en" | "bn";
+
+/** A drive north along Airport Road, one point a minute (about 400 m apart). */
+const ROUTE: readonly { latitude: number; longitude: number }[] = Array.from({ length: 12 }, (_, i) => ({
+  latitude: 23.751 + i * 0.0036,
+  longitude: 90.3935 + i * 0.0009,
+}));
+
+interface Driver {
+  readonly email: string;
+  readonly password: string;
+}
+
+export async function registeredDriver(): Promise<Driver> {
+  const unique = String(Date.now() % 100_000_000).padStart(8, "0") + String(Math.floor(Math.random() * 10));
+  const driver = { email: `home-${unique}@zuvaro.test`, phone: `01${unique}`, password: "drive-safe-1" };
+  const answer = await fetch(serviceUrl("/api/auth/register"), {
+    method: "POST",
+    headers: { "content-type": "application/json", accept: "application/json" },
+    body: JSON.stringify({
+      name: "Home Map",
+      ...driver,
+      password_confirmation: driver.password,
+      is_mobile: 1,
+    }),
+  });
+  const body = (await answer.json()) as { user?: unknown };
+  if (!body.user) throw new Error(`the journey's driver could not be registered: ${JSON.stringify(body)}`);
+  return driver;
+}
+
+export const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+/**
+ * A phone with location allowed, at the route's start, Playwright's clock installed, in `language`,
+ * opening the app at `base` (the journeys' served app unless given).
+ */
+export async function phoneAtStart(browser: Browser, language: Language, query = "", base?: string) {
+  const phone = await openPhone(browser);
+  await phone.context.grantPermissions(["geolocation"]);
+  await phone.context.setGeolocation({ ...ROUTE[0], accuracy: 10 });
+  if (language === "bn") {
+    await phone.context.addInitScript(() => localStorage.setItem("CapacitorStorage.languageCode", "bn"));
+  }
+  await phone.page.clock.install();
+  await phone.page.goto(base === undefined ? appUrl(`/${query}`) : new URL(`/${query}`, base).toString());
+  return phone;
+}
+
+export async function signIn(page: Page, driver: Driver): Promise<void> {
+  const screen = ".sign-in-screen";
+  await shown(page, screen).locator('ion-input input[name="email"]').fill(driver.email, LOAD);
+  await shown(page, screen).locator('ion-input input[name="password"]').fill(driver.password);
+  await shown(page, screen).locator(".auth-main-button").click();
+  await shown(page, ".bottom-nav-screen").waitFor(LOAD);
+  await page.locator('.driver-home [data-map-ready="yes"]').waitFor(LOAD);
+}
+
+export const statusLine = (page: Page) => page.getByTestId("status-line").innerText();
+export const switchButton = (page: Page) => page.getByTestId("switch");
+
+/** Taps the switch and confirms; resolves once the live document's echo has turned the button. */
+export async function confirmSwitch(page: Page, expectAfter: string, screenshotName?: string): Promise<void> {
+  await switchButton(page).click();
+  await page.locator(".switch-dialog").waitFor(SOON);
+  // The animation's player arrives with the dialog.
+  await page.locator(".switch-dialog-animation svg").waitFor(SOON);
+  if (screenshotName) await screenshot(page, screenshotName);
+  await page.locator(".switch-dialog-yes").click();
+  await expect.poll(() => switchButton(page).innerText(), LOAD).toBe(expectAfter);
+}
+
+/** Moves the phone one point on, then lets a minute pass. */
+export async function driveMinute(page: Page, context: BrowserContext, index: number): Promise<void> {
+  await context.setGeolocation({ ...ROUTE[index % ROUTE.length], accuracy: 10 });
+  await page.waitForTimeout(150);
+  await page.clock.runFor(60_000);
+}
+
+export const TEXTS = {
+  en: { start: "Start", stop: "Stop", recording: /^Recording · last position \d+ s ago · / },
+  bn: { start: "শুরু করুন", stop: "থামুন", recording: /^রেকর্ড হচ্ছে · শেষ অবস্থান \d+ সেকেন্ড আগে · / },
+} as const;
+
+/**
+ * Sign in, start, ten minutes of driving with the distance and the status line moving on, stop (the
+ * history reloads), then that day's route map from its history card. `baseShown` says whether the
+ * map's base (tiles or the offline base) is on screen; `setup` names the screenshots.
+ */
+export async function drivingDayJourney(
+  browser: Browser,
+  language: Language,
+  setup: string,
+  baseShown: (page: Page) => Promise<boolean>,
+  base?: string,
+): Promise<void> {
+  const driver = await registeredDriver();
+  const { context, page, errors } = await phoneAtStart(browser, language, "", base);
+  const texts = TEXTS[language];
+  try {
+    await signIn(page, driver);
+    await expect.poll(() => switchButton(page).innerText(), LOAD).toBe(texts.start);
+    await page.locator('[data-marker="current"]').waitFor(LOAD);
+    expect(await page.getByTestId("distance").innerText()).toBe("0.0");
+    await expect.poll(() => baseShown(page), LOAD).toBe(true);
+    await screenshot(page, `home-not-driving-${setup}-${language}`);
+
+    await confirmSwitch(page, texts.stop, `home-confirm-start-${setup}-${language}`);
+    expect(await page.locator(".driver-home").getAttribute("data-driving")).toBe("yes");
+
+    const distances: string[] = [];
+    for (let minute = 1; minute <= 10; minute++) {
+      await driveMinute(page, context, minute);
+      distances.push(await page.getByTestId("distance").innerText());
+      expect(await statusLine(page)).toMatch(texts.recording);
+    }
+    // The sender's answers carry the trip distance: it grows as the car moves on.
+    const figures = distances.map(Number);
+    expect(figures[0]).toBe(0);
+    expect(figures.at(-1)).toBeGreaterThan(1);
+    expect([...figures].sort((a, b) => a - b)).toEqual(figures);
+    await expect.poll(() => page.locator('[data-marker="origin"]:not([hidden])').count(), SOON).toBe(1);
+    await screenshot(page, `home-driving-${setup}-${language}`);
+
+    await page.getByTestId("status-line").click();
+    await page.getByTestId("status-details").waitFor(SOON);
+    await screenshot(page, `home-status-details-${setup}-${language}`);
+    await page.getByTestId("status-line").click();
+
+    const historyReload = page.waitForRequest("**/api/driver/history", LOAD);
+    await confirmSwitch(page, texts.start);
+    await historyReload;
+    expect(await page.locator(".driver-home").getAttribute("data-driving")).toBe("no");
+
+    // That day's route map, from its history card.
+    await page.locator('.bottom-nav-item[data-tab="history"]').click();
+    await page.locator(".cart button.cart-figure-column").first().click(LOAD);
+    const routeMap = shown(page, ".map-polyline-page");
+    await routeMap.locator('[data-map-ready="yes"]').waitFor(LOAD);
+    await routeMap.locator('[data-marker="sourcePin"]').waitFor(LOAD);
+    await routeMap.locator('[data-marker="destPin"]').waitFor(LOAD);
+    // The demo's directions line over the thin grey line of the recorded points.
+    await routeMap.locator("path.map-line-poly").waitFor(LOAD);
+    await routeMap.locator("path.map-line-recorded").waitFor(LOAD);
+    expect(await routeMap.getByTestId("route-distance").innerText()).toMatch(/^\d+(\.\d+)? KM$/);
+    expect(await routeMap.getByTestId("route-from").innerText()).not.toBe("");
+    // The page's slide-in ends before the picture is taken.
+    await page.waitForTimeout(600);
+    await screenshot(page, `route-map-${setup}-${language}`);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
