@@ -107,6 +107,8 @@ describe("the driver's records", () => {
       // The service writes its distances with two decimals at most; this answer carries 12 and 12.0.
       let historyAsks = 0;
       await context.route(serviceUrl("/api/driver/history*"), async (route) => {
+        // The day's details, which the route map asks for, pass untouched.
+        if (new URL(route.request().url()).pathname !== "/api/driver/history") return route.continue();
         historyAsks++;
         const response = await route.fetch();
         let text = await response.text();
