@@ -4,20 +4,22 @@ import { prepareApp } from "./startup";
 import { showStartupFailure } from "./startup-failure";
 
 /**
- * Start-up. The screens' code (toolkit, React, the screen the address opens) is fetched and compiled
- * while the start-up steps run, and runs the app only once they have all finished. A failure of
- * either ends start-up with a message on the screen and a log line.
+ * Start-up. The page already fetches the screens' code (toolkit, React); it is run here once the
+ * platform's adapters stand and the start-up steps have begun, so the file worker starts on its own
+ * thread before that code takes the page's. The app object runs only when every step has finished;
+ * a failure of either ends start-up with a message on the screen and a log line.
  */
 export async function main(root: HTMLElement): Promise<void> {
-  const screens = import("./run-app");
-  void screens.then(
-    (loaded) => loaded.preloadScreen(window.location.pathname),
-    () => undefined, // reported below, once the start-up steps are through
-  );
   try {
     const config = readConfig(import.meta.env);
     const platform = await createPlatform(config);
-    const services = await prepareApp(config, platform);
+    const preparing = prepareApp(config, platform);
+    const screens = import("./run-app");
+    // Reported below, once the start-up steps are through, not as unhandled rejections.
+    screens.catch(() => undefined);
+    preparing.catch(() => undefined);
+    void screens.then((loaded) => loaded.preloadScreen(window.location.pathname));
+    const services = await preparing;
     const { runApp } = await screens;
     runApp(root, services);
   } catch (error) {
