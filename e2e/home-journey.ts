@@ -7,11 +7,23 @@ export const SOON = { timeout: 10_000 };
 
 export type Language = "en" | "bn";
 
-/** A drive north along Airport Road, one point a minute (about 400 m apart). */
-const ROUTE: readonly { latitude: number; longitude: number }[] = Array.from({ length: 12 }, (_, i) => ({
-  latitude: 23.751 + i * 0.0036,
-  longitude: 90.3935 + i * 0.0009,
-}));
+/** Airport Road north from Karwan Bazar to Banani, past the demo gazetteer's crossings. */
+const AIRPORT_ROAD: readonly [number, number][] = [
+  [23.751, 90.3935],
+  [23.758, 90.3899],
+  [23.7639, 90.3925],
+  [23.7779, 90.4058],
+  [23.7937, 90.4066],
+];
+
+/** The drive, one point a minute: twelve points evenly along the road (about 400 m apart). */
+const ROUTE: readonly { latitude: number; longitude: number }[] = Array.from({ length: 12 }, (_, i) => {
+  const along = (i / 11) * (AIRPORT_ROAD.length - 1);
+  const leg = Math.min(Math.floor(along), AIRPORT_ROAD.length - 2);
+  const t = along - leg;
+  const [from, to] = [AIRPORT_ROAD[leg], AIRPORT_ROAD[leg + 1]];
+  return { latitude: from[0] + (to[0] - from[0]) * t, longitude: from[1] + (to[1] - from[1]) * t };
+});
 
 interface Driver {
   readonly email: string;
@@ -108,6 +120,16 @@ export async function drivingDayJourney(
     await signIn(page, driver);
     await expect.poll(() => switchButton(page).innerText(), LOAD).toBe(texts.start);
     await page.locator('[data-marker="current"]').waitFor(LOAD);
+    // The car is the asset made 70 pixels wide through a canvas, as PNG bytes.
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('[data-marker="current"] img')
+            .evaluate((img: HTMLImageElement) => [img.src.startsWith("blob:"), img.naturalWidth]),
+        SOON,
+      )
+      .toEqual([true, 70]);
     expect(await page.getByTestId("distance").innerText()).toBe("0.0");
     await expect.poll(() => baseShown(page), LOAD).toBe(true);
     await screenshot(page, `home-not-driving-${setup}-${language}`);

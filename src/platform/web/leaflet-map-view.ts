@@ -17,6 +17,8 @@ import { type GazetteerMap, gazetteerMapFromJson } from "./gazetteer-map";
 import { pinImageUrl } from "./pin-image";
 
 const TILE_ATTRIBUTION = "Map tiles";
+/** How far around its crossing a neighbourhood of the offline base is shaded. */
+const NEIGHBOURHOOD_RADIUS_METRES = 650;
 /** Bitmaps are made 70 device pixels wide; shown at half that on the page. */
 const BITMAP_WIDTH_CSS = 35;
 
@@ -64,12 +66,40 @@ function drawGazetteer(map: L.Map, base: GazetteerMap, style: readonly MapStyleR
   const group = L.layerGroup();
   const road = styleColor(style, "road", "geometry") ?? "#ffffff";
   const label = styleColor(style, undefined, "labels.text.fill") ?? "#616161";
+  const park = styleColor(style, "poi.park", "geometry") ?? "#e5e5e5";
+  // Each neighbourhood as a faint area, so the ground between the roads still says where one is.
+  for (const place of base.places) {
+    L.circle([place.latitude, place.longitude], {
+      radius: NEIGHBOURHOOD_RADIUS_METRES,
+      stroke: false,
+      fillColor: park,
+      fillOpacity: 0.6,
+      interactive: false,
+    }).addTo(group);
+  }
   for (const street of base.streets) {
     const points = street.points.map((p) => L.latLng(p.latitude, p.longitude));
     L.polyline(points, { color: "#d6d6d6", weight: 9, interactive: false }).addTo(group);
-    L.polyline(points, { color: road, weight: 6, interactive: false })
-      .bindTooltip(street.name, { permanent: false, sticky: true })
-      .addTo(group);
+    L.polyline(points, { color: road, weight: 6, interactive: false }).addTo(group);
+    // The road's name along each stretch, at its middle and its quarters.
+    for (let i = 1; i < points.length; i++) {
+      for (const t of [0.25, 0.5, 0.75]) {
+        const at = L.latLng(
+          points[i - 1].lat + (points[i].lat - points[i - 1].lat) * t,
+          points[i - 1].lng + (points[i].lng - points[i - 1].lng) * t,
+        );
+        L.marker(at, {
+          interactive: false,
+          keyboard: false,
+          icon: L.divIcon({
+            className: "map-street-label",
+            html: `<span style="color:${label}">${escapeHtml(street.name)}</span>`,
+            iconSize: [140, 14],
+            iconAnchor: [70, 7],
+          }),
+        }).addTo(group);
+      }
+    }
   }
   for (const place of base.places) {
     L.marker([place.latitude, place.longitude], {
