@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readConfig } from "../src/app/config";
-import { contentPolicy } from "./content-policy";
+import { contentPolicy, tileSource } from "./content-policy";
 
 const directive = (policy: string, name: string) =>
   policy
@@ -53,5 +53,22 @@ describe("contentPolicy", () => {
     );
     expect(firestoreOnly).toContain("https://firestore.googleapis.com");
     expect(firestoreOnly).not.toContain("maps.googleapis.com");
+  });
+});
+
+describe("map tiles", () => {
+  it("come from the tile server of the setting", () => {
+    const policy = contentPolicy(
+      readConfig({ VITE_MAP_TILE_URL: "https://tiles.example.org:8443/{z}/{x}/{y}.png" }),
+    );
+    expect(directive(policy, "img-src")).toContain("https://tiles.example.org:8443");
+  });
+
+  it.each([
+    ["https://{s}.tile.example.org/{z}/{x}/{y}.png", "https://*.tile.example.org"],
+    ["https://tile.example.org/{z}/{x}/{y}{r}.png", "https://tile.example.org"],
+    ["http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png", "http://127.0.0.1:8080"],
+  ])("%s gives %s", (template, source) => {
+    expect(tileSource(template)).toBe(source);
   });
 });

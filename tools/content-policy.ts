@@ -21,6 +21,16 @@ const firestoreHosts = ["https://firestore.googleapis.com"];
 const origin = (url: string) => new URL(url).origin;
 
 /**
+ * Where the tiles of a tile URL template come from. A "{s}" first label (the server's subdomains)
+ * becomes "*", the one wildcard a policy's host may hold.
+ */
+export function tileSource(template: string): string {
+  const url = new URL(template.replace(/\{[a-z]+\}/g, (part) => (part === "{s}" ? "subdomain" : "0")));
+  const host = template.includes("://{s}.") ? url.host.replace(/^subdomain\./, "*.") : url.host;
+  return `${url.protocol}//${host}`;
+}
+
+/**
  * The web app's content security policy, from the same settings as the app: scripts only from the
  * app's own origin (and the Maps API when its key is set); connections to the service, and to the Maps
  * and Firestore hosts when their settings are given; pictures from the app, the service and the map
