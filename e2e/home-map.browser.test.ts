@@ -66,6 +66,29 @@ describe("the home map", () => {
     120_000,
   );
 
+  it("reports stop getting through on a trip: the line warns that nothing is lost", async () => {
+    const driver = await registeredDriver();
+    const { context, page, errors } = await phoneAtStart(browser, "en");
+    try {
+      await signIn(page, driver);
+      await confirmSwitch(page, "Stop");
+      // The network drops the sample reports from here on; positions still arrive.
+      await page.route("**/api/driver/get-live-data", (route) => route.abort("internetdisconnected"));
+      for (let minute = 1; minute <= 8; minute++) await driveMinute(page, context, minute);
+      await expect
+        .poll(() => page.getByTestId("status-line").getAttribute("data-warning"), SOON)
+        .toBe("reports_failing");
+      expect(await page.getByTestId("status-line").innerText()).toMatch(
+        /^Reports are not getting through · \d+ waiting to send$/,
+      );
+      expect(await page.getByTestId("status-advice").innerText()).toContain("Nothing is lost");
+      await screenshot(page, "home-warning-reports-en");
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
   it("the live document cannot be had: the map shows and the button follows the phone's trip", async () => {
     const driver = await registeredDriver();
     const { context, page, errors } = await phoneAtStart(browser, "en");
