@@ -1,3 +1,4 @@
+import { MAX_NESTING_DEPTH } from "../src/ground/nesting-limit";
 import type { AdapterRegistry } from "../src/recordbox/adapter-registry";
 import { type FieldTable, readFieldTable } from "../src/recordbox/field-record";
 import type { RecordAdapter } from "../src/recordbox/record-adapter";
@@ -104,8 +105,15 @@ type Raw =
   | { kind: "array"; items: Raw[] }
   | { kind: "object"; entries: [string, Raw][] };
 
+/**
+ * How deep the notation may nest: a box value nests at most `MAX_NESTING_DEPTH` deep, and one
+ * of its levels takes up to three here (`{"$map":[[K,V]]}`); the writer keeps the exact limit.
+ */
+const MAX_NOTATION_DEPTH = 3 * MAX_NESTING_DEPTH + 1;
+
 class Parser {
   private pos = 0;
+  private depth = 0;
   constructor(private readonly text: string) {}
 
   parseDocument(): Raw {
@@ -126,8 +134,13 @@ class Parser {
   private parseAny(): Raw {
     this.skipSpace();
     const c = this.text[this.pos];
-    if (c === "{") return this.parseObject();
-    if (c === "[") return this.parseArray();
+    if (c === "{" || c === "[") {
+      if (this.depth === MAX_NOTATION_DEPTH) this.fail("nested deeper than a record box can hold");
+      this.depth++;
+      const value = c === "{" ? this.parseObject() : this.parseArray();
+      this.depth--;
+      return value;
+    }
     if (c === '"') return { kind: "literal", value: this.parseString() };
     if (c === "-" || (c >= "0" && c <= "9")) return this.parseNumber();
     for (const [word, value] of [

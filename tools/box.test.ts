@@ -129,6 +129,13 @@ describe("box put and the JSON notation", () => {
       /field 8 holds a string, not a real/,
     ],
     ["bad hex", "0", '{"$bytes":"abc"}', /even number of hex digits/],
+    ["a value nested one level past the limit", "0", `${"[".repeat(65)}${"]".repeat(65)}`, /deeper than 64/],
+    [
+      "notation nested far past it",
+      "0",
+      `${"[".repeat(20_000)}${"]".repeat(20_000)}`,
+      /deeper than a record box/,
+    ],
   ])("refuses %s and leaves the file alone", async (_what, key, json, message) => {
     const result = await box("put", file, key, json);
     expect(result.status).toBe(EXIT.failed);
