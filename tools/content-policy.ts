@@ -39,7 +39,7 @@ export function tileSource(template: string): string {
 export function contentPolicy(config: AppConfig): string {
   const service = origin(config.serviceBaseUrl);
   const maps = config.mapsApiKey !== undefined;
-  const tiles = config.mapTileUrl === undefined ? [] : [origin(config.mapTileUrl.replace(/\{[a-z]\}/g, "0"))];
+  const tiles = config.mapTileUrl === undefined ? [] : [tileSource(config.mapTileUrl)];
   const directives: [string, string[]][] = [
     ["default-src", ["'self'"]],
     ["script-src", ["'self'", ...(maps ? mapsHosts.script : [])]],
