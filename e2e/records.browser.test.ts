@@ -66,6 +66,26 @@ async function signedIn(
   return phone;
 }
 
+/** How many trip days the service holds for `login`, asked with a session of the journey's own. */
+async function historyTotal(login: string): Promise<number> {
+  const ask = async (path: string, body: unknown, token?: string) => {
+    const headers: Record<string, string> = {
+      "content-type": "application/json",
+      accept: "application/json",
+    };
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    const answer = await fetch(serviceUrl(path), { method: "POST", headers, body: JSON.stringify(body) });
+    return answer.json();
+  };
+  const { user } = (await ask("/api/auth/login", { email: login, password: PASSWORD })) as {
+    user: { id: number; token: string };
+  };
+  const history = (await ask("/api/driver/history", { driver_id: user.id }, user.token)) as {
+    meta: { total: number };
+  };
+  return history.meta.total;
+}
+
 async function openTab(page: Page, name: string): Promise<void> {
   await page.locator(`.bottom-nav-item[data-tab="${name}"]`).click();
   await tab(page, name).waitFor({ state: "visible", ...SOON });
@@ -132,7 +152,10 @@ describe("the driver's records", () => {
 
       // Scrolled to its end, the list asks for the older days and appends them.
       await history.locator(".cart").last().scrollIntoViewIfNeeded();
-      await expect.poll(async () => (await cardTexts(history)).length, LOAD).toBe(18);
+      // Other journeys may have added a day of their own, so the service says how many there are.
+      const total = await historyTotal(DEMO);
+      expect(total).toBeGreaterThan(15);
+      await expect.poll(async () => (await cardTexts(history)).length, LOAD).toBe(total);
       expect(historyAsks).toBe(2);
 
       // Pulling the list down loads it afresh.
