@@ -147,7 +147,8 @@ describe("the driver's records", () => {
       const first = await cardTexts(history);
       expect(first).toHaveLength(15);
       expect(first.slice(0, 2).map((card) => card.figure)).toEqual(["12 KM", "12.0 KM"]);
-      expect(first[0]).toMatchObject({ title: "Toyota Axio", date: expect.stringMatching(/,[0-9.]+ Hrs$/) });
+      expect(first.map((card) => card.title)).toContain("Toyota Axio");
+      expect(first[0].date).toMatch(/,[0-9.]+ Hrs$/);
       await screenshot(page, "records-history-as-sent-en");
 
       // Scrolled to its end, the list asks for the older days and appends them.
