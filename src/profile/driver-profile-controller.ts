@@ -4,6 +4,7 @@ import { Loadable } from "../ground/loadable";
 import type { ImagePicker, PictureCodec, PictureSource } from "../platform/image-picker";
 import {
   type CurrencyReader,
+  currentCurrency,
   type RecordDeps,
   type SignedInUser,
   showNotLoaded,
@@ -91,12 +92,7 @@ export class DriverProfileController {
   }
 
   async getCurrency(): Promise<void> {
-    let currency: string | undefined;
-    try {
-      currency = await this.deps.readCurrency();
-    } catch {
-      currency = undefined;
-    }
+    const currency = await currentCurrency(this.deps.readCurrency);
     runInAction(() => {
       this.currency = currency;
     });

@@ -2,7 +2,13 @@ import { makeAutoObservable, runInAction } from "mobx";
 import type { Datum, DriverPayment } from "./driver-payment-model";
 import { type CardText, paymentCard } from "./history-and-payment-card";
 import { type ListPage, nextLink, PagedList } from "./paged-list";
-import { type CurrencyReader, driverRequest, type RecordDeps, showNotLoaded } from "./record-deps";
+import {
+  type CurrencyReader,
+  currentCurrency,
+  driverRequest,
+  type RecordDeps,
+  showNotLoaded,
+} from "./record-deps";
 import type { RecordsService } from "./records-service";
 
 export interface PaymentDeps extends RecordDeps {
@@ -40,12 +46,7 @@ export class PaymentController {
   }
 
   async getCurrency(): Promise<void> {
-    let currency: string | undefined;
-    try {
-      currency = await this.deps.readCurrency();
-    } catch {
-      currency = undefined;
-    }
+    const currency = await currentCurrency(this.deps.readCurrency);
     runInAction(() => {
       this.currency = currency;
     });

@@ -17,6 +17,15 @@ export interface SignedInUser {
 /** Reads the preference "currency"; undefined when none is stored or the store cannot be read. */
 export type CurrencyReader = () => Promise<string | undefined>;
 
+/** The stored currency; a store that cannot be read gives none rather than failing the load. */
+export async function currentCurrency(read: CurrencyReader): Promise<string | undefined> {
+  try {
+    return await read();
+  } catch {
+    return undefined;
+  }
+}
+
 /** The app's named navigation, as far as these screens use it. */
 export interface RouteNavigator {
   push(route: string, argument?: unknown): void;

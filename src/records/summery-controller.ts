@@ -1,6 +1,12 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { Loadable } from "../ground/loadable";
-import { type CurrencyReader, type RecordDeps, showNotLoaded, userRequest } from "./record-deps";
+import {
+  type CurrencyReader,
+  currentCurrency,
+  type RecordDeps,
+  showNotLoaded,
+  userRequest,
+} from "./record-deps";
 import type { RecordsService } from "./records-service";
 import { orNotAvailable, withUnit } from "./shown-value";
 import type { OriginalData, SalesData, SummeryModel } from "./summery-model";
@@ -64,12 +70,7 @@ export class SummeryController {
   }
 
   async getCurrency(): Promise<void> {
-    let currency: string | undefined;
-    try {
-      currency = await this.deps.readCurrency();
-    } catch {
-      currency = undefined;
-    }
+    const currency = await currentCurrency(this.deps.readCurrency);
     runInAction(() => {
       this.currency = currency;
     });
