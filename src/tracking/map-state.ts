@@ -1,10 +1,8 @@
-import type { MapStyleRule } from "../platform/map-view";
+import type { MapPinImage, MapStyleRule } from "../platform/map-view";
 import { LatLng } from "./lat-lng";
 
 /** A marker image: an asset made into a bitmap by the map view, or the map view's default pin. */
-export type MarkerIcon =
-  | { readonly kind: "bitmap"; readonly asset: string; readonly png?: Uint8Array }
-  | { readonly kind: "defaultPin"; readonly hue: number };
+export type MarkerIcon = MapPinImage;
 
 export interface MapMarker {
   readonly id: string;
