@@ -64,6 +64,7 @@ async function permissionDialog(page: Page) {
   await dialog.waitFor(SOON);
   return {
     title: (await dialog.locator(".alert-title").textContent())?.trim(),
+    lead: (await dialog.locator(".alert-sub-title").textContent())?.trim(),
     message: (await dialog.locator(".alert-message").innerText()).trim(),
     buttons: (await dialog.locator(".alert-button").allInnerTexts()).map((text) => text.trim()),
   };
@@ -133,14 +134,18 @@ describe("the way in", () => {
           language === "en"
             ? {
                 title: "Location permission",
+                lead: "You have to grant background location permission.",
                 message:
-                  "You have to grant background location permission.\n\n" +
                   "Zuvaro collects location data to enable tracking driver location, Calculate distance and also " +
                   "calculate monthly amount even when the app is closed or not )\n\n" +
                   "if the permission is rejected, then you have to manually go to the settings to enable it",
                 buttons: ["APPROVED", "DENY"],
               }
-            : expect.objectContaining({ title: "লোকেশন অনুমতি", buttons: ["অনুমোদন", "প্রত্যাখ্যান"] }),
+            : expect.objectContaining({
+                title: "লোকেশন অনুমতি",
+                lead: "আপনাকে ব্যাকগ্রাউন্ড লোকেশনের অনুমতি দিতে হবে।",
+                buttons: ["অনুমোদন", "প্রত্যাখ্যান"],
+              }),
         );
         await page.waitForTimeout(400);
         await screenshot(page, `way-in-permission-${language}`);

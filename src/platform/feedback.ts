@@ -27,6 +27,9 @@ export interface DialogButton<T extends string> {
 
 export interface DialogRequest<T extends string> {
   readonly title: string;
+  /** A first line of the body in the full text colour, above the message; none when absent. */
+  readonly lead?: string;
+  /** Shown in the dialog's quieter body colour; paragraphs are separated by blank lines. */
   readonly message: string;
   readonly buttons: readonly DialogButton<T>[];
 }

@@ -67,8 +67,8 @@ describe("permission gate", () => {
     expect(feedback.dialogsAsked).toEqual([
       {
         title: "Location permission",
+        lead: "You have to grant background location permission.",
         message:
-          "You have to grant background location permission.\n\n" +
           "Zuvaro collects location data to enable tracking driver location, Calculate distance and also " +
           "calculate monthly amount even when the app is closed or not )\n\n" +
           "if the permission is rejected, then you have to manually go to the settings to enable it",

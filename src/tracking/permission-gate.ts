@@ -66,11 +66,8 @@ export class PermissionGate {
   async neverSatisfied(): Promise<void> {
     const answer = await this.deps.dialogs.ask<GateAnswer>({
       title: tr("location_permission"),
-      message: [
-        tr("you_have_to_grant_background_location_permission"),
-        tr("location_purpose_notice"),
-        tr("location_rejection_notice"),
-      ].join("\n\n"),
+      lead: tr("you_have_to_grant_background_location_permission"),
+      message: [tr("location_purpose_notice"), tr("location_rejection_notice")].join("\n\n"),
       buttons: [
         { value: "approved", text: tr("approved") },
         { value: "deny", text: tr("deny") },

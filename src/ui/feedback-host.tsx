@@ -70,6 +70,7 @@ export const FeedbackHost = observer(function FeedbackHost({
       // The framework's default dialog: only its buttons close it.
       backdropDismiss: false,
       header: dialog.request.title,
+      subHeader: dialog.request.lead,
       message: dialog.request.message,
       buttons: dialog.request.buttons.map((button) => ({
         text: button.text,
