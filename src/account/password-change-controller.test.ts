@@ -37,7 +37,9 @@ function harness() {
         feedback.toaster.show(message, colors);
       },
     },
-    back: () => journal.push("back"),
+    leave: async () => {
+      journal.push("back");
+    },
     tr: (key) => (key === "please_try_again_later" ? "please Try again later" : key),
   });
   const fill = (current: string, next: string, confirm: string) => {
@@ -67,7 +69,7 @@ describe("PasswordChangeController", () => {
     expect(h.requests).toEqual([]);
   });
 
-  it("on success signs out, then shows the service's message in green, then pops", async () => {
+  it("on success pops, signs out, then shows the service's message in green", async () => {
     const h = harness();
     h.fill("old-secret", "new-secret", "new-secret");
     const done = h.controller.update();
@@ -81,7 +83,7 @@ describe("PasswordChangeController", () => {
     ]);
     h.reply({ success: true, message: "Password updated" });
     await done;
-    expect(h.journal).toEqual(["request", "signed out", "toast Password updated", "back"]);
+    expect(h.journal).toEqual(["request", "back", "signed out", "toast Password updated"]);
     expect(h.feedback.toasts).toEqual([{ message: "Password updated", colors: PASSWORD_CHANGED_COLORS }]);
   });
 

@@ -28,8 +28,8 @@ export interface PasswordChangeDeps {
   /** The app's one sign-out sequence; resolves false when the driver is still signed in. */
   readonly signOut: () => Promise<boolean>;
   readonly toaster: Toaster;
-  /** Pops the settings screen. */
-  readonly back: () => void;
+  /** Pops the settings screen; resolves once the screen beneath is back on top. */
+  readonly leave: () => Promise<void>;
   readonly tr: (key: string) => string;
 }
 
@@ -95,9 +95,11 @@ export class PasswordChangeController {
       deps.toaster.show(message, PASSWORD_REFUSED_COLORS);
       return;
     }
-    // The old token is revoked by now: sign out, so the sign-in screen shows beneath this one.
-    await deps.signOut();
+    // The old token is revoked by now. The screen goes first, so that the sign-in gate switches
+    // the screen beneath while it is on top; then the driver is signed out.
+    await deps.leave();
+    const signedOut = await deps.signOut();
     deps.toaster.show(message, PASSWORD_CHANGED_COLORS);
-    deps.back();
+    if (!signedOut) deps.toaster.show(deps.tr("please_try_again_later"), PASSWORD_REFUSED_COLORS);
   }
 }

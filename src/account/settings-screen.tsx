@@ -7,12 +7,14 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonRouter,
+  useIonViewDidLeave,
 } from "@ionic/react";
 import { lockClosedOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useState } from "react";
-import { navigation } from "../ground/navigation";
+import { type ReactElement, useRef, useState } from "react";
 import { registry } from "../ground/registry";
+import { RouteNames } from "../ground/route-names";
 import { AppFeedback } from "../ui/app-feedback";
 import { tr } from "../ui/translations";
 import { AuthController } from "./auth-controller";
@@ -22,21 +24,39 @@ import { SignOutSequence } from "./sign-out";
 import "./auth-screens.css";
 import "./settings-screen.css";
 
-function makeController(): PasswordChangeController {
+/** Longest wait for the pop's transition before the sign-out goes ahead anyway. */
+const LEAVE_MS = 1000;
+
+function makeController(
+  left: { current: (() => void) | undefined },
+  toRoot: () => void,
+): PasswordChangeController {
   const signOut = registry.find(SignOutSequence);
   return new PasswordChangeController({
     repository: registry.find(PasswordUpdates),
     authController: registry.find(AuthController),
     signOut: () => signOut.signOut(),
     toaster: registry.find(AppFeedback).toaster,
-    back: () => navigation.back(),
+    leave: () =>
+      new Promise<void>((resolve) => {
+        left.current = resolve;
+        toRoot();
+        setTimeout(resolve, LEAVE_MS);
+      }),
     tr,
   });
 }
 
 /** Change the account password; a change signs the driver out. */
 export const SettingsScreen = observer(function SettingsScreen(): ReactElement {
-  const [controller] = useState(makeController);
+  const left = useRef<(() => void) | undefined>(undefined);
+  // Back to the app's root page (the sign-in gate) as the root of the page stack: this page is
+  // gone before the gate swaps the screen beneath it, which a plain pop leaves half drawn.
+  const router = useIonRouter();
+  const [controller] = useState(() =>
+    makeController(left, () => router.push(RouteNames.splash, "root", "replace")),
+  );
+  useIonViewDidLeave(() => left.current?.());
   const { errors } = controller;
   return (
     <IonPage className="settings-screen">

@@ -8,12 +8,20 @@ import "./feedback-host.css";
 const TOAST_MS = 2500;
 const SNACKBAR_MS = 3000;
 
-function colorAttributes(colors: FeedbackColors | undefined): { style: string } | undefined {
+/**
+ * Gives a presented toast its colours. Set on the element once it exists: colours passed as its
+ * style attribute are replaced by the toolkit's own style when it draws the toast.
+ */
+function paint(colors: FeedbackColors | undefined): ((event: Event) => void) | undefined {
   if (colors === undefined) return undefined;
-  const style: string[] = [];
-  if (colors.background !== undefined) style.push(`--background: ${colors.background}`);
-  if (colors.text !== undefined) style.push(`--color: ${colors.text}`, `--button-color: ${colors.text}`);
-  return { style: style.join("; ") };
+  return (event) => {
+    const element = event.target as HTMLElement;
+    if (colors.background !== undefined) element.style.setProperty("--background", colors.background);
+    if (colors.text !== undefined) {
+      element.style.setProperty("--color", colors.text);
+      element.style.setProperty("--button-color", colors.text);
+    }
+  };
 }
 
 interface Shown {
@@ -49,7 +57,7 @@ export const FeedbackHost = observer(function FeedbackHost({
       message: toast.message,
       duration: TOAST_MS,
       position: "bottom",
-      htmlAttributes: colorAttributes(toast.colors),
+      onWillPresent: paint(toast.colors),
       onDidDismiss: () => feedback.toastGone(toast.id),
     });
   });
@@ -60,7 +68,7 @@ export const FeedbackHost = observer(function FeedbackHost({
       message: snackbar.message,
       duration: SNACKBAR_MS,
       position: "top",
-      htmlAttributes: colorAttributes(snackbar.colors),
+      onWillPresent: paint(snackbar.colors),
       onDidDismiss: () => feedback.snackbarGone(snackbar.id),
     });
   });
