@@ -159,4 +159,19 @@ describe("a sign-out during a trip", () => {
     expect(h.controller.sampleBuffer.count).toBe(2);
     expect(h.controller.status.lastFailure?.what).toMatch(/waits until that driver signs in again/);
   });
+
+  it("a controller built with nobody signed in sends nothing as Bearer null, and asks for the settings it may", async () => {
+    h.signOut();
+    h.network.sent.splice(0);
+    await h.restart();
+    await minutes(1, false);
+    expect(h.network.sent.map((request) => request.path)).toEqual(["/api/basic-setting"]);
+
+    await h.signIn();
+    h.network.sent.splice(0);
+    await h.restart();
+    expect(h.network.sent.map((request) => [request.path, request.authorization])).toEqual(
+      expect.arrayContaining([["/api/base-setting", `Bearer ${h.user?.token}`]]),
+    );
+  });
 });

@@ -397,6 +397,8 @@ export class LocationController {
   }
 
   async baseSetting(): Promise<void> {
+    // The answer is not kept, and without a session the service could only refuse the request.
+    if (this.authController.getUser()?.token === undefined) return;
     await this.repository.baseSettings();
     this.update();
   }

@@ -27,7 +27,8 @@ export class FaultyFetch {
 
   readonly fetch: FetchFunction = async (input, init) => {
     const path = new URL(input).pathname;
-    const body = typeof init.body === "string" ? JSON.parse(init.body) : init.body;
+    // The base settings request posts an empty body.
+    const body = typeof init.body === "string" && init.body !== "" ? JSON.parse(init.body) : init.body;
     const authorization = new Headers(init.headers).get("authorization");
     const request: SentRequest = { path, body, authorization, outcome: "pending" };
     this.sent.push(request);
