@@ -57,6 +57,18 @@ function strings(path: string): Map<string, string> {
   );
 }
 
+/** The entries of an Apple strings file; fails on anything but comments and `"key" = "text";` lines. */
+function appleStrings(path: string): Map<string, string> {
+  const source = readFileSync(path, "utf8")
+    .replace(/\/\*[\s\S]*?\*\//g, "")
+    .replace(/^\s*\/\/.*$/gm, "");
+  const entry = /"((?:[^"\\]|\\.)*)"\s*=\s*"((?:[^"\\]|\\.)*)"\s*;/g;
+  const entries = new Map<string, string>();
+  for (const [, key, text] of source.matchAll(entry)) entries.set(key, text);
+  expect(source.replace(entry, "").trim(), `${path} holds only its entries`).toBe("");
+  return entries;
+}
+
 /** The colour type byte of a PNG's header: 2 is RGB, 6 is RGB with alpha. */
 function pngColourType(path: string): number {
   return readFileSync(path)[25];
@@ -207,6 +219,40 @@ describe("iOS shell", () => {
   ])("tells the driver why it asks: %s", (key, purpose) => {
     expect(info[key]).toMatch(/^Zuvaro /);
     expect(info[key]).toMatch(purpose);
+  });
+
+  it("tells it in Bangla too: bn.lproj/InfoPlist.strings has every usage description, built into the app", () => {
+    const usageKeys = Object.keys(info).filter((key) => key.endsWith("UsageDescription"));
+    expect(usageKeys.length).toBeGreaterThan(0);
+    const bangla = appleStrings(join(ROOT, "ios/App/App/bn.lproj/InfoPlist.strings"));
+    expect([...bangla.keys()].sort()).toEqual(usageKeys.sort());
+    for (const [key, text] of bangla) {
+      expect(text, key).toMatch(/[\u0980-\u09FF]/);
+      expect(text, key).toContain("Zuvaro");
+    }
+
+    const project = readFileSync(join(ROOT, "ios/App/App.xcodeproj/project.pbxproj"), "utf8");
+    const regions = /knownRegions = \(([^)]*)\);/
+      .exec(project)?.[1]
+      .split(",")
+      .map((region) => region.trim());
+    expect(regions).toContain("bn");
+    const file = /(\w{24})[^\n=]*= \{isa = PBXFileReference;[^}]*path = bn\.lproj\/InfoPlist\.strings;/.exec(
+      project,
+    )?.[1];
+    expect(file).toBeDefined();
+    const group = [
+      ...project.matchAll(
+        /(\w{24})[^\n=]*= \{\s*isa = PBXVariantGroup;\s*children = \(([^)]*)\);\s*name = InfoPlist\.strings;/g,
+      ),
+    ].find((match) => match[2].includes(file ?? "?"))?.[1];
+    expect(group).toBeDefined();
+    const built = new RegExp(`(\\w{24})[^\\n=]*= \\{isa = PBXBuildFile; fileRef = ${group} `).exec(
+      project,
+    )?.[1];
+    expect(built).toBeDefined();
+    const resources = /isa = PBXResourcesBuildPhase;[^}]*?files = \(([^)]*)\);/.exec(project)?.[1];
+    expect(resources).toContain(built);
   });
 
   it("is named Zuvaro, stays upright on iPhone and iPad, and has an icon without alpha", () => {

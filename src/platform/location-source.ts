@@ -21,6 +21,12 @@ export interface DeviceLocation {
 
 export type LocationPermission = "granted" | "denied" | "prompt";
 
+/** The notification a phone shows while it delivers locations with the app in the background. */
+export interface BackgroundNotice {
+  readonly title: string;
+  readonly message: string;
+}
+
 export interface LocationSettings {
   readonly accuracy: "high" | "balanced" | "low";
   readonly intervalMs: number;
@@ -36,8 +42,11 @@ export interface LocationSource {
   /** Asks the driver (the system prompt) and answers the status afterwards. */
   requestPermission(): Promise<LocationPermission>;
   changeSettings(settings: LocationSettings): Promise<void>;
-  /** Keeps locations coming with the app in the background or the screen off. */
-  enableBackgroundMode(): Promise<void>;
+  /**
+   * Keeps locations coming with the app in the background or the screen off, with `notice` as the
+   * text of the notification that phones show meanwhile.
+   */
+  enableBackgroundMode(notice: BackgroundNotice): Promise<void>;
   onLocationChanged(listener: (location: DeviceLocation) => void): Unsubscribe;
   /** The last known position, or absent; fails when positions cannot be had (permission withdrawn). */
   lastKnownPosition(): Promise<Position | undefined>;

@@ -1,6 +1,7 @@
 import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { positionAt } from "../platform/testing/scripted-location-source";
+import { translations } from "../ui/translations";
 import { dhakaPlace, TrackingHarness } from "./testing/tracking-harness";
 
 const MINUTE = 60_000;
@@ -227,5 +228,36 @@ describe("device locations", () => {
     expect(h.controller.locationData?.latitude).toBe(23.75);
     // The replaced subscription is gone: one device listener, each location handled once.
     expect(h.source.deviceListenerCount).toBe(1);
+  });
+
+  it("a language switch on a trip starts the delivery anew under the new notification text; sampling goes on", async () => {
+    translations.setLanguage("en");
+    try {
+      h.source.backgroundNotices.splice(0);
+      await h.restart();
+      h.controller.startDriving(h.driverId);
+      drive(23.75, 90.39);
+      await pass(2 * MINUTE);
+      translations.setLanguage("bn");
+      await h.idle();
+      drive(23.751, 90.39);
+      await pass(2 * MINUTE);
+      // Switching to the language already shown starts nothing.
+      translations.setLanguage("bn_BD");
+      await h.idle();
+
+      expect(h.source.backgroundNotices.map((notice) => notice.title)).toEqual([
+        "Zuvaro is recording your trip",
+        "Zuvaro আপনার ট্রিপ রেকর্ড করছে",
+      ]);
+      expect(h.source.deviceListenerCount).toBe(1);
+      const reported = h.network
+        .bodies("/api/driver/get-live-data")
+        .flatMap((body) => body.locations as { latitude: number }[]);
+      const samples = [...reported, ...(h.controller.sampleBuffer.toMapList() as { latitude: number }[])];
+      expect(samples.map((sample) => sample.latitude)).toEqual([23.75, 23.75, 23.751, 23.751]);
+    } finally {
+      translations.setLanguage(undefined);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, runInAction } from "mobx";
+import { comparer, makeAutoObservable, observable, reaction, runInAction } from "mobx";
 import type { Json, JsonObject } from "../ground/json-read";
 import { fullPosition, type Position } from "../ground/position";
 import { type Clock, systemClock } from "../platform/clock";
@@ -15,7 +15,7 @@ import { GeoLocatorService } from "./geolocator-service";
 import { HomeMap } from "./home-map";
 import type { LatLng } from "./lat-lng";
 import type { LiveDataModel } from "./live-data-model";
-import { LocationService } from "./location-service";
+import { LocationService, tripNotice } from "./location-service";
 import type { MapCircle, MapHandle, MapMarker, MarkerIcon, RouteLine } from "./map-state";
 import { Sampler } from "./sampler";
 import type { TrackingService } from "./tracking-service";
@@ -134,6 +134,7 @@ export class LocationController {
   private readonly clock: Clock;
   private readonly log: (line: string) => void;
   private locationService: LocationService | undefined;
+  private readonly stopNoticeWatch: () => void;
 
   constructor(deps: LocationControllerDeps) {
     this.repository = deps.repository;
@@ -239,6 +240,7 @@ export class LocationController {
       | "clock"
       | "log"
       | "locationService"
+      | "stopNoticeWatch"
     >(
       this,
       {
@@ -264,11 +266,14 @@ export class LocationController {
         clock: false,
         log: false,
         locationService: false,
+        stopNoticeWatch: false,
         currentTrip: false,
         endedTrips: false,
       },
       { autoBind: true },
     );
+    // The phone's notification text is fixed when its delivery starts: a new language starts it anew.
+    this.stopNoticeWatch = reaction(tripNotice, () => this.renewDelivery(), { equals: comparer.structural });
     this.ready = this.work.track(this.trips.restore());
     this.work.track(this.basicSetting());
     this.work.track(this.baseSetting());
@@ -305,6 +310,7 @@ export class LocationController {
 
   /** Stops the timers and the location subscription; the process is going away. */
   dispose(): void {
+    this.stopNoticeWatch();
     this.sampler.dispose();
     this.trips.dispose();
     this.onClose();
@@ -353,6 +359,11 @@ export class LocationController {
       return;
     }
     if (permission === "granted") this.getCurrentLocation();
+  }
+
+  /** Starts the device delivery anew where it runs, so that it takes the notification text of now. */
+  private renewDelivery(): void {
+    if (this.locationService !== undefined && this.status.permission === "granted") this.getCurrentLocation();
   }
 
   private onDeviceLocation(location: DeviceLocation): void {

@@ -1,9 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { DeviceLocation } from "../platform/location-source";
+import { NativeLocationSource } from "../platform/native/location-source";
 import { ScriptedLocationSource } from "../platform/testing/scripted-location-source";
+import { StandInLocationPlugins } from "../platform/testing/stand-in-location-plugins";
+import { translations } from "../ui/translations";
 import { LocationService } from "./location-service";
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+afterEach(() => {
+  translations.setLanguage(undefined);
+});
 
 describe("LocationService", () => {
   it("with permission: applies the tracking settings and background mode, and broadcasts every location", async () => {
@@ -19,10 +26,26 @@ describe("LocationService", () => {
     expect(source.settingsApplied).toEqual([
       { accuracy: "high", intervalMs: 10_000, distanceFilterMetres: 5 },
     ]);
-    expect(source.backgroundModeRequests).toBe(1);
+    expect(source.backgroundNotices).toHaveLength(1);
     expect(a.map((location) => location.latitude)).toEqual([1, 2]);
     expect(b.map((location) => location.latitude)).toEqual([2]);
   });
+
+  it.each([
+    ["en", "Zuvaro is recording your trip", "Your position is sampled once a minute while driving is on."],
+    ["bn", "Zuvaro আপনার ট্রিপ রেকর্ড করছে", "ড্রাইভিং চালু থাকলে প্রতি মিনিটে একবার আপনার অবস্থান নেওয়া হয়।"],
+  ])(
+    "hands the phone's plugin the background notification in the app's language (%s)",
+    async (language, title, message) => {
+      translations.setLanguage(language);
+      const plugins = new StandInLocationPlugins();
+      await new LocationService(new NativeLocationSource(plugins)).permission;
+      await flush();
+      expect(plugins.added).toEqual([
+        expect.objectContaining({ backgroundTitle: title, backgroundMessage: message }),
+      ]);
+    },
+  );
 
   it("without permission at creation stays silent, even after a later grant", async () => {
     const source = new ScriptedLocationSource();

@@ -1,11 +1,23 @@
-import type { DeviceLocation, LocationPermission, LocationSource } from "../platform/location-source";
+import type {
+  BackgroundNotice,
+  DeviceLocation,
+  LocationPermission,
+  LocationSource,
+} from "../platform/location-source";
+import { tr } from "../ui/translations";
 import { Broadcast, type Stream } from "./broadcast";
 
 export const TRACKING_SETTINGS = { accuracy: "high", intervalMs: 10_000, distanceFilterMetres: 5 } as const;
 
+/** The background notification in the app's current language; observable, as the language is. */
+export function tripNotice(): BackgroundNotice {
+  return { title: tr("trip_notification_title"), message: tr("trip_notification_message") };
+}
+
 /**
  * The device's locations as one broadcast stream, with the tracking settings and background delivery
- * applied. Silent for its whole life when permission was not granted at creation.
+ * (under the notification text of the language of the moment) applied. Silent for its whole life when
+ * permission was not granted at creation.
  */
 export class LocationService {
   private readonly controller = new Broadcast<DeviceLocation>();
@@ -47,7 +59,9 @@ export class LocationService {
     this.source
       .changeSettings(TRACKING_SETTINGS)
       .catch((error: unknown) => log(`location settings: ${String(error)}`));
-    this.source.enableBackgroundMode().catch((error: unknown) => log(`background mode: ${String(error)}`));
+    this.source
+      .enableBackgroundMode(tripNotice())
+      .catch((error: unknown) => log(`background mode: ${String(error)}`));
     this.stopDevice = this.source.onLocationChanged((location) => this.controller.add(location));
   }
 }

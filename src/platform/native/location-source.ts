@@ -1,21 +1,28 @@
 import { registerPlugin } from "@capacitor/core";
-import { Geolocation, type PermissionStatus } from "@capacitor/geolocation";
+import { Geolocation, type GeolocationPlugin, type PermissionStatus } from "@capacitor/geolocation";
 import type { BackgroundGeolocationPlugin, Location } from "@capacitor-community/background-geolocation";
 import { fullPosition, type Position } from "../../ground/position";
 import type { Unsubscribe } from "../document-store";
 import type {
+  BackgroundNotice,
   DeviceLocation,
   LocationPermission,
   LocationSettings,
   LocationSource,
 } from "../location-source";
 
-const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation");
+/** The two plugins behind the phone's locations. */
+export interface LocationPlugins {
+  readonly background: Pick<BackgroundGeolocationPlugin, "addWatcher" | "removeWatcher">;
+  readonly geolocation: Pick<
+    GeolocationPlugin,
+    "checkPermissions" | "requestPermissions" | "getCurrentPosition"
+  >;
+}
 
-/** The text of the notification that keeps the location service running with the app in the background. */
-export const BACKGROUND_NOTIFICATION = {
-  title: "Zuvaro is recording your trip",
-  message: "Your position is sampled once a minute while driving is on.",
+const phonePlugins: LocationPlugins = {
+  background: registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation"),
+  geolocation: Geolocation,
 };
 
 function permissionOf(status: PermissionStatus): LocationPermission {
@@ -48,16 +55,20 @@ function deviceLocationOf(location: Location): DeviceLocation {
  */
 export class NativeLocationSource implements LocationSource {
   private settings: LocationSettings = { accuracy: "high", intervalMs: 10_000, distanceFilterMetres: 5 };
-  private background = false;
+  /** The notification of the background delivery; without one, locations come in the foreground only. */
+  private notice: BackgroundNotice | undefined;
 
-  constructor(private readonly log: (line: string) => void = console.debug) {}
+  constructor(
+    private readonly plugins: LocationPlugins = phonePlugins,
+    private readonly log: (line: string) => void = console.debug,
+  ) {}
 
   async permissionStatus(): Promise<LocationPermission> {
-    return permissionOf(await Geolocation.checkPermissions());
+    return permissionOf(await this.plugins.geolocation.checkPermissions());
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    return permissionOf(await Geolocation.requestPermissions({ permissions: ["location"] }));
+    return permissionOf(await this.plugins.geolocation.requestPermissions({ permissions: ["location"] }));
   }
 
   async changeSettings(settings: LocationSettings): Promise<void> {
@@ -65,15 +76,16 @@ export class NativeLocationSource implements LocationSource {
     this.settings = settings;
   }
 
-  async enableBackgroundMode(): Promise<void> {
-    this.background = true;
+  async enableBackgroundMode(notice: BackgroundNotice): Promise<void> {
+    this.notice = notice;
   }
 
   onLocationChanged(listener: (location: DeviceLocation) => void): Unsubscribe {
-    let watcher: Promise<string> | undefined = BackgroundGeolocation.addWatcher(
+    const { background } = this.plugins;
+    let watcher: Promise<string> | undefined = background.addWatcher(
       {
-        backgroundTitle: this.background ? BACKGROUND_NOTIFICATION.title : undefined,
-        backgroundMessage: this.background ? BACKGROUND_NOTIFICATION.message : undefined,
+        backgroundTitle: this.notice?.title,
+        backgroundMessage: this.notice?.message,
         requestPermissions: true,
         stale: false,
         distanceFilter: this.settings.distanceFilterMetres,
@@ -91,13 +103,13 @@ export class NativeLocationSource implements LocationSource {
       const pending = watcher;
       watcher = undefined;
       pending
-        ?.then((id) => BackgroundGeolocation.removeWatcher({ id }))
+        ?.then((id) => background.removeWatcher({ id }))
         .catch((error: unknown) => this.log(`background location watcher removal: ${String(error)}`));
     };
   }
 
   async lastKnownPosition(): Promise<Position | undefined> {
-    const { coords, timestamp } = await Geolocation.getCurrentPosition({
+    const { coords, timestamp } = await this.plugins.geolocation.getCurrentPosition({
       enableHighAccuracy: false,
       maximumAge: Number.POSITIVE_INFINITY,
       timeout: 15_000,

@@ -1,6 +1,7 @@
 import { fullPosition, type Position } from "../../ground/position";
 import type { Unsubscribe } from "../document-store";
 import type {
+  BackgroundNotice,
   DeviceLocation,
   LocationPermission,
   LocationSettings,
@@ -18,7 +19,8 @@ export class ScriptedLocationSource implements LocationSource {
   lastKnown: Position | undefined = undefined;
   lastKnownFailure: Error | undefined = undefined;
   readonly settingsApplied: LocationSettings[] = [];
-  backgroundModeRequests = 0;
+  /** The notification text of each background mode request, in order. */
+  readonly backgroundNotices: BackgroundNotice[] = [];
   lastKnownQueries = 0;
   private readonly listeners = new Set<(location: DeviceLocation) => void>();
 
@@ -35,8 +37,8 @@ export class ScriptedLocationSource implements LocationSource {
     this.settingsApplied.push(settings);
   }
 
-  async enableBackgroundMode(): Promise<void> {
-    this.backgroundModeRequests += 1;
+  async enableBackgroundMode(notice: BackgroundNotice): Promise<void> {
+    this.backgroundNotices.push(notice);
   }
 
   onLocationChanged(listener: (location: DeviceLocation) => void): Unsubscribe {

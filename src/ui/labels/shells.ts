@@ -1,6 +1,9 @@
 import type { LabelSet } from "./label-set";
 
-/** The checklist for phones that stop background apps: the screen and one title, text and button per step. */
+/**
+ * The checklist for phones that stop background apps (the screen and one title, text and button per
+ * step), and the notification the phone shows while it records in the background.
+ */
 export const shellsLabels: LabelSet = {
   en: {
     tracking_checklist: "Keep trips recording",
@@ -54,6 +57,9 @@ export const shellsLabels: LabelSet = {
     checklist_app_details_body:
       "Allow notifications, allow location “All the time”, and under Battery choose “Unrestricted” where the phone offers it.",
     checklist_app_details_button: "Open app info",
+
+    trip_notification_title: "Zuvaro is recording your trip",
+    trip_notification_message: "Your position is sampled once a minute while driving is on.",
   },
   bn: {
     tracking_checklist: "ট্রিপ রেকর্ডিং চালু রাখুন",
@@ -105,5 +111,8 @@ export const shellsLabels: LabelSet = {
     checklist_app_details_body:
       "নোটিফিকেশনের অনুমতি দিন, লোকেশন “সব সময়” অনুমতি দিন, আর ব্যাটারিতে “সীমাহীন” থাকলে সেটি বেছে নিন।",
     checklist_app_details_button: "অ্যাপ তথ্য খুলুন",
+
+    trip_notification_title: "Zuvaro আপনার ট্রিপ রেকর্ড করছে",
+    trip_notification_message: "ড্রাইভিং চালু থাকলে প্রতি মিনিটে একবার আপনার অবস্থান নেওয়া হয়।",
   },
 };
