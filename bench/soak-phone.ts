@@ -165,7 +165,7 @@ async function main(): Promise<void> {
     moveDriverLocationData: (request, credentials) => repository.moveDriverLocationData(request, credentials),
     sendStopLocationData: async (locations, trackingId, driverId, credentials) => {
       const answer = await repository.sendStopLocationData(locations, trackingId, driverId, credentials);
-      if (answer?.success === true) {
+      if (typeof answer === "object" && answer.success === true) {
         journal({
           t: "answered",
           inc: incarnation,

@@ -112,6 +112,11 @@ function noAnswer(error: unknown, timedOut: boolean, timeoutMs: number): Transpo
 function badStatus(response: Response, method: "GET" | "POST"): TransportFailure {
   // A POST reports the reason phrase; HTTP/2 has none, so fall back to the number.
   const status = `status ${response.status}`;
-  if (method === "POST") return new TransportFailure(response.statusText || status);
-  return new TransportFailure(response.statusText ? `${status} ${response.statusText}` : status);
+  const text =
+    method === "POST"
+      ? response.statusText || status
+      : response.statusText
+        ? `${status} ${response.statusText}`
+        : status;
+  return new TransportFailure(text, response.status);
 }

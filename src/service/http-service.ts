@@ -29,4 +29,12 @@ export interface HttpService {
 /** A request that failed: no connection, a time-out, or a status outside 200 to 299. */
 export class TransportFailure extends Error {
   override readonly name = "TransportFailure";
+
+  constructor(
+    message: string,
+    /** The answer's status when the service answered outside 200 to 299; undefined without an answer. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
 }

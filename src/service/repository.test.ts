@@ -4,6 +4,7 @@ import type { User } from "../account/user";
 import { userFromJson } from "../account/user";
 import type { Json, JsonObject } from "../ground/json-read";
 import { MAX_NESTING_DEPTH } from "../ground/nesting-limit";
+import { REPORT_TOO_LARGE } from "../tracking/tracking-service";
 import { HttpServiceImpl, type SessionView } from "./http-service-impl";
 import { type AbstractRepo, Repository } from "./repository";
 import { RecordingServer } from "./testing/recording-server";
@@ -341,6 +342,14 @@ describe("Repository over the transport", () => {
       const text = op.method === "POST" ? "Unauthorized" : "status 401 Unauthorized";
       expect(lines).toEqual([`${PREFIXED.has(op.name) ? "error : " : ""}${text}`]);
     }
+  });
+
+  it.each(operations)("$name: a 413 is told apart only for a report of samples", async (op) => {
+    signIn();
+    server.reply = () => ({ status: 413, statusText: "Payload Too Large", body: { message: "Too large." } });
+    const result = await op.call(repositoryAt(server.baseUrl));
+    expect(result).toBe(op.name === "sendStopLocationData" ? REPORT_TOO_LARGE : undefined);
+    expect(lines).toHaveLength(op.name === "updatePassword" ? 0 : 1);
   });
 
   it.each(operations)("$name: a refused connection gives an absent result and its log line", async (op) => {

@@ -24,8 +24,14 @@ import { type SummeryModel, summeryModelFromJson } from "../records/summery-mode
 import { type PrivacyPolicyModel, privacyPolicyModelFromJson } from "../shell/privacy-policy-model";
 import { type BaseSettingsModel, baseSettingsModelFromJson } from "../tracking/base-settings-model";
 import { type BasicSetting, basicSettingFromJson } from "../tracking/basic-setting";
-import { type LiveDataModel, liveDataModelFromJson } from "../tracking/live-data-model";
-import type { MoveReportRequest, TrackingService, TripCredential } from "../tracking/tracking-service";
+import { liveDataModelFromJson } from "../tracking/live-data-model";
+import {
+  type MoveReportRequest,
+  REPORT_TOO_LARGE,
+  type ReportAnswer,
+  type TrackingService,
+  type TripCredential,
+} from "../tracking/tracking-service";
 import {
   type BodyDecoder,
   type HttpAnswer,
@@ -77,14 +83,21 @@ export interface AbstractRepo extends TrackingService, RecordsService, ProfileSe
   termsConditions(): Promise<PrivacyPolicyModel | undefined>;
 }
 
-interface FrameOptions {
+interface FrameOptions<F = never> {
   /** Put before the failure's text in the log line. */
   readonly prefix?: string;
   /** False for the one operation that fails silently. */
   readonly log?: boolean;
   /** How the answer's body is decoded; plain JSON unless numbers must show as sent. */
   readonly decode?: BodyDecoder;
+  /** What a failed request yields instead of undefined, when its caller can act on the failure. */
+  readonly failed?: (failure: TransportFailure) => F | undefined;
 }
+
+type PostOptions<F> = FrameOptions<F> & { readonly credentials?: TripCredential };
+
+/** A report refused for its size is told apart: the sender then sends fewer samples at a time. */
+const tooLarge = (failure: TransportFailure) => (failure.status === 413 ? REPORT_TOO_LARGE : undefined);
 
 /** Lists whose untyped numbers are shown as the service wrote them (12 KM and 12.0 KM). */
 const keepingNumbers: FrameOptions = { decode: decodeJsonKeepingNumbers };
@@ -176,13 +189,16 @@ export class Repository implements AbstractRepo {
     trackingId: number | undefined,
     driverId: number | undefined,
     credentials?: TripCredential,
-  ): Promise<LiveDataModel | undefined> {
+  ): Promise<ReportAnswer> {
     const body = {
       driver_id: driverId === undefined ? null : String(driverId),
       tracking_id: trackingId ?? null,
       locations: [...locations],
     };
-    return this.post("/api/driver/get-live-data", body, liveDataModelFromJson, { credentials });
+    return this.post("/api/driver/get-live-data", body, liveDataModelFromJson, {
+      credentials,
+      failed: tooLarge,
+    });
   }
 
   drivingHistory(request: DriverRequest, pageUrl?: string): Promise<DrivingHistory | undefined> {
@@ -225,20 +241,20 @@ export class Repository implements AbstractRepo {
     return this.get("/api/terms-condition", privacyPolicyModelFromJson);
   }
 
-  private post<T>(
+  private post<T, F = never>(
     path: string,
     body: PostBody,
     read: (body: Json) => T,
-    options?: FrameOptions & { readonly credentials?: TripCredential },
+    options?: PostOptions<F>,
   ) {
     return this.postTo(this.baseUrl + path, body, read, options);
   }
 
-  private postTo<T>(
+  private postTo<T, F = never>(
     url: string,
     body: PostBody,
     read: (body: Json) => T,
-    options: FrameOptions & { readonly credentials?: TripCredential } = {},
+    options: PostOptions<F> = {},
   ) {
     const token = options.credentials?.token;
     const request = () => this._httpServiceImpl.posRequest(url, body, token, options.decode);
@@ -284,11 +300,11 @@ export class Repository implements AbstractRepo {
   }
 
   /** The one frame: request, read, and on a failure of either one log line and undefined. */
-  private async frame<T>(
+  private async frame<T, F = never>(
     request: () => Promise<HttpAnswer>,
     read: (body: Json) => T,
-    { prefix = "", log = true }: FrameOptions = {},
-  ): Promise<T | undefined> {
+    { prefix = "", log = true, failed }: FrameOptions<F> = {},
+  ): Promise<T | F | undefined> {
     try {
       const answer = await request();
       return read(withinNestingLimit(answer.data));
@@ -296,7 +312,7 @@ export class Repository implements AbstractRepo {
       // Anything else is a fault of ours and must not pass for "no answer".
       if (!(error instanceof TransportFailure || error instanceof UnreadableAnswer)) throw error;
       if (log) this.log(`${prefix}${error.message}`);
-      return undefined;
+      return error instanceof TransportFailure ? failed?.(error) : undefined;
     }
   }
 }

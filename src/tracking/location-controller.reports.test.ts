@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { samplesPerReportLimit } from "../../demo-service/routes/trips";
+import { DriverLocationModel } from "./driver-location-model";
 import { TrackingHarness } from "./testing/tracking-harness";
 import { TRACKING_STATE_KEY } from "./trip-ledger";
 
@@ -455,13 +457,13 @@ describe("the stop report", () => {
   it("killed right before it goes out: the next run sends it; the next trip is not needed to close it", async () => {
     const id = await start();
     await driveFor(2);
-    // The process dies with the final batch and the stop report not yet on the wire: neither
-    // reaches the service.
+    // The process dies with the final batch not yet on the wire: it never reaches the service, and
+    // the stop report, which follows it, never left.
     h.network.holdNext(LIVE);
-    h.network.holdNext(MOVE, (body) => body.is_stop === 1);
     const stopping = h.controller.stopDriving(h.driverId, async () => {});
-    await until(() => h.network.sent.filter((r) => r.outcome === "pending").length === 2);
+    await until(() => h.network.sent.filter((r) => r.outcome === "pending").length === 1);
     void stopping;
+    expect(stops()).toEqual([]);
     await h.restart();
     expect(stoppedAt(id)).toBeNull();
     expect(h.controller.isListening).toBe(false);
@@ -475,5 +477,61 @@ describe("the stop report", () => {
     await driveFor(1);
     await stop();
     expect(stoppedAt(next)).not.toBeNull();
+  });
+});
+
+describe("a backlog over what the service takes in one report", () => {
+  const BACKLOG = samplesPerReportLimit + 1_000;
+  const stoppedAt = (id: number) =>
+    h.service.db.prepare("SELECT stopped_at FROM trips WHERE id = ?").pluck().get(id) as string | null;
+
+  /** Days of samples taken without network, put in the buffer at once. */
+  async function offlineDays(): Promise<number[]> {
+    const first = h.box.highestIntKey + 1;
+    const latitudes = Array.from({ length: BACKLOG }, (_, i) => 23.7 + i / 100_000);
+    await h.box.putAll(
+      latitudes.map(
+        (latitude, i) =>
+          [
+            first + i,
+            new DriverLocationModel({ latitude, longitude: 90.4, address: "Farmgate", distance: 0 }),
+          ] as const,
+      ),
+    );
+    return latitudes;
+  }
+
+  it.each([
+    ["stopped with the network back: the final batch goes out in slices", false],
+    ["stopped still offline: the sender delivers it at its next tick", true],
+  ])("%s, every sample under its trip, and the trip is closed", async (_, offlineAtStop) => {
+    const id = await start();
+    h.network.down = true;
+    const sampled = await offlineDays();
+    h.network.down = offlineAtStop;
+    await stop();
+    if (offlineAtStop) {
+      expect(h.controller.sampleBuffer.count).toBe(BACKLOG);
+      h.network.down = false;
+      await wait(3);
+    }
+    expect(latitudes(h.serviceSamples(id))).toEqual(sampled);
+    expect(stoppedAt(id)).not.toBeNull();
+    expect(h.controller.sampleBuffer.count).toBe(0);
+    expect(h.controller.endedTrips).toEqual([]);
+    const slices = h.network.bodies(LIVE).map((body) => (body.locations as unknown[]).length);
+    expect(Math.max(...slices)).toBeLessThan(samplesPerReportLimit / 10);
+    expect(h.logs.filter((line) => /too large/i.test(line))).toEqual([]);
+    if (!offlineAtStop) {
+      // The stop came after the last slice: its answer's distance is the whole trip's.
+      const metres = h.service.db
+        .prepare("SELECT distance_m FROM trips WHERE id = ?")
+        .pluck()
+        .get(id) as number;
+      expect(metres).toBeGreaterThan(20_000);
+      expect(h.toasts.at(-1)).toBe(
+        `Trip stopped. Distance: ${(Math.round(metres / 10) / 100).toFixed(2)} km.`,
+      );
+    }
   });
 });

@@ -487,7 +487,7 @@ export class LocationController {
     // A sign-out since: the answer belongs to a driver who is no longer on the screen.
     if (forgotten) return;
     if (!sent) {
-      // The trip has no id yet: its stop report goes out once the start report is answered.
+      // The stop report waits for the trip's id or its samples; the sender sends it.
       this.homeMap.clearRoute();
       this.spawn("map objects", this.updateMarkerAndCircle());
       return;

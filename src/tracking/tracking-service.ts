@@ -15,6 +15,12 @@ export interface TripCredential {
   readonly token: string;
 }
 
+/** The service refused a report as too large to take (status 413): fewer samples may pass. */
+export const REPORT_TOO_LARGE = "too large";
+
+/** What came of a live-data report: the service's answer, its refusal as too large, or nothing. */
+export type ReportAnswer = LiveDataModel | typeof REPORT_TOO_LARGE | undefined;
+
 /**
  * The service operations tracking uses, declared here so tracking needs nothing of the service
  * room; `Repository` provides them. Each yields its record, or undefined when the request failed.
@@ -29,5 +35,5 @@ export interface TrackingService {
     trackingId: number | undefined,
     driverId: number | undefined,
     credentials: TripCredential,
-  ): Promise<LiveDataModel | undefined>;
+  ): Promise<ReportAnswer>;
 }

@@ -4,13 +4,21 @@ import { systemClock } from "../platform/clock";
 import { MemoryPreferenceStore } from "../platform/testing/memory-preference-store";
 import { MemorySecretStore } from "../platform/testing/secret-stores";
 import { AppPreferences } from "../preferences/app-preferences";
+import type { Box } from "../recordbox/box";
 import { openBox } from "../recordbox/open-box";
 import { MemoryDisk, MemoryFileAccess } from "../recordbox/testing/memory-file-access";
 import { BackgroundWork } from "./background-work";
 import { BoxLocationProvider } from "./box-location-provider";
 import { DriverLocationModel } from "./driver-location-model";
 import type { LiveDataModel } from "./live-data-model";
-import type { MoveReportRequest, TrackingService, TripCredential } from "./tracking-service";
+import { jsonBytes, REPORT_SLICE_BOUNDS } from "./report-slices";
+import {
+  type MoveReportRequest,
+  REPORT_TOO_LARGE,
+  type ReportAnswer,
+  type TrackingService,
+  type TripCredential,
+} from "./tracking-service";
 import { type ReportingFront, SENDER_PERIOD_MS, TripReporting } from "./trip-reporting";
 
 /** The service port alone, scripted: each request is recorded, and answered or held as the test says. */
@@ -18,6 +26,16 @@ class ScriptedService implements TrackingService {
   readonly calls: { kind: "move" | "live"; body: JsonObject; token: string }[] = [];
   /** Stop reports are refused (no answer) this many more times. */
   refuseStops = 0;
+  /** Live-data reports are refused (no answer) this many more times, after `refuseReportsAfter` taken. */
+  refuseReports = 0;
+  refuseReportsAfter = 0;
+  /** A live-data report of more samples is refused as too large. */
+  largestTaken = Number.POSITIVE_INFINITY;
+  /** Samples taken so far; each answer's distance, so the last answer read can be told. */
+  taken = 0;
+  /** The most requests that were out at one moment. */
+  mostInFlight = 0;
+  private inFlight = 0;
   private nextId = 100;
   private held: (() => void) | undefined;
 
@@ -29,8 +47,17 @@ class ScriptedService implements TrackingService {
     return undefined;
   }
 
+  /** A request is out across a turn of the event loop, so that two out at once are seen. */
+  private async onTheWire(): Promise<void> {
+    this.inFlight += 1;
+    this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
+    await new Promise((resolve) => setImmediate(resolve));
+    this.inFlight -= 1;
+  }
+
   async moveDriverLocationData(request: MoveReportRequest, credential: TripCredential): Promise<Json> {
     this.calls.push({ kind: "move", body: { ...request }, token: credential.token });
+    await this.onTheWire();
     if (request.is_stop === 1 && this.refuseStops-- > 0) return undefined as unknown as Json;
     return request.is_stop === 0
       ? { success: true, message: "Trip started.", tracking_id: this.nextId++ }
@@ -42,14 +69,21 @@ class ScriptedService implements TrackingService {
     trackingId: number | undefined,
     driverId: number | undefined,
     credential: TripCredential,
-  ): Promise<LiveDataModel> {
+  ): Promise<ReportAnswer> {
     this.calls.push({
       kind: "live",
       body: { locations: [...locations], tracking_id: trackingId ?? null, driver_id: driverId ?? null },
       token: credential.token,
     });
+    await this.onTheWire();
     if (this.held) await new Promise<void>((resolve) => (this.held = resolve));
-    return { success: true, message: "ok", distance: 1.5 };
+    if (locations.length > this.largestTaken) return REPORT_TOO_LARGE;
+    if (this.taken >= this.refuseReportsAfter && this.refuseReports > 0) {
+      this.refuseReports -= 1;
+      return undefined;
+    }
+    this.taken += locations.length;
+    return { success: true, message: `${this.taken} taken`, distance: 1.5 };
   }
 
   /** The next live-data report waits until `release` is called. */
@@ -68,6 +102,7 @@ class RecordingFront implements ReportingFront {
   isListening = true;
   lastSample: DriverLocationModel | undefined = undefined;
   readonly events: string[] = [];
+  lastAnswer: LiveDataModel | undefined;
   stopListening(): void {
     this.isListening = false;
     this.events.push("stopListening");
@@ -76,6 +111,7 @@ class RecordingFront implements ReportingFront {
     this.events.push(`started ${trackingId}`);
   }
   liveDataAnswered(answer: LiveDataModel): void {
+    this.lastAnswer = answer;
     this.events.push(`liveData ${answer.distance}`);
   }
   reportAccepted(): void {}
@@ -89,6 +125,7 @@ class RecordingFront implements ReportingFront {
 let service: ScriptedService;
 let front: RecordingFront;
 let work: BackgroundWork;
+let box: Box<DriverLocationModel>;
 let buffer: BoxLocationProvider<DriverLocationModel>;
 let trips: TripReporting;
 let user: { id: number; token: string } | undefined;
@@ -101,7 +138,8 @@ beforeEach(async () => {
     () => {},
     () => Date.now(),
   );
-  buffer = new BoxLocationProvider((await openBox(new MemoryFileAccess(new MemoryDisk()), "/d")).location);
+  box = (await openBox(new MemoryFileAccess(new MemoryDisk()), "/d")).location;
+  buffer = new BoxLocationProvider(box);
   user = { id: 7, token: "token-of-7" };
   trips = new TripReporting({
     service,
@@ -150,8 +188,8 @@ describe("TripReporting over the service port", () => {
     await vi.advanceTimersByTimeAsync(SENDER_PERIOD_MS);
     await work.settled();
 
-    // The final batch and the stop report go out side by side; every request under the driver's token.
-    expect(service.calls.map((call) => call.kind).sort()).toEqual(["live", "live", "move", "move", "move"]);
+    // The stop report follows the final batch; every request under the driver's token.
+    expect(service.calls.map((call) => call.kind)).toEqual(["move", "live", "live", "move", "move"]);
     expect(new Set(service.calls.map((call) => call.token))).toEqual(new Set(["token-of-7"]));
     const live = service.calls.filter((call) => call.kind === "live");
     expect(
@@ -200,4 +238,123 @@ describe("TripReporting over the service port", () => {
       ["live", "new-token-of-7"],
     ]);
   });
+});
+
+/** A backlog of `count` samples put in the buffer at once; each sample's distance is its number. */
+async function backlog(count: number, address = "Farmgate"): Promise<void> {
+  const first = box.highestIntKey + 1;
+  const samples = Array.from({ length: count }, (_, i) => {
+    const sample = new DriverLocationModel({ latitude: 23.7, longitude: 90.4, address, distance: i });
+    return [first + i, sample] as const;
+  });
+  await box.putAll(samples);
+  front.lastSample = samples.at(-1)?.[1];
+}
+
+/** An address as the geocoder gives it in Bangla: three bytes a letter in the report's body. */
+const banglaAddress = "ফার্মগেট তেজগাঁও এয়ারপোর্ট রোড ১২, ঢাকা ১২১৫, বাংলাদেশ".repeat(2);
+
+/** What each live-data report carried: the numbers of its samples. */
+const reported = () =>
+  service.calls
+    .filter((call) => call.kind === "live")
+    .map((call) => (call.body.locations as { distance: number }[]).map((sample) => sample.distance));
+
+const upTo = (count: number) => Array.from({ length: count }, (_, i) => i);
+
+async function tick(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(SENDER_PERIOD_MS);
+  await work.settled();
+}
+
+describe("a backlog larger than one report", () => {
+  const BACKLOG = 45_000;
+
+  it.each<[string, () => Promise<void>]>([
+    ["at a sender tick while driving", () => tick()],
+    [
+      "as the final batch, its stop report after it",
+      () => Promise.all([trips.endTrip(), trips.stop(7, 100)]).then(() => work.settled()),
+    ],
+    [
+      "by the sender after a stop without network, its stop report after it",
+      async () => {
+        service.refuseReports = 1;
+        await Promise.all([trips.endTrip(), trips.stop(7, 100)]);
+        await work.settled();
+        expect(service.calls.filter((call) => call.kind === "move")).toHaveLength(1);
+        service.calls.length = 0;
+        await tick();
+      },
+    ],
+  ])("drains %s in bounded slices, oldest first, each sample once", async (_, send) => {
+    await trips.start(7);
+    trips.startSender();
+    // Half of it with long Bangla addresses, where the slices are bound by their bytes.
+    await backlog(BACKLOG / 2);
+    await backlog(BACKLOG / 2, banglaAddress);
+    await send();
+
+    const slices = reported();
+    expect(slices.flat()).toEqual([...upTo(BACKLOG / 2), ...upTo(BACKLOG / 2)]);
+    const sizes = service.calls
+      .filter((call) => call.kind === "live")
+      .map((call) => call.body.locations as unknown[])
+      .map((locations) => ({ samples: locations.length, bytes: jsonBytes(locations) }));
+    for (const size of sizes) {
+      expect(size.samples).toBeLessThanOrEqual(REPORT_SLICE_BOUNDS.samples);
+      expect(size.bytes).toBeLessThanOrEqual(REPORT_SLICE_BOUNDS.bytes + 2);
+    }
+    expect(sizes.filter((size) => size.samples < REPORT_SLICE_BOUNDS.samples).length).toBeGreaterThan(10);
+    expect(service.mostInFlight).toBe(1);
+    expect(buffer.count).toBe(0);
+    if (trips.current === null) {
+      expect(service.calls.at(-1)).toMatchObject({ kind: "move", body: { is_stop: 1, tracking_id: 100 } });
+      expect(trips.sealed).toEqual([]);
+    } else {
+      // The driver sees the answer to the last slice.
+      expect(front.lastAnswer?.message).toBe(`${BACKLOG} taken`);
+    }
+  });
+
+  it("a slice without an answer ends the tick; the next tick sends that same slice first, then the rest", async () => {
+    await trips.start(7);
+    await backlog(2_000);
+    service.refuseReports = 1;
+    service.refuseReportsAfter = 2 * REPORT_SLICE_BOUNDS.samples;
+    await Promise.all([trips.endTrip(), trips.stop(7, 100)]);
+    await work.settled();
+    const [first, second, refused, ...after] = reported();
+    expect(after).toEqual([]);
+    expect([...first, ...second]).toEqual(upTo(2 * REPORT_SLICE_BOUNDS.samples));
+    expect(buffer.count).toBe(2_000 - 2 * REPORT_SLICE_BOUNDS.samples);
+    // The stop report waits for the trip's last sample.
+    expect(service.calls.filter((call) => call.kind === "move")).toHaveLength(1);
+
+    await tick();
+    const retried = reported().slice(3);
+    expect(retried[0]).toEqual(refused);
+    expect([...first, ...second, ...retried.flat()]).toEqual(upTo(2_000));
+    expect(service.calls.at(-1)).toMatchObject({ kind: "move", body: { is_stop: 1 } });
+    expect(buffer.count).toBe(0);
+  });
+
+  it.each([
+    ["taken at 200 samples", 200, [500, 250, ...Array(1_000 / 125).fill(125)], 1_000],
+    ["refused even at one sample", 0, [500, 250, 125, 62, 31, 15, 7, 3, 1, 1, 1], 0],
+  ])(
+    "a report refused as too large (%s) is halved for its retry at the next tick, down to one sample",
+    async (_, largest, sizes, delivered) => {
+      await trips.start(7);
+      await backlog(1_000);
+      service.largestTaken = largest;
+      await trips.endTrip();
+      await work.settled();
+      for (let i = 0; i < 10; i++) await tick();
+      // One report a tick while refused; once one is taken, the rest follow at its size.
+      expect(reported().map((slice) => slice.length)).toEqual(sizes);
+      expect(service.taken).toBe(delivered);
+      expect(buffer.count).toBe(1_000 - delivered);
+    },
+  );
 });

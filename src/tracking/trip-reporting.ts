@@ -6,7 +6,8 @@ import type { BackgroundWork } from "./background-work";
 import type { BoxLocationProvider, BufferEntry } from "./box-location-provider";
 import type { DriverLocationModel } from "./driver-location-model";
 import type { LiveDataModel } from "./live-data-model";
-import type { TrackingService, TripCredential } from "./tracking-service";
+import { jsonBytes, nextSliceLength, REPORT_SLICE_BOUNDS } from "./report-slices";
+import { REPORT_TOO_LARGE, type TrackingService, type TripCredential } from "./tracking-service";
 import { type SessionView, TripCredentials } from "./trip-credentials";
 import { type SealedTrip, TripLedger, type TripRecord } from "./trip-ledger";
 
@@ -50,7 +51,10 @@ export interface TripReportingDeps {
 export interface StopOutcome {
   /** The service's answer; undefined without one, or while the trip waits for its id. */
   readonly answer: Json | undefined;
-  /** False when the trip has no id yet: its stop report follows once the start report is answered. */
+  /**
+   * False when the stop report waits for the sender: for the trip's id (the start report is not
+   * answered yet), or for the service to take the trip's samples first.
+   */
   readonly sent: boolean;
   /** The preference "tracking_id" as it was read before the report went out. */
   readonly storedTrackingId: string | undefined;
@@ -71,6 +75,20 @@ export function readTrackingId(answer: JsonObject): number | null | "unreadable"
   return typeof raw === "number" && Number.isInteger(raw) ? raw : "unreadable";
 }
 
+/** What came of sending the samples of a trip that were waiting. */
+interface Delivery {
+  /** Every slice was accepted: the service holds all the samples that were waiting. */
+  readonly complete: boolean;
+  /** The service's last answer, for the distance on the screen; undefined without any. */
+  readonly answer: LiveDataModel | undefined;
+}
+
+/** The trip the last `endTrip` ended, and its final batch: true once the service holds all its samples. */
+interface StoppedTrip {
+  readonly trip: SealedTrip;
+  readonly finalBatch: Promise<boolean>;
+}
+
 export function parseInteger(text: string | undefined): number | undefined {
   if (text === undefined || !/^-?\d+$/.test(text.trim())) return undefined;
   return Number.parseInt(text, 10);
@@ -80,7 +98,8 @@ export function parseInteger(text: string | undefined): number | undefined {
  * Trip reporting: the start report, the sample reports of the 180-second sender, the final batch and
  * the stop report, and the deliveries still in flight. Each trip is kept on the phone with its
  * samples and its stop report until the service has taken them, and every request of a trip goes
- * out under its own driver's credential.
+ * out under its own driver's credential. A backlog (days without network) goes out as a run of
+ * reports of bounded size, so that no report is ever too large for the service to take.
  */
 export class TripReporting {
   private readonly ledger: TripLedger<DriverLocationModel>;
@@ -89,7 +108,7 @@ export class TripReporting {
   private restoring: Promise<void> | undefined;
   private restored = false;
   /** The trip that the last `endTrip` ended, for the stop report that follows it. */
-  private stoppedTrip: SealedTrip | undefined;
+  private stoppedTrip: StoppedTrip | undefined;
   /** Counts trip starts, so a late answer to an ended trip can tell that a new one has begun since. */
   private tripStarts = 0;
   /** Bumped when the driver's state is forgotten at a sign-out: answers to earlier requests show nothing. */
@@ -97,8 +116,10 @@ export class TripReporting {
   private readonly startsInFlight = new Set<number>();
   private readonly stopsInFlight = new Set<number>();
   private readonly delivering = new Set<number>();
-  private readonly reportsInFlight = new Map<number, number>();
-  private readonly keysInFlight = new Set<number>();
+  /** Per trip, its reports under way (settled, never failing); the next one waits for them. */
+  private readonly reports = new Map<number, Promise<void>>();
+  /** Per trip refused a report as too large: the most samples it sends at a time from then on. */
+  private readonly sliceLimits = new Map<number, number>();
 
   constructor(private readonly deps: TripReportingDeps) {
     this.ledger = new TripLedger(deps.buffer, deps.preferences, deps.log);
@@ -145,7 +166,7 @@ export class TripReporting {
     // From here to the resume without a wait: a stop finds the trip resumed, or not yet restored.
     this.restored = true;
     this.deps.front.bufferChanged();
-    this.tidyCredentials();
+    this.letGoOfDelivered();
     const trip = this.ledger.current;
     if (trip !== null) this.deps.front.resumeTrip(trip, this.ledger.currentEntriesNow().at(-1)?.sample);
     if (trip !== null || this.ledger.sealed.length > 0) this.startSender();
@@ -182,27 +203,31 @@ export class TripReporting {
     const restoring = this.whenRestored();
     if (restoring !== undefined) await restoring;
     const sealed = this.ledger.seal(true);
-    this.stoppedTrip = sealed;
     if (sealed === undefined) {
+      this.stoppedTrip = undefined;
       endListening();
       return;
     }
-    await this.ledger.saved();
-    if (!sealed.idKnown) {
-      endListening();
-      this.startSender();
-      return;
-    }
-    const entries = await this.ledger.durableEntriesOf(sealed.seq);
-    const answer = await this.report(sealed, entries);
+    const finalBatch = this.sendFinalBatch(sealed);
+    this.stoppedTrip = { trip: sealed, finalBatch };
+    const complete = await finalBatch;
     endListening();
-    if (answer?.success !== true) this.startSender();
+    if (!complete) this.startSender();
+  }
+
+  /** The samples of a trip just ended, also when none is left: true once the service holds them all. */
+  private async sendFinalBatch(sealed: SealedTrip): Promise<boolean> {
+    await this.ledger.saved();
+    if (!sealed.idKnown) return false;
+    return (await this.deliverSamples(sealed, true)).complete;
   }
 
   /**
    * The stop report of the trip `endTrip` just ended, kept with it before it goes out: unanswered,
-   * the sender sends it again, unchanged. With no trip on the phone (nothing of it survived), one
-   * report for what the service may hold: `trackingId` or the stored tracking id text.
+   * the sender sends it again, unchanged. It goes out once the service holds the trip's samples, so
+   * the service closes a whole trip and its answer's distance is the whole trip's; until then the
+   * sender keeps it. With no trip on the phone (nothing of it survived), one report for what the
+   * service may hold: `trackingId` or the stored tracking id text.
    */
   async stop(driverId: number | null, trackingId: number | undefined): Promise<StopOutcome> {
     const starts = this.tripStarts;
@@ -220,10 +245,11 @@ export class TripReporting {
       forgotten: this.sessionEpoch !== epoch,
     });
     this.startSender();
-    if (stopped !== undefined && stopped.stopReport === undefined) return outcome(undefined, false);
     if (stopped !== undefined) {
+      const complete = await stopped.finalBatch;
+      if (!complete || stopped.trip.stopReport === undefined) return outcome(undefined, false);
       await this.ledger.saved();
-      return outcome(await this.sendStop(stopped.seq), true);
+      return outcome(await this.sendStop(stopped.trip.seq), true);
     }
     const credential = this.credentialOf({ driverId });
     if (credential === undefined) return outcome(undefined, true);
@@ -275,9 +301,13 @@ export class TripReporting {
     return credential;
   }
 
-  /** Lets go of the tokens of drivers whose trips have all been delivered. */
-  private tidyCredentials(): void {
+  /** Lets go of what was kept for trips now delivered: their drivers' tokens, their slice limits. */
+  private letGoOfDelivered(): void {
     this.credentials.retainOnly(this.ledger.driverIds());
+    for (const seq of this.sliceLimits.keys()) {
+      if (this.ledger.current?.seq !== seq && this.ledger.sealedTrip(seq) === undefined)
+        this.sliceLimits.delete(seq);
+    }
   }
 
   /** Sends the start report of `trip` unless one is on its way; true once the trip has its id. */
@@ -337,9 +367,8 @@ export class TripReporting {
     const sample = front.lastSample;
     if (sample === undefined || this.ledger.current !== trip) return;
     front.writeLiveLocation(sample, trip.driverId);
-    if (this.reportsInFlight.has(trip.seq)) return;
-    const entries = await this.ledger.durableEntriesOf(trip.seq);
-    const answer = await this.report(trip, entries);
+    if (this.reports.has(trip.seq)) return;
+    const { answer } = await this.deliverSamples(trip, true);
     if (answer === undefined || this.sessionEpoch !== epoch) return;
     front.liveDataAnswered(answer);
   }
@@ -348,13 +377,13 @@ export class TripReporting {
   private async deliverSealed(): Promise<void> {
     for (const trip of [...this.ledger.sealed]) {
       // One delivery per trip at a time, and none beside another report of the same trip.
-      if (this.delivering.has(trip.seq) || this.reportsInFlight.has(trip.seq)) continue;
+      if (this.delivering.has(trip.seq) || this.reports.has(trip.seq)) continue;
       this.delivering.add(trip.seq);
       try {
         if (!(await this.requestStart(trip))) continue;
-        const entries = await this.ledger.durableEntriesOf(trip.seq);
-        if (entries.length > 0) await this.report(trip, entries);
-        if (trip.stopPending) await this.sendStop(trip.seq);
+        const { complete } = await this.deliverSamples(trip, false);
+        // The stop report follows the trip's last sample.
+        if (complete && trip.stopPending) await this.sendStop(trip.seq);
       } finally {
         this.delivering.delete(trip.seq);
       }
@@ -380,48 +409,84 @@ export class TripReporting {
     }
     if (isObject(answer)) {
       this.ledger.stopAnswered(seq);
-      this.tidyCredentials();
+      this.letGoOfDelivered();
     } else this.deps.work.fail("the stop report had no answer; it is sent again with the next report");
     return answer;
   }
 
   /**
-   * One live-data report of a trip's samples (none of which is already on its way). Accepted
-   * samples leave the buffer; the rest, and any appended meanwhile, stay.
+   * Sends the samples of `trip` waiting now, after the trip's reports still under way, so that they
+   * reach the service in the order taken and only one report of a trip is out at a time. With none
+   * waiting, one report without samples still goes out when `reportEmpty` (its answer brings the
+   * trip's distance). Samples taken meanwhile wait for the next report.
    */
-  private async report(
+  private deliverSamples(trip: Readonly<TripRecord>, reportEmpty: boolean): Promise<Delivery> {
+    const { seq } = trip;
+    const before = this.reports.get(seq) ?? Promise.resolve();
+    const delivery = before.then(async (): Promise<Delivery> => {
+      const entries = await this.ledger.durableEntriesOf(seq);
+      if (entries.length === 0 && !reportEmpty) return { complete: true, answer: undefined };
+      return this.sendSlices(trip, entries);
+    });
+    const settled = delivery.then(
+      () => {},
+      () => {},
+    );
+    this.reports.set(seq, settled);
+    void settled.then(() => {
+      if (this.reports.get(seq) === settled) this.reports.delete(seq);
+    });
+    return delivery;
+  }
+
+  /**
+   * Live-data reports of `entries`, oldest first, in slices of bounded size, each sent once the one
+   * before it was accepted. Accepted samples leave the buffer; at the first slice not accepted the
+   * rest wait for the sender's next tick, which sends that same slice again (the service drops the
+   * samples it already holds). A slice refused as too large is halved for its retry.
+   */
+  private async sendSlices(
     trip: Readonly<TripRecord>,
     entries: readonly BufferEntry<DriverLocationModel>[],
-  ): Promise<LiveDataModel | undefined> {
+  ): Promise<Delivery> {
     const { seq, trackingId, driverId } = trip;
     const credential = this.credentialOf(trip);
-    if (credential === undefined) return undefined;
-    const carried = entries.filter((entry) => !this.keysInFlight.has(entry.key));
-    const keys = carried.map((entry) => entry.key);
-    for (const key of keys) this.keysInFlight.add(key);
-    this.reportsInFlight.set(seq, (this.reportsInFlight.get(seq) ?? 0) + 1);
+    if (credential === undefined) return { complete: false, answer: undefined };
     const { front, work } = this.deps;
-    try {
+    const bounds = () => ({
+      ...REPORT_SLICE_BOUNDS,
+      samples: this.sliceLimits.get(seq) ?? REPORT_SLICE_BOUNDS.samples,
+    });
+    let accepted: LiveDataModel | undefined;
+    let from = 0;
+    do {
+      const count = nextSliceLength(entries, from, bounds(), (entry) => jsonBytes(entry.sample.toJson()));
+      const slice = entries.slice(from, from + count);
       const answer = await this.deps.service.sendStopLocationData(
-        carried.map((entry) => ({ ...entry.sample.toJson() })),
+        slice.map((entry) => ({ ...entry.sample.toJson() })),
         trackingId ?? undefined,
         driverId ?? undefined,
         credential,
       );
-      if (answer?.success === true) {
-        front.reportAccepted();
-        await this.ledger.accepted(keys);
-        this.tidyCredentials();
-      } else {
-        work.fail(answer === undefined ? "a report had no answer" : "the service did not take a report");
+      if (answer === REPORT_TOO_LARGE) {
+        const limit = Math.max(1, Math.floor(count / 2));
+        this.sliceLimits.set(seq, limit);
+        work.fail(
+          `the service found a report of ${count} samples too large; the next carries at most ${limit}`,
+        );
+        return { complete: false, answer: accepted };
       }
-      return answer;
-    } finally {
-      for (const key of keys) this.keysInFlight.delete(key);
-      const left = (this.reportsInFlight.get(seq) ?? 1) - 1;
-      if (left === 0) this.reportsInFlight.delete(seq);
-      else this.reportsInFlight.set(seq, left);
+      if (answer?.success !== true) {
+        work.fail(answer === undefined ? "a report had no answer" : "the service did not take a report");
+        return { complete: false, answer: answer ?? accepted };
+      }
+      front.reportAccepted();
+      await this.ledger.accepted(slice.map((entry) => entry.key));
+      this.letGoOfDelivered();
       front.bufferChanged();
-    }
+      accepted = answer;
+      from += count;
+    } while (from < entries.length);
+    return { complete: true, answer: accepted };
   }
 }
