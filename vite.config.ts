@@ -1,10 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { contentPolicyPlugin } from "./tools/content-policy";
+import { ionicReactPurePlugin } from "./tools/ionic-react-pure";
 import { preloadScreensPlugin } from "./tools/preload-screens";
 
 export default defineConfig({
-  plugins: [react(), contentPolicyPlugin(), preloadScreensPlugin("/src/app/run-app.tsx")],
+  plugins: [ionicReactPurePlugin(), react(), contentPolicyPlugin(), preloadScreensPlugin("/src/app/run-app.tsx")],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   worker: { format: "es" },
   build: {

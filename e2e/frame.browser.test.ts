@@ -173,7 +173,7 @@ describe("the frame", () => {
         await shown(page, ".settings-screen").waitFor(LOAD);
         await page.waitForTimeout(400);
         await screenshot(page, `frame-settings-${language}`);
-        await shown(page, ".settings-screen").locator("ion-back-button").click();
+        await shown(page, ".settings-screen").locator(".back-button").click();
         await shown(page, ".bottom-nav-screen").waitFor(SOON);
         expect(await selectedTab(page)).toBe("payment");
         expect(errors).toEqual([]);
@@ -263,7 +263,7 @@ describe("the frame", () => {
         await openDrawer(page);
         // A page pushed over the shell and gone again first: the sign-out must still show its screen.
         await drawerEntry(page, "privacy_policy");
-        await shown(page, ".privacy-policy").locator("ion-back-button").click();
+        await shown(page, ".privacy-policy").locator(".back-button").click();
         await onTop(page, ".bottom-nav-screen");
         await drawerEntry(page, "logout");
         await page.locator("ion-alert .alert-button").first().waitFor(SOON);
@@ -403,7 +403,7 @@ describe("the frame", () => {
           await policy.locator("#good").click();
           await page.waitForTimeout(300);
           await screenshot(page, `frame-policy-${link}-${language}`);
-          await policy.locator("ion-back-button").click();
+          await policy.locator(".back-button").click();
           await shown(page, ".sign-up-screen").waitFor(SOON);
         }
         expect(await page.evaluate(() => (window as unknown as { pwned?: string }).pwned)).toBeUndefined();

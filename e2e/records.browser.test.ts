@@ -233,7 +233,7 @@ describe("the driver's records", () => {
       expect(colours.red).toBeGreaterThan(100);
       expect(colours.blue).toBeGreaterThan(100);
       await screenshot(page, `records-summary-${language}`);
-      await summary.locator(".records-back").click();
+      await summary.locator(".back-button").click();
       await shown(page, ".bottom-nav-screen").waitFor(SOON);
 
       await page.goto(appUrl("/DriversScreen"));

@@ -1,5 +1,6 @@
-import { IonIcon, IonInput } from "@ionic/react";
 import type { ReactElement } from "react";
+import { IonIcon } from "../ui/ionic/icon";
+import { IonInput } from "../ui/ionic/input";
 import { tr } from "../ui/translations";
 
 export interface AuthFieldProps {

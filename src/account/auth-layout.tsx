@@ -1,6 +1,7 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import type { ReactElement, ReactNode } from "react";
 import { assetUrl } from "../ui/assets";
+import { IonContent } from "../ui/ionic/content";
 import { Loading } from "../ui/loading";
 import "./auth-screens.css";
 

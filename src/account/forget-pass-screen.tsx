@@ -1,7 +1,7 @@
-import { IonButton } from "@ionic/react";
 import { callOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
+import { IonButton } from "../ui/ionic/button";
 import { tr } from "../ui/translations";
 import { AuthField } from "./auth-field";
 import { AuthLayout, AuthLink } from "./auth-layout";

@@ -1,21 +1,18 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-  useIonViewDidLeave,
-} from "@ionic/react";
+import { IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
 import { lockClosedOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useRef, useState } from "react";
+import { navigation } from "../ground/navigation";
 import { registry } from "../ground/registry";
 import { RouteNames } from "../ground/route-names";
 import { AppFeedback } from "../ui/app-feedback";
+import { BackButton } from "../ui/back-button";
+import { IonButton } from "../ui/ionic/button";
+import { IonButtons } from "../ui/ionic/buttons";
+import { IonContent } from "../ui/ionic/content";
+import { IonHeader } from "../ui/ionic/header";
+import { IonTitle } from "../ui/ionic/title";
+import { IonToolbar } from "../ui/ionic/toolbar";
 import { tr } from "../ui/translations";
 import { AuthController } from "./auth-controller";
 import { AuthField } from "./auth-field";
@@ -63,7 +60,7 @@ export const SettingsScreen = observer(function SettingsScreen(): ReactElement {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton navigator={navigation} />
           </IonButtons>
           <IonTitle>{tr("settings")}</IonTitle>
         </IonToolbar>

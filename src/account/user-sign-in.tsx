@@ -1,9 +1,9 @@
-import { IonButton } from "@ionic/react";
 import { lockClosedOutline, personOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { navigation } from "../ground/navigation";
 import { RouteNames } from "../ground/route-names";
+import { IonButton } from "../ui/ionic/button";
 import { tr } from "../ui/translations";
 import { AuthField } from "./auth-field";
 import { AuthLayout, AuthLink } from "./auth-layout";

@@ -1,10 +1,11 @@
-import { IonButton, IonCheckbox } from "@ionic/react";
 import { callOutline, lockClosedOutline, mailOutline, personOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { navigation } from "../ground/navigation";
 import { RouteNames } from "../ground/route-names";
 import type { Snackbar } from "../platform/feedback";
+import { IonButton } from "../ui/ionic/button";
+import { IonCheckbox } from "../ui/ionic/checkbox";
 import { tr } from "../ui/translations";
 import { AuthField } from "./auth-field";
 import { AuthLayout, AuthLink } from "./auth-layout";

@@ -1,6 +1,7 @@
-import { IonIcon, IonModal } from "@ionic/react";
 import { cameraOutline, imageOutline } from "ionicons/icons";
 import type { ReactElement } from "react";
+import { IonIcon } from "../ui/ionic/icon";
+import { ToolkitModal } from "../ui/toolkit-modal";
 
 export interface PictureSourceDialogProps {
   readonly open: boolean;
@@ -18,7 +19,7 @@ export function PictureSourceDialog({
   onDismiss,
 }: PictureSourceDialogProps): ReactElement {
   return (
-    <IonModal isOpen={open} onDidDismiss={onDismiss} className="picture-source-dialog">
+    <ToolkitModal isOpen={open} onDidDismiss={onDismiss} className="picture-source-dialog">
       <div className="picture-source">
         <h2 className="picture-source-title">Select Image from</h2>
         <div className="picture-source-choices">
@@ -32,6 +33,6 @@ export function PictureSourceDialog({
           </button>
         </div>
       </div>
-    </IonModal>
+    </ToolkitModal>
   );
 }

@@ -1,9 +1,13 @@
-import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { registry } from "../ground/registry";
-import { BackButton } from "../records/back-button";
 import { RecordsContent } from "../records/records-content";
+import { BackButton } from "../ui/back-button";
+import { IonButtons } from "../ui/ionic/buttons";
+import { IonHeader } from "../ui/ionic/header";
+import { IonTitle } from "../ui/ionic/title";
+import { IonToolbar } from "../ui/ionic/toolbar";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { ProfileServices } from "./profile-services";

@@ -1,6 +1,6 @@
-import { IonContent } from "@ionic/react";
 import { type ReactElement, useState } from "react";
 import { assetUrl } from "../ui/assets";
+import { IonContent } from "../ui/ionic/content";
 import { tr } from "../ui/translations";
 import "./inbox-screen.css";
 

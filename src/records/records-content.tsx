@@ -1,13 +1,11 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import type { ReactElement, ReactNode } from "react";
 import type { Loadable } from "../ground/loadable";
+import { IonContent } from "../ui/ionic/content";
+import { IonInfiniteScroll } from "../ui/ionic/infinite-scroll";
+import { IonInfiniteScrollContent } from "../ui/ionic/infinite-scroll-content";
+import { IonRefresher } from "../ui/ionic/refresher";
+import { IonRefresherContent } from "../ui/ionic/refresher-content";
 import { type EmptyPanel, LoadStateView } from "../ui/load-state-view";
 import "./records.css";
 

@@ -1,11 +1,15 @@
-import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import { registry } from "../ground/registry";
 import { assetUrl } from "../ui/assets";
+import { BackButton } from "../ui/back-button";
+import { IonButtons } from "../ui/ionic/buttons";
+import { IonHeader } from "../ui/ionic/header";
+import { IonTitle } from "../ui/ionic/title";
+import { IonToolbar } from "../ui/ionic/toolbar";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
-import { BackButton } from "./back-button";
 import { RecordServices } from "./record-services";
 import { RecordsContent } from "./records-content";
 import { SummeryChart } from "./summery-chart";

@@ -1,19 +1,17 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenu,
-  IonMenuButton,
-  IonPage,
-  IonToolbar,
-} from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { cardOutline, homeOutline, mailOutline, refreshOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, Suspense } from "react";
 import { sessionScope } from "../ground/session-scope";
 import { assetUrl } from "../ui/assets";
 import { ErrorScreen } from "../ui/error-screen";
+import { IonButtons } from "../ui/ionic/buttons";
+import { IonContent } from "../ui/ionic/content";
+import { IonHeader } from "../ui/ionic/header";
+import { IonIcon } from "../ui/ionic/icon";
+import { IonMenu } from "../ui/ionic/menu";
+import { IonMenuButton } from "../ui/ionic/menu-button";
+import { IonToolbar } from "../ui/ionic/toolbar";
 import { Loading } from "../ui/loading";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";

@@ -1,4 +1,3 @@
-import { IonContent, IonIcon } from "@ionic/react";
 import { call as callIcon, checkmark, close, mail } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
@@ -10,6 +9,8 @@ import { OpenableRoutes } from "../ground/route-names";
 import { AppFeedback } from "../ui/app-feedback";
 import { assetUrl } from "../ui/assets";
 import { BottomSheet } from "../ui/bottom-sheet";
+import { IonContent } from "../ui/ionic/content";
+import { IonIcon } from "../ui/ionic/icon";
 import { tr } from "../ui/translations";
 import { DRAWER_GROUPS, DrawerController, type DrawerProfileList, LOGOUT_ENTRY } from "./drawer-controller";
 import { ShellService } from "./shell-service";

@@ -1,17 +1,16 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
+import { navigation } from "../ground/navigation";
 import { registry } from "../ground/registry";
 import { AppFeedback } from "../ui/app-feedback";
+import { BackButton } from "../ui/back-button";
 import { HtmlView } from "../ui/html-view";
+import { IonButtons } from "../ui/ionic/buttons";
+import { IonContent } from "../ui/ionic/content";
+import { IonHeader } from "../ui/ionic/header";
+import { IonTitle } from "../ui/ionic/title";
+import { IonToolbar } from "../ui/ionic/toolbar";
 import { LoadStateView } from "../ui/load-state-view";
 import { tr } from "../ui/translations";
 import { PolicyPageController } from "./policy-page-controller";
@@ -45,7 +44,7 @@ const PolicyPage = observer(function PolicyPage({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton navigator={navigation} />
           </IonButtons>
           <IonTitle>{tr(title)}</IonTitle>
         </IonToolbar>

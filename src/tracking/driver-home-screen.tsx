@@ -1,4 +1,3 @@
-import { IonIcon, IonSpinner } from "@ionic/react";
 import { alertCircleOutline, locateOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { lazy, type ReactElement, Suspense, useEffect, useMemo, useState } from "react";
@@ -10,6 +9,8 @@ import { systemClock } from "../platform/clock";
 import type { MapLine, MapView } from "../platform/map-view";
 import { OwnerProfileController } from "../records/owner-profile-controller";
 import { assetUrl } from "../ui/assets";
+import { IonIcon } from "../ui/ionic/icon";
+import { IonSpinner } from "../ui/ionic/spinner";
 import { textOf } from "../ui/line-text";
 import { MapHost } from "../ui/map-host";
 import { tr } from "../ui/translations";

@@ -1,6 +1,7 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { assetUrl } from "../ui/assets";
+import { IonContent } from "../ui/ionic/content";
 import { SPLASH_FADE_EASING, SPLASH_FADE_MS, SPLASH_MS } from "./splash-timing";
 import "./splash-screen.css";
 

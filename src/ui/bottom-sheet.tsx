@@ -1,5 +1,5 @@
-import { IonModal } from "@ionic/react";
 import type { ReactElement, ReactNode } from "react";
+import { ToolkitModal } from "./toolkit-modal";
 import "./bottom-sheet.css";
 
 export interface BottomSheetProps {
@@ -10,17 +10,19 @@ export interface BottomSheetProps {
   readonly children: ReactNode;
 }
 
+const STOPS = [0, 1];
+
 /** A sheet from the bottom of the screen, as high as its content. */
 export function BottomSheet({ isOpen, onClose, className, children }: BottomSheetProps): ReactElement {
   return (
-    <IonModal
+    <ToolkitModal
       isOpen={isOpen}
       className={className === undefined ? "bottom-sheet" : `bottom-sheet ${className}`}
       initialBreakpoint={1}
-      breakpoints={[0, 1]}
+      breakpoints={STOPS}
       onDidDismiss={onClose}
     >
       <div className="bottom-sheet-content">{children}</div>
-    </IonModal>
+    </ToolkitModal>
   );
 }

@@ -1,6 +1,5 @@
-import { useIonAlert, useIonToast } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useEffect, useRef } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { FeedbackColors } from "../platform/feedback";
 import type { AppFeedback } from "./app-feedback";
 import "./feedback-host.css";
@@ -8,14 +7,30 @@ import "./feedback-host.css";
 const TOAST_MS = 2500;
 const SNACKBAR_MS = 3000;
 
+type Overlays = Pick<typeof import("./toolkit-overlays"), "presentToast" | "presentAlert">;
+
+/** The overlay code arrives with the first item to show; a failed fetch is tried again next time. */
+function useOverlays(): () => Promise<Overlays> {
+  const [overlays] = useState(() => {
+    let loaded: Promise<Overlays> | undefined;
+    return () => {
+      loaded ??= import("./toolkit-overlays").catch((error: unknown) => {
+        loaded = undefined;
+        throw error;
+      });
+      return loaded;
+    };
+  });
+  return overlays;
+}
+
 /**
  * Gives a presented toast its colours. Set on the element once it exists: colours passed as its
  * style attribute are replaced by the toolkit's own style when it draws the toast.
  */
-function paint(colors: FeedbackColors | undefined): ((event: Event) => void) | undefined {
+function paint(colors: FeedbackColors | undefined): ((element: HTMLElement) => void) | undefined {
   if (colors === undefined) return undefined;
-  return (event) => {
-    const element = event.target as HTMLElement;
+  return (element) => {
     if (colors.background !== undefined) element.style.setProperty("--background", colors.background);
     if (colors.text !== undefined) {
       element.style.setProperty("--color", colors.text);
@@ -31,15 +46,23 @@ interface Shown {
 /**
  * Presents each item once, through the toolkit's overlay controllers: an overlay rendered inline is
  * removed by the toolkit when it goes, and React then fails to remove it again (for a toast, taking
- * the whole app down) or leaves it behind in the document.
+ * the whole app down) or leaves it behind in the document. The next item of a kind comes only once
+ * the one before it has gone, so none is lost to another.
  */
-function usePresentOnce<T extends Shown>(item: T | undefined, present: (item: T) => void): void {
+function usePresentOnce<T extends Shown>(
+  item: T | undefined,
+  present: (item: T) => Promise<void>,
+  failed: (item: T) => void,
+): void {
   const presented = useRef(new Set<number>());
   useEffect(() => {
     if (item === undefined || presented.current.has(item.id)) return;
     presented.current.add(item.id);
-    present(item);
-  }, [item, present]);
+    present(item).catch((error: unknown) => {
+      console.error("feedback: could not show:", error);
+      failed(item);
+    });
+  }, [item, present, failed]);
 }
 
 /** Shows what logic asked of `AppFeedback`: toasts at the bottom, snackbars at the top, dialogs. */
@@ -48,43 +71,47 @@ export const FeedbackHost = observer(function FeedbackHost({
 }: {
   feedback: AppFeedback;
 }): ReactElement | null {
-  const [presentToast] = useIonToast();
-  const [presentSnackbar] = useIonToast();
-  const [presentDialog] = useIonAlert();
-  usePresentOnce(feedback.currentToast, (toast) => {
-    void presentToast({
-      cssClass: "app-toast",
-      message: toast.message,
-      duration: TOAST_MS,
-      position: "bottom",
-      onWillPresent: paint(toast.colors),
-      onDidDismiss: () => feedback.toastGone(toast.id),
-    });
-  });
-  usePresentOnce(feedback.currentSnackbar, (snackbar) => {
-    void presentSnackbar({
-      cssClass: "app-snackbar",
-      header: snackbar.title,
-      message: snackbar.message,
-      duration: SNACKBAR_MS,
-      position: "top",
-      onWillPresent: paint(snackbar.colors),
-      onDidDismiss: () => feedback.snackbarGone(snackbar.id),
-    });
-  });
-  usePresentOnce(feedback.currentDialog, (dialog) => {
-    void presentDialog({
-      cssClass: "app-dialog",
-      // The framework's default dialog: only its buttons close it.
-      backdropDismiss: false,
-      header: dialog.request.title,
-      subHeader: dialog.request.lead,
-      message: dialog.request.message,
-      buttons: dialog.request.buttons.map((button) => ({
-        text: button.text,
-        handler: () => feedback.answerDialog(dialog.id, button.value),
-      })),
-    });
-  });
+  const overlays = useOverlays();
+  const [handlers] = useState(() => ({
+    toast: async (toast: NonNullable<AppFeedback["currentToast"]>) =>
+      (await overlays()).presentToast(
+        { cssClass: "app-toast", message: toast.message, duration: TOAST_MS, position: "bottom" },
+        { willPresent: paint(toast.colors), gone: () => feedback.toastGone(toast.id) },
+      ),
+    toastFailed: (toast: Shown) => feedback.toastGone(toast.id),
+    snackbar: async (snackbar: NonNullable<AppFeedback["currentSnackbar"]>) =>
+      (await overlays()).presentToast(
+        {
+          cssClass: "app-snackbar",
+          header: snackbar.title,
+          message: snackbar.message,
+          duration: SNACKBAR_MS,
+          position: "top",
+        },
+        { willPresent: paint(snackbar.colors), gone: () => feedback.snackbarGone(snackbar.id) },
+      ),
+    snackbarFailed: (snackbar: Shown) => feedback.snackbarGone(snackbar.id),
+    dialog: async (dialog: NonNullable<AppFeedback["currentDialog"]>) =>
+      (await overlays()).presentAlert(
+        {
+          cssClass: "app-dialog",
+          // The framework's default dialog: only its buttons close it.
+          backdropDismiss: false,
+          header: dialog.request.title,
+          subHeader: dialog.request.lead,
+          message: dialog.request.message,
+          buttons: dialog.request.buttons.map((button) => ({
+            text: button.text,
+            handler: () => feedback.answerDialog(dialog.id, button.value),
+          })),
+        },
+        { gone: () => undefined },
+      ),
+    // A dialog that cannot show is left waiting: its question has no answer to give in its place.
+    dialogFailed: () => undefined,
+  }));
+  usePresentOnce(feedback.currentToast, handlers.toast, handlers.toastFailed);
+  usePresentOnce(feedback.currentSnackbar, handlers.snackbar, handlers.snackbarFailed);
+  usePresentOnce(feedback.currentDialog, handlers.dialog, handlers.dialogFailed);
   return null;
 });

@@ -1,19 +1,18 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
+import { navigation } from "../ground/navigation";
 import { registry } from "../ground/registry";
 import { AppPreferences } from "../preferences/app-preferences";
 import { assetUrl } from "./assets";
+import { BackButton } from "./back-button";
+import { IonButtons } from "./ionic/buttons";
+import { IonContent } from "./ionic/content";
+import { IonHeader } from "./ionic/header";
+import { IonIcon } from "./ionic/icon";
+import { IonTitle } from "./ionic/title";
+import { IonToolbar } from "./ionic/toolbar";
 import { LanguagesList } from "./language";
 import { LanguageController } from "./language-controller";
 import { tr } from "./translations";
@@ -28,7 +27,7 @@ export const LanguageScreen = observer(function LanguageScreen(): ReactElement {
       <IonHeader className="ion-no-border">
         <IonToolbar className="language-toolbar">
           <IonButtons slot="start">
-            <IonBackButton />
+            <BackButton navigator={navigation} />
           </IonButtons>
           <IonTitle className="language-title">{tr("language")}</IonTitle>
         </IonToolbar>

@@ -1,19 +1,18 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBack, checkmarkCircle } from "ionicons/icons";
+import { IonPage } from "@ionic/react";
+import { checkmarkCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
+import { navigation } from "../../ground/navigation";
 import { registry } from "../../ground/registry";
 import { AppFeedback } from "../../ui/app-feedback";
+import { BackButton } from "../../ui/back-button";
+import { IonButton } from "../../ui/ionic/button";
+import { IonButtons } from "../../ui/ionic/buttons";
+import { IonContent } from "../../ui/ionic/content";
+import { IonHeader } from "../../ui/ionic/header";
+import { IonIcon } from "../../ui/ionic/icon";
+import { IonTitle } from "../../ui/ionic/title";
+import { IonToolbar } from "../../ui/ionic/toolbar";
 import { LoadStateView } from "../../ui/load-state-view";
 import { tr } from "../../ui/translations";
 import type { ChecklistStep } from "./tracking-checklist";
@@ -76,7 +75,7 @@ export const TrackingChecklistScreen = observer(function TrackingChecklistScreen
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" icon={arrowBack} text="" />
+            <BackButton navigator={navigation} />
           </IonButtons>
           <IonTitle className="checklist-title">{tr("tracking_checklist")}</IonTitle>
         </IonToolbar>

@@ -4,8 +4,10 @@ import type { LabelSet } from "./label-set";
 export const commonLabels: LabelSet = {
   en: {
     please_try_again_later: "please Try again later",
+    back: "Back",
   },
   bn: {
     please_try_again_later: "অনুগ্রহ করে পরে আবার চেষ্টা করুন",
+    back: "পিছনে যান",
   },
 };

@@ -1,22 +1,22 @@
-import { IonIcon } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import type { ReactElement } from "react";
-import type { RouteNavigator } from "./record-deps";
-import "./records.css";
+import { IonIcon } from "./ionic/icon";
+import { tr } from "./translations";
+import "./back-button.css";
 
 /** The title bar's back arrow: closes the screen through the app's named navigation. */
 export function BackButton({
   navigator,
   light = false,
 }: {
-  navigator: RouteNavigator;
+  navigator: { back(): void };
   light?: boolean;
 }): ReactElement {
   return (
     <button
       type="button"
-      className={light ? "records-back records-back-light" : "records-back"}
-      aria-label="Back"
+      className={light ? "back-button back-button-light" : "back-button"}
+      aria-label={tr("back")}
       onClick={() => navigator.back()}
     >
       <IonIcon icon={arrowBack} aria-hidden="true" />
