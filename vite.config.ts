@@ -5,7 +5,12 @@ import { ionicReactPurePlugin } from "./tools/ionic-react-pure";
 import { preloadScreensPlugin } from "./tools/preload-screens";
 
 export default defineConfig({
-  plugins: [ionicReactPurePlugin(), react(), contentPolicyPlugin(), preloadScreensPlugin("/src/app/run-app.tsx")],
+  plugins: [
+    ionicReactPurePlugin(),
+    react(),
+    contentPolicyPlugin(),
+    preloadScreensPlugin("/src/app/run-app.tsx"),
+  ],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   worker: { format: "es" },
   build: {

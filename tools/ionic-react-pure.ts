@@ -23,7 +23,8 @@ export function ionicReactPurePlugin(): Plugin {
       const marked = code
         .replace(factoryCall, "/*@__PURE__*/ $1(")
         .replace(/extends React\.(Component|PureComponent)\b/g, "extends React$$$1");
-      const header = 'import { Component as React$Component, PureComponent as React$PureComponent } from "react";\n';
+      const header =
+        'import { Component as React$Component, PureComponent as React$PureComponent } from "react";\n';
       return { code: header + marked, map: null };
     },
   };
