@@ -1,21 +1,47 @@
-import { type ReactElement, useState } from "react";
+import { type ComponentType, type ReactElement, useEffect, useState } from "react";
 import type { Snackbar } from "../platform/feedback";
+import { AuthLayout } from "./auth-layout";
 import type { SignInUpController } from "./sign-in-up-controller";
 import { UserSignIn } from "./user-sign-in";
-import { UserSignUp } from "./user-sign-up";
+import type { UserSignUpProps } from "./user-sign-up";
 
 export interface UserAuthenticateProps {
   readonly controller: SignInUpController;
   readonly snackbar: Snackbar;
 }
 
-/** The signed-out screens: sign-in first, switched in place with sign-up; the one left starts empty. */
+type SignUpScreen = ComponentType<UserSignUpProps>;
+
+/**
+ * The signed-out screens: sign-in first, switched in place with sign-up; the one left starts empty.
+ * Sign-up is a chunk of its own, fetched once sign-in is drawn, so the first screen waits for none
+ * of its code.
+ */
 export function UserAuthenticate({ controller, snackbar }: UserAuthenticateProps): ReactElement {
   const [showSignIn, setShowSignIn] = useState(true);
   const [toggleView] = useState(() => () => setShowSignIn((shown) => !shown));
-  return showSignIn ? (
-    <UserSignIn controller={controller} toggleView={toggleView} />
-  ) : (
-    <UserSignUp controller={controller} snackbar={snackbar} toggleView={toggleView} />
-  );
+  const [signUp, setSignUp] = useState<{ screen: SignUpScreen }>();
+  const [signUpFailed, setSignUpFailed] = useState(false);
+  useEffect(() => {
+    if (signUp !== undefined || signUpFailed) return;
+    let gone = false;
+    import("./user-sign-up").then(
+      (module) => {
+        if (!gone) setSignUp({ screen: module.UserSignUp });
+      },
+      () => {
+        if (!gone) setSignUpFailed(true);
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [signUp, signUpFailed]);
+  if (showSignIn) return <UserSignIn controller={controller} toggleView={toggleView} />;
+  if (signUp === undefined) {
+    if (signUpFailed) throw new Error("the sign-up screen could not be fetched");
+    return <AuthLayout className="sign-up-screen" loading children={null} />;
+  }
+  const SignUp = signUp.screen;
+  return <SignUp controller={controller} snackbar={snackbar} toggleView={toggleView} />;
 }

@@ -20,16 +20,23 @@ interface ScreenChunk {
   readonly preload: () => Promise<void>;
 }
 
-/** One named route: the screen it opens and the registration set that runs when it is entered. */
-export interface AppPage {
+/** What a route needs besides its screen's code. */
+interface PageNeeds {
+  /** The registration set that runs when the route is entered. */
+  readonly binding?: BindingName;
+  /** The screen draws on the signed-in services, and waits for their code. */
+  readonly signedIn?: boolean;
+}
+
+/** One named route: the screen it opens and what it needs. */
+export interface AppPage extends PageNeeds {
   readonly name: string;
   readonly chunk: ScreenChunk;
-  readonly binding?: BindingName;
 }
 
 /** The first screen, in the entry chunk. */
-export function eagerPage(name: string, screen: Screen, binding?: BindingName): AppPage {
-  return { name, chunk: { current: screen, suspending: screen, preload: async () => {} }, binding };
+export function eagerPage(name: string, screen: Screen, needs: PageNeeds = {}): AppPage {
+  return { name, chunk: { current: screen, suspending: screen, preload: async () => {} }, ...needs };
 }
 
 /** A screen that arrives as a chunk of its own the first time its route is opened. */
@@ -37,7 +44,7 @@ export function lazyPage<M>(
   name: string,
   load: () => Promise<M>,
   pick: (module: M) => Screen,
-  binding?: BindingName,
+  needs: PageNeeds = {},
 ): AppPage {
   let pending: Promise<void> | undefined;
   const chunk: ScreenChunk = {
@@ -59,7 +66,7 @@ export function lazyPage<M>(
       return pending;
     },
   };
-  return { name, chunk, binding };
+  return { name, chunk, ...needs };
 }
 
 /** Renders the page's screen; once its chunk is fetched it renders without suspending. */
@@ -72,18 +79,18 @@ export function PageScreen({ page, argument }: { page: AppPage; argument: unknow
  * screen is built. Every screen but the first is a lazily loaded chunk.
  */
 export const AppPages: readonly AppPage[] = [
-  eagerPage(RouteNames.splash, SplashRoute, "auth"),
+  eagerPage(RouteNames.splash, SplashRoute, { binding: "auth" }),
   lazyPage(
     RouteNames.login,
     () => import("./way-in-routes"),
     (m) => m.SignedOutScreens,
-    "auth",
+    { binding: "auth" },
   ),
   lazyPage(
     RouteNames.signUp,
-    () => import("./way-in-routes"),
+    () => import("./sign-up-route"),
     (m) => m.SignUpRoute,
-    "auth",
+    { binding: "auth" },
   ),
   lazyPage(
     RouteNames.forgetPassword,
@@ -94,6 +101,7 @@ export const AppPages: readonly AppPage[] = [
     RouteNames.settings,
     () => import("../account/settings-screen"),
     (m) => m.SettingsScreen,
+    { signedIn: true },
   ),
   lazyPage(
     RouteNames.privacyPolicy,
@@ -114,31 +122,37 @@ export const AppPages: readonly AppPage[] = [
     RouteNames.summery,
     () => import("../records/summery-screen"),
     (m) => m.SummeryScreen,
+    { signedIn: true },
   ),
   lazyPage(
     RouteNames.vehicles,
     () => import("../profile/vehicles-screen"),
     (m) => m.VehiclesScreen,
+    { signedIn: true },
   ),
   lazyPage(
     RouteNames.drivers,
     () => import("../records/drivers-screen"),
     (m) => m.DriversScreen,
+    { signedIn: true },
   ),
   lazyPage(
     RouteNames.profile,
     () => import("../profile/profile-screen"),
     (m) => m.ProfileScreen,
+    { signedIn: true },
   ),
   lazyPage(
     RouteNames.mapPolyline,
     () => import("../records/map-polyline-page"),
     (m) => m.MapPolylinePage,
+    { signedIn: true },
   ),
   lazyPage(
     RouteNames.trackingChecklist,
     () => import("../tracking/checklist/tracking-checklist-screen"),
     (m) => m.TrackingChecklistScreen,
+    { signedIn: true },
   ),
 ];
 

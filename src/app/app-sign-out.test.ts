@@ -19,6 +19,7 @@ import { FirebaseLocationService } from "../tracking/firebase-location-service";
 import { LocationController } from "../tracking/location-controller";
 import { AuthBinding, InitialBinding } from "./bindings";
 import { readConfig } from "./config";
+import { SignedInServices } from "./signed-in-services";
 import { type AppServices, prepareApp } from "./startup";
 
 const MINUTE = 60_000;
@@ -91,6 +92,8 @@ describe("sign-out in the middle of a trip", () => {
     new AuthBinding(services).dependencies(registry);
 
     const first = await signIn(registry, "driver@zuvaro.test");
+    // Signed in first, so the tracking controller's own requests all go under a driver.
+    await registry.find(SignedInServices).ready();
     const tracking = registry.find(LocationController);
     controller = tracking;
     await tracking.ready;

@@ -15,6 +15,7 @@ import { LocationController } from "../tracking/location-controller";
 import { TRIP_CREDENTIALS_KEY } from "../tracking/trip-credentials";
 import { AuthBinding, InitialBinding } from "./bindings";
 import { readConfig } from "./config";
+import { SignedInServices } from "./signed-in-services";
 import { type AppServices, prepareApp } from "./startup";
 
 const MINUTE = 60_000;
@@ -62,6 +63,7 @@ describe("the app wired by start-up", () => {
     const registry = new Registry();
     new InitialBinding(services).dependencies(registry);
     new AuthBinding(services).dependencies(registry);
+    await registry.find(SignedInServices).ready();
     return { registry, services, source };
   }
 

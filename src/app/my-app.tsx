@@ -4,13 +4,14 @@ import { type ReactElement, Suspense, useEffect, useState } from "react";
 import { Navigate, Route, useLocation, useNavigate } from "react-router-dom";
 import { navigation } from "../ground/navigation";
 import { registry } from "../ground/registry";
-import { LocationController } from "../tracking/location-controller";
 import { AppFeedback } from "../ui/app-feedback";
 import { FeedbackHost } from "../ui/feedback-host";
 import { Loading } from "../ui/loading";
 import { ScreenBoundary } from "../ui/screen-boundary";
 import { type AppPage, AppPages, type BindingName, initialRoute, PageScreen } from "./app-pages";
 import { AuthBinding, type Binding, InitialBinding } from "./bindings";
+import { SignedInReady } from "./signed-in-ready";
+import { SignedInServices } from "./signed-in-services";
 import type { AppServices } from "./startup";
 
 setupIonicReact({ mode: "md" });
@@ -29,7 +30,11 @@ function NavigationBinder(): null {
         const open = () => navigate(route, { state: { argument } satisfies RouteState });
         // The chunk first, so the pushed page is there when its transition starts; a chunk that
         // cannot be fetched shows its failure on the page itself.
-        const preload = pages.get(route)?.chunk.preload() ?? Promise.resolve();
+        const page = pages.get(route);
+        const preload = Promise.all([
+          page?.chunk.preload(),
+          page?.signedIn ? registry.find(SignedInServices).ready() : undefined,
+        ]);
         preload.then(open, open);
       },
       back: () => navigate(-1),
@@ -59,7 +64,13 @@ function PageRoute({
           </IonPage>
         }
       >
-        <PageScreen page={page} argument={state?.argument} />
+        {page.signedIn ? (
+          <SignedInReady>
+            <PageScreen page={page} argument={state?.argument} />
+          </SignedInReady>
+        ) : (
+          <PageScreen page={page} argument={state?.argument} />
+        )}
       </Suspense>
     </ScreenBoundary>
   );
@@ -72,9 +83,13 @@ export function MyApp({ services }: { services: AppServices }): ReactElement {
   });
   useEffect(() => {
     document.title = "Zuvaro";
-    // Built once the first screen is drawn rather than at the first screen that needs it: a trip
-    // that was running when the app went away resumes its sampling and sending at once.
-    registry.find(LocationController);
+    // Asked for once the first screen is drawn rather than at the first screen that needs it: the
+    // tracking controller is built with them, so a trip that was running when the app went away
+    // resumes its sampling and sending at once.
+    registry
+      .find(SignedInServices)
+      .ready()
+      .catch((error: unknown) => console.error("the signed-in services could not load:", error));
   }, []);
   return (
     <IonApp>

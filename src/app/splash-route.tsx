@@ -6,6 +6,7 @@ import { LocationWrapper } from "../tracking/location-wrapper";
 import { PermissionGate } from "../tracking/permission-gate";
 import { SplashScreen } from "../tracking/splash-screen";
 import { Loading } from "../ui/loading";
+import { SignedInReady } from "./signed-in-ready";
 
 const loadSignedOut = () => import("./way-in-routes");
 const loadShell = () => import("../shell/bottom-nav-screen");
@@ -31,7 +32,9 @@ export function SplashRoute(): ReactElement {
       }
       signedIn={
         <Suspense fallback={waiting}>
-          <BottomNavScreen />
+          <SignedInReady>
+            <BottomNavScreen />
+          </SignedInReady>
         </Suspense>
       }
     />

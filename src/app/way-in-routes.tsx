@@ -2,7 +2,6 @@ import type { ReactElement } from "react";
 import { ForgetPassScreen } from "../account/forget-pass-screen";
 import { SignInUpController } from "../account/sign-in-up-controller";
 import { UserAuthenticate } from "../account/user-authenticate";
-import { UserSignUp } from "../account/user-sign-up";
 import { navigation } from "../ground/navigation";
 import { registry } from "../ground/registry";
 import { Repository } from "../service/repository";
@@ -12,16 +11,6 @@ import { AppFeedback } from "../ui/app-feedback";
 export function SignedOutScreens(): ReactElement {
   return (
     <UserAuthenticate
-      controller={registry.find(SignInUpController)}
-      snackbar={registry.find(AppFeedback).snackbar}
-    />
-  );
-}
-
-/** "/sign_up": registration on a route of its own, with no sign-in screen to switch to. */
-export function SignUpRoute(): ReactElement {
-  return (
-    <UserSignUp
       controller={registry.find(SignInUpController)}
       snackbar={registry.find(AppFeedback).snackbar}
     />
