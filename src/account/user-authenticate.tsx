@@ -40,7 +40,11 @@ export function UserAuthenticate({ controller, snackbar }: UserAuthenticateProps
   if (showSignIn) return <UserSignIn controller={controller} toggleView={toggleView} />;
   if (signUp === undefined) {
     if (signUpFailed) throw new Error("the sign-up screen could not be fetched");
-    return <AuthLayout className="sign-up-screen" loading children={null} />;
+    return (
+      <AuthLayout className="sign-up-screen" loading>
+        {null}
+      </AuthLayout>
+    );
   }
   const SignUp = signUp.screen;
   return <SignUp controller={controller} snackbar={snackbar} toggleView={toggleView} />;
