@@ -142,6 +142,41 @@ async function loadOnce(browser: Browser, target: Target): Promise<Loaded> {
   }
 }
 
+/**
+ * Runs in the page before its own scripts: the time the app's first screen (the splash) is first in
+ * the document, which is before any script that screen asks for afterwards.
+ */
+const watchForFirstScreen = `(() => {
+  const seen = () => {
+    if (window.firstScreenMs === undefined && document.querySelector("ion-content.splash-page")) {
+      window.firstScreenMs = performance.now();
+    }
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** The scripts the app's first screen needed: those asked for before the splash was first drawn. */
+async function firstScreenScripts(browser: Browser, target: Target): Promise<string[]> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchForFirstScreen);
+    await page.goto(new URL("/", target.url).href, { waitUntil: "commit" });
+    await page.waitForFunction(() => (window as { firstScreenMs?: number }).firstScreenMs, undefined, {
+      timeout: LOAD_TIMEOUT_MS,
+    });
+    return await page.evaluate(() => {
+      const drawn = (window as { firstScreenMs?: number }).firstScreenMs ?? 0;
+      return performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < drawn && new URL(entry.name).pathname.endsWith(".js"))
+        .map((entry) => new URL(entry.name).pathname);
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -204,6 +239,14 @@ try {
     for (const target of targets) loads.get(target)?.push(await loadOnce(browser, target));
   }
 
+  const firstScreens: number[] = [];
+  let firstScreenParts: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    const scripts = await firstScreenScripts(browser, app);
+    firstScreens.push(scripts.reduce((sum, path) => sum + gzippedSize(app, path), 0));
+    firstScreenParts = scripts;
+  }
+  const firstScreenJs = median(firstScreens);
   const ofApp = figuresOf(app, loads.get(app) ?? []);
   const ofStarter = figuresOf(starter, loads.get(starter) ?? []);
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -211,9 +254,14 @@ try {
     `\n${LOADS} loads each, fresh profile, ${PHONE.width} × ${PHONE.height}, CPU ${CPU_SLOWDOWN}× slower; medians`,
   );
   console.log(`app ${app.url}   starter ${starter.url}\n`);
+  console.log(
+    `first screen ("/", the splash): JS asked for before it was drawn ${kB(firstScreenJs)} gzipped: ` +
+      firstScreenParts.map((path) => `${path.replace(/^.*\//, "")} ${kB(gzippedSize(app, path))}`).join(", "),
+  );
+  console.log('sign-in screen ("/login") against the blank starter:');
   const rows: [string, string, string, string][] = [
     [
-      "first-load JS (gzip)",
+      "JS before interactive (gz)",
       kB(ofApp.jsBytes),
       kB(ofStarter.jsBytes),
       ratio(ofApp.jsBytes, ofStarter.jsBytes),
@@ -246,7 +294,8 @@ try {
   const jsGoal = 170_000;
   const ttiGoal = 0.8;
   console.log(
-    `\ngoals: first-load JS ≤ ${kB(jsGoal)}: ${ofApp.jsBytes <= jsGoal ? "met" : "not met"}; ` +
+    `\ngoals: first-load JS ≤ ${kB(jsGoal)}: first screen ${firstScreenJs <= jsGoal ? "met" : "not met"}, ` +
+      `sign-in screen ${ofApp.jsBytes <= jsGoal ? "met" : "not met"}; ` +
       `first interactive ≤ ${ttiGoal} × starter: ${ofApp.interactiveMs <= ttiGoal * ofStarter.interactiveMs ? "met" : "not met"}`,
   );
 } finally {
