@@ -148,7 +148,7 @@ async function loadOnce(browser: Browser, target: Target): Promise<Loaded> {
  */
 const watchForFirstScreen = `(() => {
   const seen = () => {
-    if (window.firstScreenMs === undefined && document.querySelector("ion-content.splash-page")) {
+    if (window.firstScreenMs === undefined && document.querySelector(".splash-logo")) {
       window.firstScreenMs = performance.now();
     }
   };

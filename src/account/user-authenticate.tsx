@@ -1,5 +1,6 @@
 import { type ComponentType, type ReactElement, useEffect, useState } from "react";
 import type { Snackbar } from "../platform/feedback";
+import { afterPaint } from "../ui/after-paint";
 import { AuthLayout } from "./auth-layout";
 import type { SignInUpController } from "./sign-in-up-controller";
 import { UserSignIn } from "./user-sign-in";
@@ -25,23 +26,26 @@ export function UserAuthenticate({ controller, snackbar }: UserAuthenticateProps
   useEffect(() => {
     if (signUp !== undefined || signUpFailed) return;
     let gone = false;
-    import("./user-sign-up").then(
-      (module) => {
-        if (!gone) setSignUp({ screen: module.UserSignUp });
-      },
-      () => {
-        if (!gone) setSignUpFailed(true);
-      },
-    );
+    const cancel = afterPaint(() => {
+      import("./user-sign-up").then(
+        (module) => {
+          if (!gone) setSignUp({ screen: module.UserSignUp });
+        },
+        () => {
+          if (!gone) setSignUpFailed(true);
+        },
+      );
+    });
     return () => {
       gone = true;
+      cancel();
     };
   }, [signUp, signUpFailed]);
   if (showSignIn) return <UserSignIn controller={controller} toggleView={toggleView} />;
   if (signUp === undefined) {
     if (signUpFailed) throw new Error("the sign-up screen could not be fetched");
     return (
-      <AuthLayout className="sign-up-screen" loading>
+      <AuthLayout className="sign-up-waiting" loading>
         {null}
       </AuthLayout>
     );

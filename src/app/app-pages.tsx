@@ -1,5 +1,6 @@
 import { type ComponentType, createElement, lazy, type ReactElement } from "react";
 import { RouteNames } from "../ground/route-names";
+import { screenLoaders } from "./screen-loaders";
 import { SplashRoute } from "./splash-route";
 
 /** The registration sets a route can run when it is entered. */
@@ -80,77 +81,27 @@ export function PageScreen({ page, argument }: { page: AppPage; argument: unknow
  */
 export const AppPages: readonly AppPage[] = [
   eagerPage(RouteNames.splash, SplashRoute, { binding: "auth" }),
-  lazyPage(
-    RouteNames.login,
-    () => import("./way-in-routes"),
-    (m) => m.SignedOutScreens,
-    { binding: "auth" },
-  ),
-  lazyPage(
-    RouteNames.signUp,
-    () => import("./sign-up-route"),
-    (m) => m.SignUpRoute,
-    { binding: "auth" },
-  ),
-  lazyPage(
-    RouteNames.forgetPassword,
-    () => import("./way-in-routes"),
-    (m) => m.ForgetPassRoute,
-  ),
-  lazyPage(
-    RouteNames.settings,
-    () => import("../account/settings-screen"),
-    (m) => m.SettingsScreen,
-    { signedIn: true },
-  ),
-  lazyPage(
-    RouteNames.privacyPolicy,
-    () => import("../shell/policy-page"),
-    (m) => m.PrivacyPolicy,
-  ),
-  lazyPage(
-    RouteNames.termsCondition,
-    () => import("../shell/policy-page"),
-    (m) => m.TermsCondition,
-  ),
-  lazyPage(
-    RouteNames.language,
-    () => import("../ui/language-screen"),
-    (m) => m.LanguageScreen,
-  ),
-  lazyPage(
-    RouteNames.summery,
-    () => import("../records/summery-screen"),
-    (m) => m.SummeryScreen,
-    { signedIn: true },
-  ),
-  lazyPage(
-    RouteNames.vehicles,
-    () => import("../profile/vehicles-screen"),
-    (m) => m.VehiclesScreen,
-    { signedIn: true },
-  ),
-  lazyPage(
-    RouteNames.drivers,
-    () => import("../records/drivers-screen"),
-    (m) => m.DriversScreen,
-    { signedIn: true },
-  ),
-  lazyPage(
-    RouteNames.profile,
-    () => import("../profile/profile-screen"),
-    (m) => m.ProfileScreen,
-    { signedIn: true },
-  ),
-  lazyPage(
-    RouteNames.mapPolyline,
-    () => import("../records/map-polyline-page"),
-    (m) => m.MapPolylinePage,
-    { signedIn: true },
-  ),
+  lazyPage(RouteNames.login, screenLoaders[RouteNames.login], (m) => m.SignedOutScreens, { binding: "auth" }),
+  lazyPage(RouteNames.signUp, screenLoaders[RouteNames.signUp], (m) => m.SignUpRoute, { binding: "auth" }),
+  lazyPage(RouteNames.forgetPassword, screenLoaders[RouteNames.forgetPassword], (m) => m.ForgetPassRoute),
+  lazyPage(RouteNames.settings, screenLoaders[RouteNames.settings], (m) => m.SettingsScreen, {
+    signedIn: true,
+  }),
+  lazyPage(RouteNames.privacyPolicy, screenLoaders[RouteNames.privacyPolicy], (m) => m.PrivacyPolicy),
+  lazyPage(RouteNames.termsCondition, screenLoaders[RouteNames.termsCondition], (m) => m.TermsCondition),
+  lazyPage(RouteNames.language, screenLoaders[RouteNames.language], (m) => m.LanguageScreen),
+  lazyPage(RouteNames.summery, screenLoaders[RouteNames.summery], (m) => m.SummeryScreen, { signedIn: true }),
+  lazyPage(RouteNames.vehicles, screenLoaders[RouteNames.vehicles], (m) => m.VehiclesScreen, {
+    signedIn: true,
+  }),
+  lazyPage(RouteNames.drivers, screenLoaders[RouteNames.drivers], (m) => m.DriversScreen, { signedIn: true }),
+  lazyPage(RouteNames.profile, screenLoaders[RouteNames.profile], (m) => m.ProfileScreen, { signedIn: true }),
+  lazyPage(RouteNames.mapPolyline, screenLoaders[RouteNames.mapPolyline], (m) => m.MapPolylinePage, {
+    signedIn: true,
+  }),
   lazyPage(
     RouteNames.trackingChecklist,
-    () => import("../tracking/checklist/tracking-checklist-screen"),
+    screenLoaders[RouteNames.trackingChecklist],
     (m) => m.TrackingChecklistScreen,
     { signedIn: true },
   ),

@@ -1,16 +1,30 @@
 import { createPlatform } from "../platform";
 import { readConfig } from "./config";
+import { opensWithSplash, prefetchScreen } from "./screen-loaders";
 import { prepareApp } from "./startup";
 import { showStartupFailure } from "./startup-failure";
 
 /**
- * Start-up. The page already fetches the screens' code (toolkit, React); it is run here once the
- * platform's adapters stand and the start-up steps have begun, so the file worker starts on its own
- * thread before that code takes the page's. The app object runs only when every step has finished;
+ * Start-up. The page already fetches the first screen's code (React, the splash); it is run here
+ * once the platform's adapters stand and the start-up steps have begun, so the file worker starts
+ * on its own thread before that code takes the page's. The app object runs only when every step has finished;
  * a failure of either ends start-up with a message on the screen and a log line.
  */
+/**
+ * Opened anywhere but at the splash, the app's screens and the opened route's own chunk are
+ * fetched at once, beside start-up; at the splash they come while it shows.
+ */
+function prefetchOpenedScreen(path: string): void {
+  if (opensWithSplash(path)) return;
+  import("./my-app").catch(() => {
+    // The first screen shows the failure when it asks for the same code.
+  });
+  prefetchScreen(path);
+}
+
 export async function main(root: HTMLElement): Promise<void> {
   try {
+    prefetchOpenedScreen(window.location.pathname);
     const config = readConfig(import.meta.env);
     const platform = await createPlatform(config);
     const preparing = prepareApp(config, platform);
@@ -18,7 +32,6 @@ export async function main(root: HTMLElement): Promise<void> {
     // Reported below, once the start-up steps are through, not as unhandled rejections.
     screens.catch(() => undefined);
     preparing.catch(() => undefined);
-    void screens.then((loaded) => loaded.preloadScreen(window.location.pathname));
     const services = await preparing;
     const { runApp } = await screens;
     runApp(root, services);

@@ -4,17 +4,41 @@ import { type ReactElement, Suspense, useEffect, useState } from "react";
 import { Navigate, Route, useLocation, useNavigate } from "react-router-dom";
 import { navigation } from "../ground/navigation";
 import { registry } from "../ground/registry";
+import { afterPaint } from "../ui/after-paint";
 import { AppFeedback } from "../ui/app-feedback";
+import { applyTheme } from "../ui/apply-theme";
 import { FeedbackHost } from "../ui/feedback-host";
 import { Loading } from "../ui/loading";
 import { ScreenBoundary } from "../ui/screen-boundary";
+import { installScreenScale } from "../ui/screen-scale";
+import { translations } from "../ui/translations";
 import { type AppPage, AppPages, type BindingName, initialRoute, PageScreen } from "./app-pages";
 import { AuthBinding, type Binding, InitialBinding } from "./bindings";
 import { SignedInReady } from "./signed-in-ready";
 import { SignedInServices } from "./signed-in-services";
-import type { AppServices } from "./startup";
+import { SplashShown } from "./splash-shown";
+import { type AppServices, startLocale } from "./startup";
 
 setupIonicReact({ mode: "md" });
+
+/** Fetches the code of the screen at `path`, so it is at hand when the app first draws it. */
+export function preloadScreen(path: string): Promise<void> {
+  const route = path === "/" ? initialRoute : path;
+  const page = AppPages.find((candidate) => candidate.name === route);
+  // A screen that cannot be fetched shows its own failure when it is drawn.
+  return page === undefined ? Promise.resolve() : page.chunk.preload().catch(() => undefined);
+}
+
+let started = false;
+
+/** Once a run: the saved language, the theme and the screen's scale, before the first screen is drawn. */
+function startScreens(services: AppServices): void {
+  if (started) return;
+  started = true;
+  translations.setLanguage(startLocale(services.languageCode));
+  applyTheme(document);
+  installScreenScale(window);
+}
 
 interface RouteState {
   readonly argument?: unknown;
@@ -76,8 +100,15 @@ function PageRoute({
   );
 }
 
-export function MyApp({ services }: { services: AppServices }): ReactElement {
+export function MyApp({
+  services,
+  splashShown,
+}: {
+  services: AppServices;
+  splashShown: boolean;
+}): ReactElement {
   const [bindings] = useState(() => {
+    startScreens(services);
     new InitialBinding(services).dependencies(registry);
     return { auth: new AuthBinding(services) };
   });
@@ -86,23 +117,31 @@ export function MyApp({ services }: { services: AppServices }): ReactElement {
     // Asked for once the first screen is drawn rather than at the first screen that needs it: the
     // tracking controller is built with them, so a trip that was running when the app went away
     // resumes its sampling and sending at once.
-    registry
-      .find(SignedInServices)
-      .ready()
-      .catch((error: unknown) => console.error("the signed-in services could not load:", error));
+    return afterPaint(() => {
+      registry
+        .find(SignedInServices)
+        .ready()
+        .catch((error: unknown) => console.error("the signed-in services could not load:", error));
+    });
   }, []);
   return (
-    <IonApp>
-      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <NavigationBinder />
-        <IonRouterOutlet>
-          {AppPages.map((page) => (
-            <Route key={page.name} path={page.name} element={<PageRoute page={page} bindings={bindings} />} />
-          ))}
-          <Route path="/" element={<Navigate to={initialRoute} replace />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
-      <FeedbackHost feedback={registry.find(AppFeedback)} />
-    </IonApp>
+    <SplashShown value={splashShown}>
+      <IonApp>
+        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <NavigationBinder />
+          <IonRouterOutlet>
+            {AppPages.map((page) => (
+              <Route
+                key={page.name}
+                path={page.name}
+                element={<PageRoute page={page} bindings={bindings} />}
+              />
+            ))}
+            <Route path="/" element={<Navigate to={initialRoute} replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+        <FeedbackHost feedback={registry.find(AppFeedback)} />
+      </IonApp>
+    </SplashShown>
   );
 }

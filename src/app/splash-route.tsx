@@ -1,12 +1,14 @@
 import { IonPage } from "@ionic/react";
-import { lazy, type ReactElement, Suspense, useEffect, useState } from "react";
+import { lazy, type ReactElement, Suspense, useContext, useEffect, useState } from "react";
 import { AuthController } from "../account/auth-controller";
 import { registry } from "../ground/registry";
 import { LocationWrapper } from "../tracking/location-wrapper";
 import { PermissionGate } from "../tracking/permission-gate";
 import { SplashScreen } from "../tracking/splash-screen";
+import { afterPaint } from "../ui/after-paint";
 import { Loading } from "../ui/loading";
 import { SignedInReady } from "./signed-in-ready";
+import { SplashShown } from "./splash-shown";
 
 const loadSignedOut = () => import("./way-in-routes");
 const loadShell = () => import("../shell/bottom-nav-screen");
@@ -19,8 +21,13 @@ const waiting = (
   </IonPage>
 );
 
-/** "/splash": the splash, then for the rest of the run the location wrapper and its gate. */
+/**
+ * "/splash": the splash, then for the rest of the run the location wrapper and its gate. The
+ * splash is the first screen of a run, shown before the router is here; entered afterwards, the
+ * route shows the wrapper at once.
+ */
 export function SplashRoute(): ReactElement {
+  const splashAlreadyShown = useContext(SplashShown);
   const [wrapper] = useState(() => (
     <LocationWrapper
       session={registry.find(AuthController)}
@@ -39,10 +46,15 @@ export function SplashRoute(): ReactElement {
       }
     />
   ));
-  useEffect(() => {
-    // Fetched while the logo shows, so neither screen waits when the splash ends.
-    void loadSignedOut();
-    void loadShell();
-  }, []);
-  return <SplashScreen next={wrapper} />;
+  useEffect(
+    () =>
+      // Fetched while the logo shows, so neither screen waits when the splash ends.
+      afterPaint(() => {
+        void loadSignedOut();
+        void loadShell();
+      }),
+    [],
+  );
+  const [splashShown] = useState(() => splashAlreadyShown);
+  return splashShown ? wrapper : <SplashScreen next={wrapper} frame={(logo) => <IonPage>{logo}</IonPage>} />;
 }

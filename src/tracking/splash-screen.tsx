@@ -1,7 +1,5 @@
-import { IonPage } from "@ionic/react";
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { assetUrl } from "../ui/assets";
-import { IonContent } from "../ui/ionic/content";
 import { SPLASH_FADE_EASING, SPLASH_FADE_MS, SPLASH_MS } from "./splash-timing";
 import "./splash-screen.css";
 
@@ -18,6 +16,10 @@ function fadeElapsedMs(): number {
   return Math.max(0, now - (navigation?.responseEnd ?? 0));
 }
 
+/**
+ * The logo on white. Plain elements, no toolkit: the splash is drawn before the toolkit's code has
+ * arrived, which comes while it shows.
+ */
 function SplashLogo({ onDone }: { onDone: () => void }): ReactElement {
   const logo = useRef<HTMLImageElement>(null);
   const [fadeFrom] = useState(fadeElapsedMs);
@@ -38,24 +40,30 @@ function SplashLogo({ onDone }: { onDone: () => void }): ReactElement {
     return () => clearTimeout(timer);
   }, [onDone]);
   return (
-    <IonPage className="splash-page">
-      <IonContent className="splash-page" scrollY={false}>
-        <div className="splash-logo-frame">
-          <img
-            ref={logo}
-            className="splash-logo"
-            src={assetUrl("asset/logo/zuvaro_logo_main.png")}
-            alt="Zuvaro"
-          />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="splash-page">
+      <div className="splash-logo-frame">
+        <img
+          ref={logo}
+          className="splash-logo"
+          src={assetUrl("asset/logo/zuvaro_logo_main.png")}
+          alt="Zuvaro"
+        />
+      </div>
+    </div>
   );
 }
 
+export interface SplashScreenProps {
+  readonly next: ReactElement;
+  /** What the logo is drawn in: a page of the router's, or nothing before the router is here. */
+  readonly frame?: (logo: ReactElement) => ReactElement;
+}
+
 /** The first screen of every run: the logo fades in; after four seconds `next` takes its place for good. */
-export function SplashScreen({ next }: { next: ReactElement }): ReactElement {
+export function SplashScreen({ next, frame }: SplashScreenProps): ReactElement {
   const [done, setDone] = useState(false);
   const [finish] = useState(() => () => setDone(true));
-  return done ? next : <SplashLogo onDone={finish} />;
+  if (done) return next;
+  const logo = <SplashLogo onDone={finish} />;
+  return frame === undefined ? logo : frame(logo);
 }

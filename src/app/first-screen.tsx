@@ -1,0 +1,92 @@
+import { type ReactElement, useEffect, useState } from "react";
+import { SplashScreen } from "../tracking/splash-screen";
+import { afterPaint } from "../ui/after-paint";
+import { opensWithSplash } from "./screen-loaders";
+import type { AppServices } from "./startup";
+import { startupFailureReason } from "./startup-failure";
+
+type AppModule = typeof import("./my-app");
+
+let loading: Promise<AppModule> | undefined;
+
+/**
+ * The app's screens: the toolkit, the router and every screen's table, a chunk of its own. Fetched
+ * while the splash shows, or at once when the app opens elsewhere; the opened route's screen is
+ * fetched with it, so the first frame of the app draws it. A failed fetch is tried again next ask.
+ */
+export function loadScreens(): Promise<AppModule> {
+  loading ??= import("./my-app").then(
+    async (module) => {
+      await module.preloadScreen(window.location.pathname);
+      return module;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The logo index.html paints, kept while the screens' code is still on its way. */
+function Waiting(): ReactElement {
+  return (
+    <div className="splash-page">
+      <div className="splash-logo-frame">
+        <img
+          className="splash-logo"
+          src={`${import.meta.env.BASE_URL}asset/logo/zuvaro_logo_main.png`}
+          alt="Zuvaro"
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Plain elements, as the start-up failure: the screens' code may be what could not arrive. */
+function NotLoaded({ error }: { error: unknown }): ReactElement {
+  return (
+    <main role="alert" className="screens-not-loaded">
+      <h1>Zuvaro could not start</h1>
+      <p>{startupFailureReason(error)}</p>
+      <button type="button" onClick={() => window.location.reload()}>
+        Try again
+      </button>
+    </main>
+  );
+}
+
+function Screens({ services, splashShown }: { services: AppServices; splashShown: boolean }): ReactElement {
+  const [loaded, setLoaded] = useState<{ module: AppModule } | { error: unknown }>();
+  useEffect(() => {
+    let gone = false;
+    loadScreens().then(
+      (module) => {
+        if (!gone) setLoaded({ module });
+      },
+      (error: unknown) => {
+        if (!gone) setLoaded({ error });
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, []);
+  if (loaded === undefined) return <Waiting />;
+  if ("error" in loaded) return <NotLoaded error={loaded.error} />;
+  const { MyApp } = loaded.module;
+  return <MyApp services={services} splashShown={splashShown} />;
+}
+
+/**
+ * The app object's first screen. Opened at the start route, it is the splash, drawn from this
+ * chunk alone while the rest of the app arrives; anywhere else it is the app itself.
+ */
+export function FirstScreen({ services }: { services: AppServices }): ReactElement {
+  const [splash] = useState(() => opensWithSplash(window.location.pathname));
+  useEffect(() => {
+    if (splash) return afterPaint(() => void loadScreens().catch(() => undefined));
+  }, [splash]);
+  const screens = <Screens services={services} splashShown={splash} />;
+  return splash ? <SplashScreen next={screens} /> : screens;
+}
