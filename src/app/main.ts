@@ -24,9 +24,11 @@ function prefetchOpenedScreen(path: string): void {
 
 export async function main(root: HTMLElement): Promise<void> {
   try {
-    prefetchOpenedScreen(window.location.pathname);
     const config = readConfig(import.meta.env);
-    const platform = await createPlatform(config);
+    // The adapters are asked for first: the file worker and the boxes behind it wait on them.
+    const creating = createPlatform(config);
+    prefetchOpenedScreen(window.location.pathname);
+    const platform = await creating;
     const preparing = prepareApp(config, platform);
     const screens = import("./run-app");
     // Reported below, once the start-up steps are through, not as unhandled rejections.
