@@ -36,4 +36,25 @@ describe("start-up", () => {
     expect(await second.getByRole("alert").count()).toBe(0);
     await context.close();
   });
+
+  it("says so when the screens' code cannot arrive, in the saved language, and tries again on a tap", async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(appUrl("/"));
+    await page.locator(".splash-logo").waitFor(LOAD);
+    // Bangla saved, as the language screen saves it.
+    await page.evaluate(() => localStorage.setItem("CapacitorStorage.languageCode", "bn"));
+    let blocked = true;
+    await context.route(/\/assets\/my-app-[^/]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    await page.goto(appUrl("/login"));
+    const failure = page.locator(".screens-not-loaded");
+    await failure.waitFor(LOAD);
+    expect(await failure.locator("h1").textContent()).toBe("Zuvaro চালু করা যায়নি");
+    await screenshot(page, "startup-screens-not-loaded-bn");
+
+    blocked = false;
+    await failure.getByRole("button", { name: "আবার চেষ্টা করুন" }).click();
+    await page.locator(".sign-in-screen").waitFor(LOAD);
+    expect(await page.locator(".screens-not-loaded").count()).toBe(0);
+    await context.close();
+  });
 });

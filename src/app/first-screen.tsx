@@ -1,8 +1,10 @@
 import { type ReactElement, useEffect, useState } from "react";
 import { SplashScreen } from "../tracking/splash-screen";
 import { afterPaint } from "../ui/after-paint";
+import { commonLabels } from "../ui/labels/common";
 import { opensWithSplash } from "./screen-loaders";
-import type { AppServices } from "./startup";
+import { type AppServices, startLocale } from "./startup";
+import "./first-screen.css";
 import { startupFailureReason } from "./startup-failure";
 
 type AppModule = typeof import("./my-app");
@@ -43,14 +45,24 @@ function Waiting(): ReactElement {
   );
 }
 
-/** Plain elements, as the start-up failure: the screens' code may be what could not arrive. */
-function NotLoaded({ error }: { error: unknown }): ReactElement {
+/**
+ * Plain elements, as the start-up failure: the screens' code may be what could not arrive, and
+ * the app's translations with it; the label set itself is at hand.
+ */
+function NotLoaded({
+  error,
+  languageCode,
+}: {
+  error: unknown;
+  languageCode: string | undefined;
+}): ReactElement {
+  const labels = startLocale(languageCode) === "bn" ? commonLabels.bn : commonLabels.en;
   return (
     <main role="alert" className="screens-not-loaded">
-      <h1>Zuvaro could not start</h1>
+      <h1>{labels.app_could_not_start}</h1>
       <p>{startupFailureReason(error)}</p>
       <button type="button" onClick={() => window.location.reload()}>
-        Try again
+        {labels.try_again}
       </button>
     </main>
   );
@@ -73,7 +85,7 @@ function Screens({ services, splashShown }: { services: AppServices; splashShown
     };
   }, []);
   if (loaded === undefined) return <Waiting />;
-  if ("error" in loaded) return <NotLoaded error={loaded.error} />;
+  if ("error" in loaded) return <NotLoaded error={loaded.error} languageCode={services.languageCode} />;
   const { MyApp } = loaded.module;
   return <MyApp services={services} splashShown={splashShown} />;
 }
