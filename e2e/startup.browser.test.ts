@@ -44,7 +44,9 @@ describe("start-up", () => {
     // Bangla saved, as the language screen saves it.
     await page.evaluate(() => localStorage.setItem("CapacitorStorage.languageCode", "bn"));
     let blocked = true;
-    await context.route(/\/assets\/my-app-[^/]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    await context.route(/\/assets\/my-app-[^/]+\.js$/, (route) =>
+      blocked ? route.abort() : route.continue(),
+    );
     await page.goto(appUrl("/login"));
     const failure = page.locator(".screens-not-loaded");
     await failure.waitFor(LOAD);

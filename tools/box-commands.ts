@@ -13,7 +13,8 @@ import { type BoxKey, MAX_INT_KEY } from "../src/recordbox/values";
 import { parseValue, printValue, storedRecordAdapter } from "./box-notation";
 
 export const USAGE = `usage: npm run box -- <command> <file> ...
-  dump FILE            print every frame as one JSON line, then {"end":N} or {"bad":N,"reason":...}
+  dump FILE            print every frame as one JSON line, then {"end":N} or {"bad":N,"reason":...};
+                       a box with only its compaction file left is read from that file
   put FILE KEY JSON    store a value (JSON notation) under KEY
   delete FILE KEY      remove KEY
   compact FILE         rewrite the file with its live frames only
@@ -134,9 +135,18 @@ function parseKey(text: string): BoxKey {
   return text;
 }
 
-/** Never changes the file: reads it and prints its frames. */
+/**
+ * Never changes the file: reads it and prints its frames. A box whose only file left is the
+ * compaction file (an interrupted compaction) is that file, which opening would restore; it is
+ * read where it lies, and said so on the error stream.
+ */
 async function dump(file: string, output: Output): Promise<number> {
-  const bytes = await readBoxFile(file);
+  const compaction = compactionFileOf(resolve(file));
+  const onlyCompaction =
+    file.endsWith(BOX_FILE_SUFFIX) && !(await exists(file)) && (await exists(compaction));
+  if (onlyCompaction)
+    output.err(`${file} is missing; reading the compaction file an interrupted compaction left`);
+  const bytes = await readBoxFile(onlyCompaction ? compaction : file);
   const registry = appRegistry();
   // Records print as their stored fields, so a second registry reads every record type raw.
   const printing = new AdapterRegistry();
@@ -184,7 +194,7 @@ async function withBox(file: string, output: Output, body: (box: Box) => Promise
   if (name !== name.toLowerCase()) throw new UsageError(`box names are lowercase: ${file}`);
   // Refuse a missing or unreadable file rather than creating a box; a compaction file left
   // alone by an interrupted compaction is the box, and opening restores it.
-  const compaction = path.slice(0, -BOX_FILE_SUFFIX.length) + COMPACTION_FILE_SUFFIX;
+  const compaction = compactionFileOf(path);
   if ((await exists(path)) || !(await exists(compaction))) await readBoxFile(path);
   const directory = dirname(path);
   const store = new RecordBoxStore(new NodeFileAccess(directory), (line) => output.err(line));
@@ -206,6 +216,11 @@ async function withBox(file: string, output: Output, body: (box: Box) => Promise
     await store.closeAll();
   }
   return EXIT.ok;
+}
+
+/** Where a box's compaction runs: beside the box file, under the compaction suffix. */
+function compactionFileOf(boxFile: string): string {
+  return boxFile.slice(0, -BOX_FILE_SUFFIX.length) + COMPACTION_FILE_SUFFIX;
 }
 
 async function exists(file: string): Promise<boolean> {

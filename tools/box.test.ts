@@ -188,6 +188,17 @@ describe("box delete, compact and check", () => {
     await expect(readFile(compaction)).rejects.toThrow(/ENOENT/);
   });
 
+  it("dump reads the compaction file of a box that has only it, and changes nothing", async () => {
+    const compaction = join(dir, "location.zrecc");
+    await writeFile(compaction, fromHex(PUT_3));
+    const { status, out, err } = await box("dump", file);
+    expect(status).toBe(EXIT.ok);
+    expect(out).toEqual(['{"offset":0,"length":22,"key":0,"value":3}', '{"end":22}']);
+    expect(err).toEqual([`${file} is missing; reading the compaction file an interrupted compaction left`]);
+    await expect(readFile(file)).rejects.toThrow(/ENOENT/);
+    expect(await readFile(compaction)).toEqual(Buffer.from(fromHex(PUT_3)));
+  });
+
   it("check removes a compaction file found beside a whole box file", async () => {
     await writeFile(file, fromHex(PUT_3));
     await writeFile(join(dir, "location.zrecc"), fromHex(`${PUT_3} ${DELETE_0}`));
