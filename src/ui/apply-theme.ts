@@ -2,10 +2,8 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
-import "@ionic/react/css/padding.css";
-import "@ionic/react/css/flex-utils.css";
-import "@ionic/react/css/display.css";
-import "@ionic/react/css/text-alignment.css";
+// The toolkit's utility classes (padding, flex, display, text alignment) are left out: no screen
+// uses them, and each is selectors the browser matches against every element.
 import "./theme.css";
 import "./bengali-font.css";
 import { AppTheme, type ThemeData, themeCssVariables } from "./app-theme";

@@ -22,7 +22,7 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <IonPage className="screen-load-failed">
-        <div className="ion-padding">
+        <div className="screen-load-failed-body">
           <ErrorScreen
             title={tr("please_try_again_later")}
             subtitle=""
