@@ -247,8 +247,8 @@ describe("device locations", () => {
       await h.idle();
 
       expect(h.source.backgroundNotices.map((notice) => notice.title)).toEqual([
-        "Zuvaro is recording your trip",
-        "Zuvaro আপনার ট্রিপ রেকর্ড করছে",
+        "Zuvaro is using your location",
+        "Zuvaro আপনার অবস্থান ব্যবহার করছে",
       ]);
       expect(h.source.deviceListenerCount).toBe(1);
       const reported = h.network

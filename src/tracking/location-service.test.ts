@@ -32,8 +32,8 @@ describe("LocationService", () => {
   });
 
   it.each([
-    ["en", "Zuvaro is recording your trip", "Your position is sampled once a minute while driving is on."],
-    ["bn", "Zuvaro আপনার ট্রিপ রেকর্ড করছে", "ড্রাইভিং চালু থাকলে প্রতি মিনিটে একবার আপনার অবস্থান নেওয়া হয়।"],
+    ["en", "Zuvaro is using your location", "Your position is sampled once a minute while driving is on."],
+    ["bn", "Zuvaro আপনার অবস্থান ব্যবহার করছে", "ড্রাইভিং চালু থাকলে প্রতি মিনিটে একবার আপনার অবস্থান নেওয়া হয়।"],
   ])(
     "hands the phone's plugin the background notification in the app's language (%s)",
     async (language, title, message) => {

@@ -58,7 +58,7 @@ export const shellsLabels: LabelSet = {
       "Allow notifications, allow location “All the time”, and under Battery choose “Unrestricted” where the phone offers it.",
     checklist_app_details_button: "Open app info",
 
-    trip_notification_title: "Zuvaro is recording your trip",
+    trip_notification_title: "Zuvaro is using your location",
     trip_notification_message: "Your position is sampled once a minute while driving is on.",
   },
   bn: {
@@ -112,7 +112,7 @@ export const shellsLabels: LabelSet = {
       "নোটিফিকেশনের অনুমতি দিন, লোকেশন “সব সময়” অনুমতি দিন, আর ব্যাটারিতে “সীমাহীন” থাকলে সেটি বেছে নিন।",
     checklist_app_details_button: "অ্যাপ তথ্য খুলুন",
 
-    trip_notification_title: "Zuvaro আপনার ট্রিপ রেকর্ড করছে",
+    trip_notification_title: "Zuvaro আপনার অবস্থান ব্যবহার করছে",
     trip_notification_message: "ড্রাইভিং চালু থাকলে প্রতি মিনিটে একবার আপনার অবস্থান নেওয়া হয়।",
   },
 };
