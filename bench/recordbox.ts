@@ -20,7 +20,7 @@ import { DriverLocationModel } from "../src/tracking/driver-location-model";
 const quick = process.env.BENCH_QUICK === "1";
 const SAMPLES = quick ? 20_000 : 100_000;
 const ADDS = quick ? 1_000 : 10_000;
-const RUNS = 5;
+const RUNS = 9;
 
 function sample(i: number): DriverLocationModel {
   return new DriverLocationModel({
@@ -48,6 +48,30 @@ async function median(run: () => Promise<unknown> | unknown): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await time(run));
   return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+}
+
+/**
+ * Times `run` and its `baseline` by turns, after a warm-up of each, so a machine that slows down or
+ * speeds up part-way weighs on both alike; the ratio is the median of the pairs' ratios.
+ */
+async function paired(
+  run: () => Promise<unknown> | unknown,
+  baseline: () => Promise<unknown> | unknown,
+): Promise<{ run: number; baseline: number; ratio: number }> {
+  await run();
+  await baseline();
+  const runs: number[] = [];
+  const baselines: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const b = await time(baseline);
+    const r = await time(run);
+    baselines.push(b);
+    runs.push(r);
+    ratios.push(r / b);
+  }
+  const mid = (values: number[]) => values.sort((x, y) => x - y)[Math.floor(values.length / 2)];
+  return { run: mid(runs), baseline: mid(baselines), ratio: mid(ratios) };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -88,15 +112,15 @@ async function benchOpen(root: string): Promise<number> {
   await (await newStore(directory)).closeAll();
   await writeFile(join(directory, "location.zrec"), bytes);
   if ((await openOnce(directory)) !== SAMPLES) throw new Error("the box did not open whole");
-  const baseline = await median(async () =>
-    crc32(new Uint8Array(await readFile(join(directory, "location.zrec")))),
+  const timed = await paired(
+    () => openOnce(directory),
+    async () => crc32(new Uint8Array(await readFile(join(directory, "location.zrec")))),
   );
-  const opening = await median(() => openOnce(directory));
   console.log(`open of a ${SAMPLES}-sample box (${(bytes.length / 1e6).toFixed(1)} MB)`);
-  console.log(`  read + CRC-32 of the file (baseline)   ${ms(baseline)}`);
-  console.log(`  open (read, check, decode, index)      ${ms(opening)}`);
-  console.log(`  ratio open / baseline                  ${ratio(opening / baseline)}   (goal <= 1.5)`);
-  return opening;
+  console.log(`  read + CRC-32 of the file (baseline)   ${ms(timed.baseline)}`);
+  console.log(`  open (read, check, decode, index)      ${ms(timed.run)}`);
+  console.log(`  ratio open / baseline                  ${ratio(timed.ratio)}   (goal <= 1.5)`);
+  return timed.run;
 }
 
 async function benchAdds(root: string): Promise<void> {
@@ -119,44 +143,38 @@ async function benchCompaction(root: string): Promise<void> {
   const bytes = boxFileBytes(SAMPLES, SAMPLES);
   await (await newStore(directory)).closeAll();
   const boxPath = join(directory, "location.zrec");
-  const compactions: number[] = [];
-  const copies: number[] = [];
-  for (let run = 0; run <= RUNS; run++) {
-    await writeFile(boxPath, bytes);
-    const store = await newStore(directory);
-    const box = await store.openBox("location", DriverLocationModel);
-    if (box.deletedCount !== SAMPLES) throw new Error("the box should hold one dead frame per live one");
-    const compaction = await time(() => box.compact());
-    await store.closeAll();
-    const copy = await time(async () => {
-      const content = await readFile(boxPath.replace(/\.zrec$/, ".zrec"));
-      const target = await openFile(join(directory, "copy.bin"), "w");
-      await target.write(content);
-      await target.sync();
-      await target.close();
-    });
-    if (run > 0) {
-      compactions.push(compaction);
-      copies.push(copy);
-    }
-  }
-  await writeFile(boxPath, bytes);
-  const copyOfOriginal = await median(async () => {
+  const copyOfOriginal = async () => {
     const content = await readFile(boxPath);
     const target = await openFile(join(directory, "copy.bin"), "w");
     await target.write(content);
     await target.sync();
     await target.close();
-  });
-  const compaction = compactions.sort((a, b) => a - b)[Math.floor(compactions.length / 2)];
+  };
+  // Each run copies the box file as it stands (the baseline), then compacts it; the first run warms up.
+  const compactions: number[] = [];
+  const copies: number[] = [];
+  const ratios: number[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    await writeFile(boxPath, bytes);
+    const copy = await time(copyOfOriginal);
+    const store = await newStore(directory);
+    const box = await store.openBox("location", DriverLocationModel);
+    if (box.deletedCount !== SAMPLES) throw new Error("the box should hold one dead frame per live one");
+    const compaction = await time(() => box.compact());
+    await store.closeAll();
+    if (run > 0) {
+      compactions.push(compaction);
+      copies.push(copy);
+      ratios.push(compaction / copy);
+    }
+  }
+  const mid = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
   console.log(
     `compaction of ${SAMPLES} live + ${SAMPLES} dead frames (${(bytes.length / 1e6).toFixed(1)} MB)`,
   );
-  console.log(`  plain copy of the file (read, write, fsync)  ${ms(copyOfOriginal)}`);
-  console.log(`  compaction                                    ${ms(compaction)}`);
-  console.log(
-    `  ratio compaction / copy                       ${ratio(compaction / copyOfOriginal)}   (goal <= 2.0)`,
-  );
+  console.log(`  plain copy of the file (read, write, fsync)  ${ms(mid(copies))}`);
+  console.log(`  compaction                                    ${ms(mid(compactions))}`);
+  console.log(`  ratio compaction / copy                       ${ratio(mid(ratios))}   (goal <= 2.0)`);
 }
 
 async function benchSqlite(root: string, boxOpen: number): Promise<void> {
@@ -221,28 +239,31 @@ async function benchSqlite(root: string, boxOpen: number): Promise<void> {
     db.close();
     return read.length;
   };
-  const sqliteInsert = await median(() => {
-    const db = create();
-    insertAll(db);
-    db.close();
-  });
+  const directory = join(root, "insert");
+  const inserts = await paired(
+    async () => {
+      const store = await newStore(directory);
+      const box = await store.openBox("location", DriverLocationModel);
+      await box.clear();
+      await box.putAll(samples.map((s, i) => [i, s] as const));
+      await store.closeAll();
+    },
+    () => {
+      const db = create();
+      insertAll(db);
+      db.close();
+    },
+  );
+  const sqliteInsert = inserts.baseline;
+  const boxInsert = inserts.run;
   if (readBack() !== SAMPLES) throw new Error("SQLite lost rows");
   const sqliteRead = await median(readBack);
-
-  const directory = join(root, "insert");
-  const boxInsert = await median(async () => {
-    const store = await newStore(directory);
-    const box = await store.openBox("location", DriverLocationModel);
-    await box.clear();
-    await box.putAll(samples.map((s, i) => [i, s] as const));
-    await store.closeAll();
-  });
   console.log(`the same ${SAMPLES} samples in SQLite (better-sqlite3, WAL, synchronous=FULL)`);
   console.log(
     `  insert: SQLite, one transaction ${ms(sqliteInsert)}; record box, one batch ${ms(boxInsert)}`,
   );
   console.log(
-    `  ratio box insert / SQLite insert          ${ratio(boxInsert / sqliteInsert)}   (goal: < 1, the box faster)`,
+    `  ratio box insert / SQLite insert          ${ratio(inserts.ratio)}   (goal: < 1, the box faster)`,
   );
   console.log(
     `  read back: SQLite open + select + records ${ms(sqliteRead)}; record box open ${ms(boxOpen)}`,
