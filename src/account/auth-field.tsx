@@ -1,3 +1,4 @@
+import { lockClosedOutline } from "ionicons/icons";
 import type { ReactElement } from "react";
 import { IonIcon } from "../ui/ionic/icon";
 import { IonInput } from "../ui/ionic/input";
@@ -44,4 +45,9 @@ export function AuthField(props: AuthFieldProps): ReactElement {
       )}
     </div>
   );
+}
+
+/** A password field: the lock icon, the text hidden. */
+export function PasswordField(props: Omit<AuthFieldProps, "icon" | "type">): ReactElement {
+  return <AuthField {...props} icon={lockClosedOutline} type="password" />;
 }

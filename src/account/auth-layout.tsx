@@ -1,8 +1,10 @@
 import { IonPage } from "@ionic/react";
 import type { ReactElement, ReactNode } from "react";
 import { assetUrl } from "../ui/assets";
+import { IonButton } from "../ui/ionic/button";
 import { IonContent } from "../ui/ionic/content";
 import { Loading } from "../ui/loading";
+import { tr } from "../ui/translations";
 import "./auth-screens.css";
 
 /** The frame of the signed-out screens: the shapes, the logo and the form, or the loading page. */
@@ -59,5 +61,52 @@ export function AuthLink({
     >
       {children}
     </button>
+  );
+}
+
+/** The form's one main action, as wide as the form. */
+export function AuthSubmit({
+  label,
+  onSubmit,
+  disabled = false,
+}: {
+  /** Translation key of the button's text. */
+  readonly label: string;
+  readonly onSubmit: () => void;
+  readonly disabled?: boolean;
+}): ReactElement {
+  return (
+    <IonButton
+      expand="block"
+      shape="round"
+      className="auth-main-button"
+      disabled={disabled}
+      onClick={onSubmit}
+    >
+      {tr(label)}
+    </IonButton>
+  );
+}
+
+/** The line under the form that leads to the other signed-out screen: a question and its link. */
+export function AuthSwitch({
+  question,
+  link,
+  name,
+  onClick,
+}: {
+  /** Translation keys of the question and of the link. */
+  readonly question: string;
+  readonly link: string;
+  readonly name: string;
+  readonly onClick?: () => void;
+}): ReactElement {
+  return (
+    <p className="auth-switch">
+      {tr(question)}{" "}
+      <AuthLink name={name} strong onClick={onClick}>
+        {tr(link)}
+      </AuthLink>
+    </p>
   );
 }

@@ -1,10 +1,9 @@
 import { callOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
-import { IonButton } from "../ui/ionic/button";
 import { tr } from "../ui/translations";
 import { AuthField } from "./auth-field";
-import { AuthLayout, AuthLink } from "./auth-layout";
+import { AuthLayout, AuthSubmit, AuthSwitch } from "./auth-layout";
 import { ForgetPassController, type ForgetPassDeps, PHONE_MAX_LENGTH } from "./forget-pass-controller";
 
 /** Asks the service to send a reset code to the driver's phone; each visit has a controller of its own. */
@@ -39,22 +38,14 @@ export const ForgetPassScreen = observer(function ForgetPassScreen({
           error={controller.phoneError}
           autocomplete="tel"
         />
-        <IonButton
-          expand="block"
-          shape="round"
-          className="auth-main-button"
-          disabled={controller.sending}
-          onClick={() => void controller.send()}
-        >
-          {tr("send")}
-        </IonButton>
+        <AuthSubmit label="send" disabled={controller.sending} onSubmit={() => void controller.send()} />
       </form>
-      <p className="auth-switch">
-        {tr("skip_i_will_confirm_later")}{" "}
-        <AuthLink name="sign_in" strong onClick={controller.close}>
-          {tr("Sign_in")}
-        </AuthLink>
-      </p>
+      <AuthSwitch
+        question="skip_i_will_confirm_later"
+        link="Sign_in"
+        name="sign_in"
+        onClick={controller.close}
+      />
     </AuthLayout>
   );
 });

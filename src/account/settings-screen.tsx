@@ -1,5 +1,4 @@
 import { IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
-import { lockClosedOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useRef, useState } from "react";
 import { navigation } from "../ground/navigation";
@@ -15,7 +14,7 @@ import { IonTitle } from "../ui/ionic/title";
 import { IonToolbar } from "../ui/ionic/toolbar";
 import { tr } from "../ui/translations";
 import { AuthController } from "./auth-controller";
-import { AuthField } from "./auth-field";
+import { PasswordField } from "./auth-field";
 import { PasswordChangeController, PasswordUpdates } from "./password-change-controller";
 import { SignOutSequence } from "./sign-out";
 import "./auth-screens.css";
@@ -75,31 +74,25 @@ export const SettingsScreen = observer(function SettingsScreen(): ReactElement {
           }}
         >
           <h1 className="settings-heading">{tr("change_password")}</h1>
-          <AuthField
+          <PasswordField
             name="current_password"
             hint="current_password"
-            icon={lockClosedOutline}
-            type="password"
             value={controller.currentPassword}
             onChange={controller.setCurrentPassword}
             error={errors.current}
             autocomplete="current-password"
           />
-          <AuthField
+          <PasswordField
             name="new_password"
             hint="new_password"
-            icon={lockClosedOutline}
-            type="password"
             value={controller.newPassword}
             onChange={controller.setNewPassword}
             error={errors.new}
             autocomplete="new-password"
           />
-          <AuthField
+          <PasswordField
             name="confirm_password"
             hint="confirm_password"
-            icon={lockClosedOutline}
-            type="password"
             value={controller.confirmPassword}
             onChange={controller.setConfirmPassword}
             error={errors.confirm}

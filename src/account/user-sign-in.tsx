@@ -1,12 +1,12 @@
-import { lockClosedOutline, personOutline } from "ionicons/icons";
+import { personOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { navigation } from "../ground/navigation";
 import { RouteNames } from "../ground/route-names";
 import { IonButton } from "../ui/ionic/button";
 import { tr } from "../ui/translations";
-import { AuthField } from "./auth-field";
-import { AuthLayout, AuthLink } from "./auth-layout";
+import { AuthField, PasswordField } from "./auth-field";
+import { AuthLayout, AuthLink, AuthSubmit, AuthSwitch } from "./auth-layout";
 import { SignInForm } from "./sign-in-form";
 import type { SignInUpController } from "./sign-in-up-controller";
 
@@ -54,11 +54,9 @@ export const UserSignIn = observer(function UserSignIn({
           error={form.errors.email}
           autocomplete="username"
         />
-        <AuthField
+        <PasswordField
           name="password"
           hint="password"
-          icon={lockClosedOutline}
-          type="password"
           value={form.password}
           onChange={form.setPassword}
           error={form.errors.password}
@@ -69,21 +67,9 @@ export const UserSignIn = observer(function UserSignIn({
             {tr("forgot_password")}
           </AuthLink>
         </div>
-        <IonButton
-          expand="block"
-          shape="round"
-          className="auth-main-button"
-          onClick={() => void form.submit()}
-        >
-          {tr("Sign_in")}
-        </IonButton>
+        <AuthSubmit label="Sign_in" onSubmit={() => void form.submit()} />
       </form>
-      <p className="auth-switch">
-        {tr("don`t_have_account")}{" "}
-        <AuthLink name="sign_up" strong onClick={toggleView}>
-          {tr("sign_up")}
-        </AuthLink>
-      </p>
+      <AuthSwitch question="don`t_have_account" link="sign_up" name="sign_up" onClick={toggleView} />
     </AuthLayout>
   );
 });

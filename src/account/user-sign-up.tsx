@@ -4,13 +4,12 @@ import { type ReactElement, useState } from "react";
 import { navigation } from "../ground/navigation";
 import { RouteNames } from "../ground/route-names";
 import type { Snackbar } from "../platform/feedback";
-import { IonButton } from "../ui/ionic/button";
 import { IonCheckbox } from "../ui/ionic/checkbox";
 import { tr } from "../ui/translations";
-import { AuthField } from "./auth-field";
-import { AuthLayout, AuthLink } from "./auth-layout";
+import { AuthField, type AuthFieldProps } from "./auth-field";
+import { AuthLayout, AuthLink, AuthSubmit, AuthSwitch } from "./auth-layout";
 import type { SignInUpController } from "./sign-in-up-controller";
-import { SignUpForm } from "./sign-up-form";
+import { type SignUpField, SignUpForm } from "./sign-up-form";
 
 export interface UserSignUpProps {
   readonly controller: SignInUpController;
@@ -18,6 +17,31 @@ export interface UserSignUpProps {
   /** Absent when the screen is opened as a route of its own: its sign-in link then does nothing. */
   readonly toggleView?: () => void;
 }
+
+/** The registration fields, in their order on the screen. */
+const SIGN_UP_FIELDS: readonly (Pick<AuthFieldProps, "name" | "hint" | "icon" | "type" | "autocomplete"> & {
+  readonly field: SignUpField;
+})[] = [
+  { field: "name", name: "name", hint: "username", icon: personOutline, autocomplete: "name" },
+  { field: "email", name: "email", hint: "email", icon: mailOutline, type: "email", autocomplete: "email" },
+  { field: "phone", name: "phone", hint: "phone", icon: callOutline, type: "tel", autocomplete: "tel" },
+  {
+    field: "password",
+    name: "password",
+    hint: "password",
+    icon: lockClosedOutline,
+    type: "password",
+    autocomplete: "new-password",
+  },
+  {
+    field: "confirmation",
+    name: "password_confirmation",
+    hint: "confirm_password",
+    icon: lockClosedOutline,
+    type: "password",
+    autocomplete: "new-password",
+  },
+];
 
 /** Registration: name, e-mail, phone, password twice, and the agreement to the terms and the policy. */
 export const UserSignUp = observer(function UserSignUp({
@@ -37,55 +61,19 @@ export const UserSignUp = observer(function UserSignUp({
           void form.submit();
         }}
       >
-        <AuthField
-          name="name"
-          hint="username"
-          icon={personOutline}
-          value={form.name}
-          onChange={(text) => form.set("name", text)}
-          error={form.errors.name}
-          autocomplete="name"
-        />
-        <AuthField
-          name="email"
-          hint="email"
-          icon={mailOutline}
-          type="email"
-          value={form.email}
-          onChange={(text) => form.set("email", text)}
-          error={form.errors.email}
-          autocomplete="email"
-        />
-        <AuthField
-          name="phone"
-          hint="phone"
-          icon={callOutline}
-          type="tel"
-          value={form.phone}
-          onChange={(text) => form.set("phone", text)}
-          error={form.errors.phone}
-          autocomplete="tel"
-        />
-        <AuthField
-          name="password"
-          hint="password"
-          icon={lockClosedOutline}
-          type="password"
-          value={form.password}
-          onChange={(text) => form.set("password", text)}
-          error={form.errors.password}
-          autocomplete="new-password"
-        />
-        <AuthField
-          name="password_confirmation"
-          hint="confirm_password"
-          icon={lockClosedOutline}
-          type="password"
-          value={form.confirmation}
-          onChange={(text) => form.set("confirmation", text)}
-          error={form.errors.confirmation}
-          autocomplete="new-password"
-        />
+        {SIGN_UP_FIELDS.map((field) => (
+          <AuthField
+            key={field.name}
+            name={field.name}
+            hint={field.hint}
+            icon={field.icon}
+            type={field.type}
+            value={form[field.field]}
+            onChange={(text) => form.set(field.field, text)}
+            error={form.errors[field.field]}
+            autocomplete={field.autocomplete}
+          />
+        ))}
         <div className="auth-agreement">
           <IonCheckbox
             name="agreement"
@@ -104,21 +92,9 @@ export const UserSignUp = observer(function UserSignUp({
             </AuthLink>
           </span>
         </div>
-        <IonButton
-          expand="block"
-          shape="round"
-          className="auth-main-button"
-          onClick={() => void form.submit()}
-        >
-          {tr("registration")}
-        </IonButton>
+        <AuthSubmit label="registration" onSubmit={() => void form.submit()} />
       </form>
-      <p className="auth-switch">
-        {tr("already_have_account")}{" "}
-        <AuthLink name="sign_in" strong onClick={toggleView}>
-          {tr("Sign_in")}
-        </AuthLink>
-      </p>
+      <AuthSwitch question="already_have_account" link="Sign_in" name="sign_in" onClick={toggleView} />
     </AuthLayout>
   );
 });
