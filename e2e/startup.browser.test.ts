@@ -37,6 +37,22 @@ describe("start-up", () => {
     await context.close();
   });
 
+  it("says it in the saved language", async () => {
+    const { context, page: first } = await openPhone(browser);
+    await context.addInitScript(() => localStorage.setItem("CapacitorStorage.languageCode", "bn"));
+    await first.goto(appUrl("/"));
+    await first.locator(".splash-logo").waitFor(LOAD);
+    const second = await context.newPage();
+    await second.setViewportSize({ width: 360, height: 690 });
+    await second.goto(appUrl("/"));
+    const failure = second.getByRole("alert");
+    await failure.waitFor(LOAD);
+    expect(await failure.locator("h1").textContent()).toBe("Zuvaro চালু করা যায়নি");
+    expect(await failure.textContent()).toContain("অন্য একটি উইন্ডো বা ট্যাবে খোলা আছে");
+    await screenshot(second, "startup-failure-bn");
+    await context.close();
+  });
+
   it("says so when the screens' code cannot arrive, in the saved language, and tries again on a tap", async () => {
     const { context, page } = await openPhone(browser);
     await page.goto(appUrl("/"));

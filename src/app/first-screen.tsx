@@ -1,11 +1,10 @@
 import { type ReactElement, useEffect, useState } from "react";
 import { SplashScreen } from "../tracking/splash-screen";
 import { afterPaint } from "../ui/after-paint";
-import { commonLabels } from "../ui/labels/common";
 import { opensWithSplash } from "./screen-loaders";
-import { type AppServices, startLocale } from "./startup";
+import type { AppServices } from "./startup";
 import "./first-screen.css";
-import { startupFailureReason } from "./startup-failure";
+import { startupFailureLabels, startupFailureReason } from "./startup-failure";
 
 type AppModule = typeof import("./my-app");
 
@@ -56,11 +55,11 @@ function NotLoaded({
   error: unknown;
   languageCode: string | undefined;
 }): ReactElement {
-  const labels = startLocale(languageCode) === "bn" ? commonLabels.bn : commonLabels.en;
+  const labels = startupFailureLabels(languageCode);
   return (
     <main role="alert" className="screens-not-loaded">
       <h1>{labels.app_could_not_start}</h1>
-      <p>{startupFailureReason(error)}</p>
+      <p>{startupFailureReason(error, languageCode)}</p>
       <button type="button" onClick={() => window.location.reload()}>
         {labels.try_again}
       </button>

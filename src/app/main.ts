@@ -1,4 +1,6 @@
 import { createPlatform } from "../platform";
+import type { Platform } from "../platform/platform";
+import { AppPreferences, PreferenceKeys } from "../preferences/app-preferences";
 import { readConfig } from "./config";
 import { opensWithSplash, prefetchScreen } from "./screen-loaders";
 import { prepareApp } from "./startup";
@@ -22,13 +24,24 @@ function prefetchOpenedScreen(path: string): void {
   prefetchScreen(path);
 }
 
+/** The saved language, for the failure message; none when it cannot be read either. */
+async function savedLanguage(platform: Platform | undefined): Promise<string | undefined> {
+  if (platform === undefined) return undefined;
+  try {
+    return await new AppPreferences(platform.preferences).getLocalData(PreferenceKeys.languageCode);
+  } catch {
+    return undefined;
+  }
+}
+
 export async function main(root: HTMLElement): Promise<void> {
+  let platform: Platform | undefined;
   try {
     const config = readConfig(import.meta.env);
     // The adapters are asked for first: the file worker and the boxes behind it wait on them.
     const creating = createPlatform(config);
     prefetchOpenedScreen(window.location.pathname);
-    const platform = await creating;
+    platform = await creating;
     const preparing = prepareApp(config, platform);
     const screens = import("./run-app");
     // Reported below, once the start-up steps are through, not as unhandled rejections.
@@ -39,6 +52,6 @@ export async function main(root: HTMLElement): Promise<void> {
     runApp(root, services);
   } catch (error) {
     console.error("Zuvaro start-up failed:", error);
-    showStartupFailure(root, error);
+    showStartupFailure(root, error, await savedLanguage(platform));
   }
 }

@@ -7,11 +7,15 @@ export const commonLabels: LabelSet = {
     back: "Back",
     app_could_not_start: "Zuvaro could not start",
     try_again: "Try again",
+    app_already_open: "Zuvaro is already open in another window or tab. Close it there and try again.",
+    startup_failure_hint: "Close the app and open it again. If this stays, contact support.",
   },
   bn: {
     please_try_again_later: "অনুগ্রহ করে পরে আবার চেষ্টা করুন",
     back: "পিছনে যান",
     app_could_not_start: "Zuvaro চালু করা যায়নি",
     try_again: "আবার চেষ্টা করুন",
+    app_already_open: "Zuvaro অন্য একটি উইন্ডো বা ট্যাবে খোলা আছে। সেটি বন্ধ করে আবার চেষ্টা করুন।",
+    startup_failure_hint: "অ্যাপটি বন্ধ করে আবার খুলুন। সমস্যা থেকে গেলে সাপোর্টে যোগাযোগ করুন।",
   },
 };
