@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useState } from "react";
-import { SplashScreen } from "../tracking/splash-screen";
+import { LogoPage, SplashScreen } from "../tracking/splash-screen";
 import { afterPaint } from "../ui/after-paint";
 import { opensWithSplash } from "./screen-loaders";
 import type { AppServices } from "./startup";
@@ -27,21 +27,6 @@ export function loadScreens(): Promise<AppModule> {
     },
   );
   return loading;
-}
-
-/** The logo index.html paints, kept while the screens' code is still on its way. */
-function Waiting(): ReactElement {
-  return (
-    <div className="splash-page">
-      <div className="splash-logo-frame">
-        <img
-          className="splash-logo"
-          src={`${import.meta.env.BASE_URL}asset/logo/zuvaro_logo_main.png`}
-          alt="Zuvaro"
-        />
-      </div>
-    </div>
-  );
 }
 
 /**
@@ -83,7 +68,8 @@ function Screens({ services, splashShown }: { services: AppServices; splashShown
       gone = true;
     };
   }, []);
-  if (loaded === undefined) return <Waiting />;
+  // The logo stays while the screens' code is still on its way.
+  if (loaded === undefined) return <LogoPage />;
   if ("error" in loaded) return <NotLoaded error={loaded.error} languageCode={services.languageCode} />;
   const { MyApp } = loaded.module;
   return <MyApp services={services} splashShown={splashShown} />;
@@ -96,8 +82,16 @@ function Screens({ services, splashShown }: { services: AppServices; splashShown
 export function FirstScreen({ services }: { services: AppServices }): ReactElement {
   const [splash] = useState(() => opensWithSplash(window.location.pathname));
   useEffect(() => {
-    if (splash) return afterPaint(() => void loadScreens().catch(() => undefined));
-  }, [splash]);
+    if (!splash) return;
+    return afterPaint(() => {
+      loadScreens().then(
+        (module) => module.prepareBehindSplash(services),
+        () => {
+          // Shown when the splash ends and asks for the same code again.
+        },
+      );
+    });
+  }, [splash, services]);
   const screens = <Screens services={services} splashShown={splash} />;
   return splash ? <SplashScreen next={screens} /> : screens;
 }

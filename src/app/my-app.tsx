@@ -16,6 +16,7 @@ import { type AppPage, AppPages, type BindingName, initialRoute, PageScreen } fr
 import { AuthBinding, type Binding, InitialBinding } from "./bindings";
 import { SignedInReady } from "./signed-in-ready";
 import { SignedInServices } from "./signed-in-services";
+import { preloadAfterSplash } from "./splash-route";
 import { SplashShown } from "./splash-shown";
 import { type AppServices, startLocale } from "./startup";
 
@@ -38,6 +39,26 @@ function startScreens(services: AppServices): void {
   translations.setLanguage(startLocale(services.languageCode));
   applyTheme(document);
   installScreenScale(window);
+}
+
+/** Asks for the signed-in services; the tracking controller is built with them. */
+function askForSignedInServices(): void {
+  registry
+    .find(SignedInServices)
+    .ready()
+    .catch((error: unknown) => console.error("the signed-in services could not load:", error));
+}
+
+/**
+ * Behind the splash, once this chunk is here: the bindings, the signed-in services (so a trip that
+ * was running when the app went away resumes while the logo still shows) and the code of the
+ * screens that follow the splash.
+ */
+export function prepareBehindSplash(services: AppServices): void {
+  startScreens(services);
+  new InitialBinding(services).dependencies(registry);
+  askForSignedInServices();
+  preloadAfterSplash();
 }
 
 interface RouteState {
@@ -116,13 +137,8 @@ export function MyApp({
     document.title = "Zuvaro";
     // Asked for once the first screen is drawn rather than at the first screen that needs it: the
     // tracking controller is built with them, so a trip that was running when the app went away
-    // resumes its sampling and sending at once.
-    return afterPaint(() => {
-      registry
-        .find(SignedInServices)
-        .ready()
-        .catch((error: unknown) => console.error("the signed-in services could not load:", error));
-    });
+    // resumes its sampling and sending at once. Behind the splash they were asked for already.
+    return afterPaint(askForSignedInServices);
   }, []);
   return (
     <SplashShown value={splashShown}>

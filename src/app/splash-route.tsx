@@ -12,6 +12,12 @@ import { SplashShown } from "./splash-shown";
 
 const loadSignedOut = () => import("./way-in-routes");
 const loadShell = () => import("../shell/bottom-nav-screen");
+/** The code of the screens that follow the splash: the signed-out ones and the shell. */
+export function preloadAfterSplash(): void {
+  void loadSignedOut().catch(() => undefined);
+  void loadShell().catch(() => undefined);
+}
+
 const SignedOutScreens = lazy(() => loadSignedOut().then((m) => ({ default: m.SignedOutScreens })));
 const BottomNavScreen = lazy(() => loadShell().then((m) => ({ default: m.BottomNavScreen })));
 
@@ -49,10 +55,7 @@ export function SplashRoute(): ReactElement {
   useEffect(
     () =>
       // Fetched while the logo shows, so neither screen waits when the splash ends.
-      afterPaint(() => {
-        void loadSignedOut();
-        void loadShell();
-      }),
+      afterPaint(preloadAfterSplash),
     [],
   );
   const [splashShown] = useState(() => splashAlreadyShown);

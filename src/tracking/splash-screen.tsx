@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactElement, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { assetUrl } from "../ui/assets";
 import { SPLASH_FADE_EASING, SPLASH_FADE_MS, SPLASH_MS } from "./splash-timing";
 import "./splash-screen.css";
@@ -39,11 +39,16 @@ function SplashLogo({ onDone }: { onDone: () => void }): ReactElement {
     const timer = setTimeout(onDone, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [onDone]);
+  return <LogoPage logoRef={logo} />;
+}
+
+/** The logo on white, in the box index.html paints it in. */
+export function LogoPage({ logoRef }: { logoRef?: RefObject<HTMLImageElement | null> }): ReactElement {
   return (
     <div className="splash-page">
       <div className="splash-logo-frame">
         <img
-          ref={logo}
+          ref={logoRef}
           className="splash-logo"
           src={assetUrl("asset/logo/zuvaro_logo_main.png")}
           alt="Zuvaro"
