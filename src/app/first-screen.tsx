@@ -1,7 +1,8 @@
-import { type ReactElement, useEffect, useState } from "react";
-import { LogoPage, SplashScreen } from "../tracking/splash-screen";
+import { type ReactElement, useEffect, useMemo, useState } from "react";
+import { LogoPage, SplashLogo } from "../tracking/splash-screen";
 import { afterPaint } from "../ui/after-paint";
 import { opensWithSplash } from "./screen-loaders";
+import type { FirstSplash } from "./splash-shown";
 import type { AppServices } from "./startup";
 import "./first-screen.css";
 import { startupFailureLabels, startupFailureReason } from "./startup-failure";
@@ -52,7 +53,7 @@ function NotLoaded({
   );
 }
 
-function Screens({ services, splashShown }: { services: AppServices; splashShown: boolean }): ReactElement {
+function Screens({ services, splash }: { services: AppServices; splash: FirstSplash }): ReactElement | null {
   const [loaded, setLoaded] = useState<{ module: AppModule } | { error: unknown }>();
   useEffect(() => {
     let gone = false;
@@ -68,30 +69,34 @@ function Screens({ services, splashShown }: { services: AppServices; splashShown
       gone = true;
     };
   }, []);
-  // The logo stays while the screens' code is still on its way.
-  if (loaded === undefined) return <LogoPage />;
-  if ("error" in loaded) return <NotLoaded error={loaded.error} languageCode={services.languageCode} />;
+  // The logo stays while the screens' code is still on its way; under the splash it is there already.
+  if (loaded === undefined) return splash.shown && !splash.over ? null : <LogoPage />;
+  // A failure waits for the splash to end, so the splash keeps its four seconds.
+  if ("error" in loaded) {
+    return splash.over ? <NotLoaded error={loaded.error} languageCode={services.languageCode} /> : null;
+  }
   const { MyApp } = loaded.module;
-  return <MyApp services={services} splashShown={splashShown} />;
+  return <MyApp services={services} splash={splash} />;
 }
 
 /**
  * The app object's first screen. Opened at the start route, it is the splash, drawn from this
- * chunk alone while the rest of the app arrives; anywhere else it is the app itself.
+ * chunk alone; once it has painted, the rest of the app is fetched and drawn under it, and the
+ * start route waits there until the splash is over. Anywhere else it is the app itself.
  */
 export function FirstScreen({ services }: { services: AppServices }): ReactElement {
-  const [splash] = useState(() => opensWithSplash(window.location.pathname));
+  const [shown] = useState(() => opensWithSplash(window.location.pathname));
+  const [over, setOver] = useState(!shown);
+  const [appMounted, setAppMounted] = useState(!shown);
+  const [end] = useState(() => () => setOver(true));
   useEffect(() => {
-    if (!splash) return;
-    return afterPaint(() => {
-      loadScreens().then(
-        (module) => module.prepareBehindSplash(services),
-        () => {
-          // Shown when the splash ends and asks for the same code again.
-        },
-      );
-    });
-  }, [splash, services]);
-  const screens = <Screens services={services} splashShown={splash} />;
-  return splash ? <SplashScreen next={screens} /> : screens;
+    if (!appMounted) return afterPaint(() => setAppMounted(true));
+  }, [appMounted]);
+  const splash = useMemo(() => ({ shown, over }), [shown, over]);
+  return (
+    <>
+      {appMounted && <Screens services={services} splash={splash} />}
+      {!over && <SplashLogo onDone={end} />}
+    </>
+  );
 }

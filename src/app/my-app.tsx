@@ -16,8 +16,7 @@ import { type AppPage, AppPages, type BindingName, initialRoute, PageScreen } fr
 import { AuthBinding, type Binding, InitialBinding } from "./bindings";
 import { SignedInReady } from "./signed-in-ready";
 import { SignedInServices } from "./signed-in-services";
-import { preloadAfterSplash } from "./splash-route";
-import { SplashShown } from "./splash-shown";
+import { type FirstSplash, FirstSplashState } from "./splash-shown";
 import { type AppServices, startLocale } from "./startup";
 
 setupIonicReact({ mode: "md" });
@@ -47,18 +46,6 @@ function askForSignedInServices(): void {
     .find(SignedInServices)
     .ready()
     .catch((error: unknown) => console.error("the signed-in services could not load:", error));
-}
-
-/**
- * Behind the splash, once this chunk is here: the bindings, the signed-in services (so a trip that
- * was running when the app went away resumes while the logo still shows) and the code of the
- * screens that follow the splash.
- */
-export function prepareBehindSplash(services: AppServices): void {
-  startScreens(services);
-  new InitialBinding(services).dependencies(registry);
-  askForSignedInServices();
-  preloadAfterSplash();
 }
 
 interface RouteState {
@@ -121,13 +108,7 @@ function PageRoute({
   );
 }
 
-export function MyApp({
-  services,
-  splashShown,
-}: {
-  services: AppServices;
-  splashShown: boolean;
-}): ReactElement {
+export function MyApp({ services, splash }: { services: AppServices; splash: FirstSplash }): ReactElement {
   const [bindings] = useState(() => {
     startScreens(services);
     new InitialBinding(services).dependencies(registry);
@@ -137,11 +118,11 @@ export function MyApp({
     document.title = "Zuvaro";
     // Asked for once the first screen is drawn rather than at the first screen that needs it: the
     // tracking controller is built with them, so a trip that was running when the app went away
-    // resumes its sampling and sending at once. Behind the splash they were asked for already.
+    // resumes its sampling and sending at once.
     return afterPaint(askForSignedInServices);
   }, []);
   return (
-    <SplashShown value={splashShown}>
+    <FirstSplashState value={splash}>
       <IonApp>
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <NavigationBinder />
@@ -158,6 +139,6 @@ export function MyApp({
         </IonReactRouter>
         <FeedbackHost feedback={registry.find(AppFeedback)} />
       </IonApp>
-    </SplashShown>
+    </FirstSplashState>
   );
 }

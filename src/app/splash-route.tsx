@@ -8,12 +8,12 @@ import { SplashScreen } from "../tracking/splash-screen";
 import { afterPaint } from "../ui/after-paint";
 import { Loading } from "../ui/loading";
 import { SignedInReady } from "./signed-in-ready";
-import { SplashShown } from "./splash-shown";
+import { FirstSplashState } from "./splash-shown";
 
 const loadSignedOut = () => import("./way-in-routes");
 const loadShell = () => import("../shell/bottom-nav-screen");
 /** The code of the screens that follow the splash: the signed-out ones and the shell. */
-export function preloadAfterSplash(): void {
+function preloadAfterSplash(): void {
   void loadSignedOut().catch(() => undefined);
   void loadShell().catch(() => undefined);
 }
@@ -28,12 +28,12 @@ const waiting = (
 );
 
 /**
- * "/splash": the splash, then for the rest of the run the location wrapper and its gate. The
- * splash is the first screen of a run, shown before the router is here; entered afterwards, the
- * route shows the wrapper at once.
+ * "/splash": the splash, then for the rest of the run the location wrapper and its gate. A run that
+ * opens here shows the splash from its first chunk, over the app; the route then waits under it
+ * and shows the wrapper once it is over.
  */
 export function SplashRoute(): ReactElement {
-  const splashAlreadyShown = useContext(SplashShown);
+  const firstSplash = useContext(FirstSplashState);
   const [wrapper] = useState(() => (
     <LocationWrapper
       session={registry.find(AuthController)}
@@ -58,6 +58,8 @@ export function SplashRoute(): ReactElement {
       afterPaint(preloadAfterSplash),
     [],
   );
-  const [splashShown] = useState(() => splashAlreadyShown);
-  return splashShown ? wrapper : <SplashScreen next={wrapper} frame={(logo) => <IonPage>{logo}</IonPage>} />;
+  // Under the first screen's splash the route waits, an empty page, until it is over.
+  const [underFirstSplash] = useState(() => firstSplash.shown);
+  if (underFirstSplash) return firstSplash.over ? wrapper : <IonPage />;
+  return <SplashScreen next={wrapper} frame={(logo) => <IonPage>{logo}</IonPage>} />;
 }

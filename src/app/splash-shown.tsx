@@ -1,4 +1,12 @@
 import { createContext } from "react";
 
-/** Whether the first screen has shown the splash already; the start route then shows none again. */
-export const SplashShown = createContext(false);
+/**
+ * The first screen's splash, as the router's start route sees it: whether it is showing over the
+ * app (the route then waits under it, and shows none of its own) and whether it is over.
+ */
+export interface FirstSplash {
+  readonly shown: boolean;
+  readonly over: boolean;
+}
+
+export const FirstSplashState = createContext<FirstSplash>({ shown: false, over: true });

@@ -20,7 +20,7 @@ function fadeElapsedMs(): number {
  * The logo on white. Plain elements, no toolkit: the splash is drawn before the toolkit's code has
  * arrived, which comes while it shows.
  */
-function SplashLogo({ onDone }: { onDone: () => void }): ReactElement {
+export function SplashLogo({ onDone }: { onDone: () => void }): ReactElement {
   const logo = useRef<HTMLImageElement>(null);
   const [fadeFrom] = useState(fadeElapsedMs);
   useLayoutEffect(() => {
