@@ -15,17 +15,27 @@ afterAll(async () => {
 });
 
 describe("start-up", () => {
-  it("says on the screen why it could not start, and starts once the reason is gone", async () => {
+  /** A phone with the app open, and a second tab of the same profile that finds its record files held. */
+  async function twoTabs(language?: "bn") {
     const { context, page: first } = await openPhone(browser);
+    if (language !== undefined) {
+      await context.addInitScript(
+        (code) => localStorage.setItem("CapacitorStorage.languageCode", code),
+        language,
+      );
+    }
     await first.goto(appUrl("/"));
     await first.locator(".splash-logo").waitFor(LOAD);
-
-    // A second tab of the same profile finds the record files held by the first.
     const second = await context.newPage();
     await second.setViewportSize({ width: 360, height: 690 });
     await second.goto(appUrl("/"));
     const failure = second.getByRole("alert");
     await failure.waitFor(LOAD);
+    return { context, first, second, failure };
+  }
+
+  it("says on the screen why it could not start, and starts once the reason is gone", async () => {
+    const { context, first, second, failure } = await twoTabs();
     expect(await failure.locator("h1").textContent()).toBe("Zuvaro could not start");
     expect(await failure.textContent()).toContain("already open in another window or tab");
     await screenshot(second, "startup-failure");
@@ -38,15 +48,7 @@ describe("start-up", () => {
   });
 
   it("says it in the saved language", async () => {
-    const { context, page: first } = await openPhone(browser);
-    await context.addInitScript(() => localStorage.setItem("CapacitorStorage.languageCode", "bn"));
-    await first.goto(appUrl("/"));
-    await first.locator(".splash-logo").waitFor(LOAD);
-    const second = await context.newPage();
-    await second.setViewportSize({ width: 360, height: 690 });
-    await second.goto(appUrl("/"));
-    const failure = second.getByRole("alert");
-    await failure.waitFor(LOAD);
+    const { context, second, failure } = await twoTabs("bn");
     expect(await failure.locator("h1").textContent()).toBe("Zuvaro চালু করা যায়নি");
     expect(await failure.textContent()).toContain("অন্য একটি উইন্ডো বা ট্যাবে খোলা আছে");
     await screenshot(second, "startup-failure-bn");
