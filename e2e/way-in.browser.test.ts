@@ -49,8 +49,17 @@ const input = (page: Page, screen: string, name: string) =>
 async function openApp(page: Page): Promise<void> {
   await page.goto(appUrl("/"));
   await page.locator(".splash-logo").waitFor(LOAD);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  // A moment ahead of the page's clock; on a busy machine that moment may pass before the pause
+  // arrives, and the clock cannot go back, so the next moment is taken.
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 50);
+      return;
+    } catch (error) {
+      if (!String(error).includes("Cannot fast-forward to the past")) throw error;
+    }
+  }
 }
 
 async function pastSplash(page: Page): Promise<void> {
