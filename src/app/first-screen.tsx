@@ -1,8 +1,8 @@
 import { type ReactElement, useEffect, useMemo, useState } from "react";
 import { LogoPage, SplashLogo } from "../tracking/splash-screen";
 import { afterPaint } from "../ui/after-paint";
+import type { FirstSplash } from "./first-splash";
 import { opensWithSplash } from "./screen-loaders";
-import type { FirstSplash } from "./splash-shown";
 import type { AppServices } from "./startup";
 import "./first-screen.css";
 import { startupFailureLabels, startupFailureReason } from "./startup-failure";

@@ -7,12 +7,6 @@ import { prepareApp } from "./startup";
 import { showStartupFailure } from "./startup-failure";
 
 /**
- * Start-up. The page already fetches the first screen's code (React, the splash); it is run here
- * once the platform's adapters stand and the start-up steps have begun, so the file worker starts
- * on its own thread before that code takes the page's. The app object runs only when every step has finished;
- * a failure of either ends start-up with a message on the screen and a log line.
- */
-/**
  * Opened anywhere but at the splash, the app's screens and the opened route's own chunk are
  * fetched at once, beside start-up; at the splash they come while it shows.
  */
@@ -34,6 +28,12 @@ async function savedLanguage(platform: Platform | undefined): Promise<string | u
   }
 }
 
+/**
+ * Start-up. The page already fetches the first screen's code (React, the splash); it is run here
+ * once the platform's adapters stand and the start-up steps have begun, so the file worker starts
+ * on its own thread before that code takes the page's. The app object runs only when every step
+ * has finished; a failure of either ends start-up with a message on the screen and a log line.
+ */
 export async function main(root: HTMLElement): Promise<void> {
   let platform: Platform | undefined;
   try {

@@ -14,9 +14,9 @@ import { installScreenScale } from "../ui/screen-scale";
 import { translations } from "../ui/translations";
 import { type AppPage, AppPages, type BindingName, initialRoute, PageScreen } from "./app-pages";
 import { AuthBinding, type Binding, InitialBinding } from "./bindings";
+import { type FirstSplash, FirstSplashState } from "./first-splash";
 import { SignedInReady } from "./signed-in-ready";
 import { SignedInServices } from "./signed-in-services";
-import { type FirstSplash, FirstSplashState } from "./splash-shown";
 import { type AppServices, startLocale } from "./startup";
 
 setupIonicReact({ mode: "md" });

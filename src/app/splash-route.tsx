@@ -7,8 +7,8 @@ import { PermissionGate } from "../tracking/permission-gate";
 import { SplashScreen } from "../tracking/splash-screen";
 import { afterPaint } from "../ui/after-paint";
 import { Loading } from "../ui/loading";
+import { FirstSplashState } from "./first-splash";
 import { SignedInReady } from "./signed-in-ready";
-import { FirstSplashState } from "./splash-shown";
 
 const loadSignedOut = () => import("./way-in-routes");
 const loadShell = () => import("../shell/bottom-nav-screen");

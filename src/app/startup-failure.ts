@@ -1,13 +1,14 @@
 import { errorText } from "../ground/error-text";
 import { FileLockedError } from "../platform/file-access";
 import { commonLabels } from "../ui/labels/common";
+import { startLocale } from "./startup";
 
 /**
  * The texts of a start-up that could not finish, in the saved language when it is known. Read from
  * the label set itself: the translations may be what could not arrive.
  */
 export function startupFailureLabels(languageCode: string | undefined): Readonly<Record<string, string>> {
-  return languageCode?.split(/[-_]/)[0] === "bn" ? commonLabels.bn : commonLabels.en;
+  return startLocale(languageCode) === "bn" ? commonLabels.bn : commonLabels.en;
 }
 
 /** The reason as a driver can act on it. */
