@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { compileHintsPlugin } from "./tools/compile-hints";
 import { contentPolicyPlugin } from "./tools/content-policy";
 import { ionicReactPurePlugin } from "./tools/ionic-react-pure";
 import { preloadScreensPlugin } from "./tools/preload-screens";
@@ -10,6 +11,7 @@ export default defineConfig({
     react(),
     contentPolicyPlugin(),
     preloadScreensPlugin("/src/app/run-app.tsx"),
+    compileHintsPlugin(),
   ],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   worker: { format: "es" },

@@ -1,5 +1,6 @@
 import { isNativePlatform } from "./capacitor/runtime";
 import type { AdapterSet, Platform, PlatformSettings } from "./platform";
+import { startFileWorker } from "./web/file-worker";
 
 export type { Platform, PlatformSettings } from "./platform";
 
@@ -11,7 +12,18 @@ export type Runtime = "native" | "web";
  */
 const runtimeAdapters: Record<Runtime, () => Promise<AdapterSet>> = {
   native: async () => (await import("./native/native-adapters")).nativeAdapters,
-  web: async () => (await import("./web/web-adapters")).webAdapters,
+  web: async () => {
+    // The file worker boots on its own thread while the adapters' code is on its way: the boxes,
+    // the first thing start-up opens, wait on it.
+    const fileWorker = startFileWorker();
+    try {
+      const { webAdapters } = await import("./web/web-adapters");
+      return (settings) => webAdapters(settings, fileWorker);
+    } catch (error) {
+      fileWorker.terminate();
+      throw error;
+    }
+  },
 };
 
 /** The runtime the app runs in: the phone inside the Capacitor shell, the browser everywhere else. */

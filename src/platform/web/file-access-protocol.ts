@@ -4,6 +4,9 @@ export type FileRequest =
   | { op: "exists"; path: string }
   | { op: "remove"; path: string }
   | { op: "rename"; from: string; to: string }
+  /** Makes the file when it is missing, and opens nothing. */
+  | { op: "create"; path: string }
+  /** Answers an `OpenedFile`. */
   | { op: "open"; path: string }
   | { op: "size"; handle: number }
   | { op: "read"; handle: number; offset: number; length: number }
@@ -12,8 +15,15 @@ export type FileRequest =
   | { op: "flush"; handle: number }
   | { op: "close"; handle: number };
 
+/** An open file's handle, and its size when opened, which saves asking for it next. */
+export interface OpenedFile {
+  readonly handle: number;
+  readonly size: number;
+}
+
+export type FileResult = number | boolean | Uint8Array | OpenedFile | null;
+
 export type FileReply =
-  | { id: number; ok: true; result: number | boolean | Uint8Array | null }
-  | { id: number; ok: false; name: string; message: string };
+  { id: number; ok: true; result: FileResult } | { id: number; ok: false; name: string; message: string };
 
 export type FileRequestMessage = FileRequest & { id: number };

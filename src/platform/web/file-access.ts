@@ -1,6 +1,7 @@
 import type { FileAccess, FileHandle, FileLock } from "../file-access";
 import { holdLockFile, takeWebFileLock } from "../file-locks";
-import type { FileReply, FileRequest, FileRequestMessage } from "./file-access-protocol";
+import type { FileReply, FileRequest, FileRequestMessage, OpenedFile } from "./file-access-protocol";
+import { startFileWorker } from "./file-worker";
 
 /** The private file system's root stands for the app's documents directory. */
 const DOCUMENTS = "/";
@@ -15,9 +16,9 @@ export class WebFileAccess implements FileAccess {
   private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private nextId = 1;
 
-  constructor(worker?: Worker) {
-    this.worker =
-      worker ?? new Worker(new URL("./file-access.worker.ts", import.meta.url), { type: "module" });
+  /** `worker`: one already started, as start-up does before this code has arrived. */
+  constructor(worker: Worker = startFileWorker()) {
+    this.worker = worker;
     this.worker.onmessage = (event: MessageEvent<FileReply>) => {
       const reply = event.data;
       const waiter = this.waiting.get(reply.id);
@@ -63,8 +64,8 @@ export class WebFileAccess implements FileAccess {
   }
 
   async open(path: string): Promise<FileHandle> {
-    const handle = await this.request<number>({ op: "open", path });
-    return new WebFileHandle(this, handle);
+    const opened = await this.request<OpenedFile>({ op: "open", path });
+    return new WebFileHandle(this, opened.handle, opened.size);
   }
 
   async lock(path: string): Promise<FileLock> {
@@ -72,23 +73,27 @@ export class WebFileAccess implements FileAccess {
     // The lock file itself carries nothing; it is there so every platform has the same files.
     return holdLockFile(
       () => held.release(),
-      async () => {
-        const handle = await this.open(path);
-        await handle.close();
-      },
+      () => this.request({ op: "create", path }),
       () => this.remove(path),
     );
   }
 }
 
+/**
+ * An open file. Its access handle is exclusive, so no one else changes the file: the size is
+ * known from the opening and from this handle's own writes, and is asked for only after a write
+ * or truncation failed part-way.
+ */
 class WebFileHandle implements FileHandle {
   constructor(
     private readonly access: WebFileAccess,
     private readonly handle: number,
+    private knownSize: number | undefined,
   ) {}
 
-  size(): Promise<number> {
-    return this.access.request({ op: "size", handle: this.handle });
+  async size(): Promise<number> {
+    this.knownSize ??= await this.access.request<number>({ op: "size", handle: this.handle });
+    return this.knownSize;
   }
 
   read(offset: number, length: number): Promise<Uint8Array> {
@@ -96,11 +101,16 @@ class WebFileHandle implements FileHandle {
   }
 
   async write(offset: number, bytes: Uint8Array): Promise<void> {
+    const before = this.knownSize;
+    this.knownSize = undefined;
     await this.access.request({ op: "write", handle: this.handle, offset, bytes });
+    if (before !== undefined) this.knownSize = Math.max(before, offset + bytes.length);
   }
 
   async truncate(length: number): Promise<void> {
+    this.knownSize = undefined;
     await this.access.request({ op: "truncate", handle: this.handle, length });
+    this.knownSize = length;
   }
 
   async flush(): Promise<void> {

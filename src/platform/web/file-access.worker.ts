@@ -1,7 +1,7 @@
 // The browser's file worker: holds a synchronous access handle per open file of the private
 // file system, so an append writes only its own bytes (a writable stream would copy the file).
 import { pathParts } from "../file-access";
-import type { FileReply, FileRequest, FileRequestMessage } from "./file-access-protocol";
+import type { FileReply, FileRequest, FileRequestMessage, FileResult } from "./file-access-protocol";
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -20,8 +20,24 @@ type SyncFileHandle = FileSystemFileHandle & {
 const handles = new Map<number, SyncAccessHandle>();
 let nextHandle = 1;
 
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
+/** The private file system's root, asked for once; a failed ask is made again by the next request. */
+function rootDirectory(): Promise<FileSystemDirectoryHandle> {
+  root ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    root = undefined;
+    throw error;
+  });
+  return root;
+}
+
+// Asked for as soon as the worker runs: the first request often arrives while it is on its way.
+rootDirectory().catch(() => {
+  // That request meets the failure itself.
+});
+
 async function directoryOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
+  let directory = await rootDirectory();
   for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
   return directory;
 }
@@ -48,7 +64,7 @@ function handle(id: number): SyncAccessHandle {
   return found;
 }
 
-async function perform(request: FileRequest): Promise<number | boolean | Uint8Array | null> {
+async function perform(request: FileRequest): Promise<FileResult> {
   switch (request.op) {
     case "makeDirectory":
       await directoryOf(pathParts(request.path), true);
@@ -77,13 +93,18 @@ async function perform(request: FileRequest): Promise<number | boolean | Uint8Ar
       await file.move(to.parent, to.name);
       return null;
     }
+    case "create": {
+      const { parent, name } = await fileEntry(request.path, false);
+      await parent.getFileHandle(name, { create: true });
+      return null;
+    }
     case "open": {
       const { parent, name } = await fileEntry(request.path, false);
       const file = (await parent.getFileHandle(name, { create: true })) as SyncFileHandle;
       const access = await file.createSyncAccessHandle();
-      const id = nextHandle++;
-      handles.set(id, access);
-      return id;
+      const handle = nextHandle++;
+      handles.set(handle, access);
+      return { handle, size: access.getSize() };
     }
     case "size":
       return handle(request.handle).getSize();

@@ -10,9 +10,12 @@ import { createBrowserPhoneSettings } from "./phone-settings";
 import { WebSecretStore } from "./secret-store";
 import { WebUrlLauncher } from "./url-launcher";
 
-/** The browser's adapters: web platform APIs. Only the browser loads this module. */
-export const webAdapters: AdapterSet = (settings) => ({
-  files: new WebFileAccess(),
+/**
+ * The browser's adapters: web platform APIs. Only the browser loads this module. `fileWorker`:
+ * the file worker, when start-up has started it already.
+ */
+export const webAdapters = ((settings, fileWorker?: Worker) => ({
+  files: new WebFileAccess(fileWorker),
   // The plugin's browser side is localStorage, so the keys stay where earlier builds left them.
   preferences: new CapacitorPreferenceStore(),
   secrets: new WebSecretStore(),
@@ -25,4 +28,4 @@ export const webAdapters: AdapterSet = (settings) => ({
   imagePicker: new WebImagePicker(),
   urlLauncher: new WebUrlLauncher(),
   phoneSettings: createBrowserPhoneSettings(settings.serviceBaseUrl),
-});
+})) satisfies AdapterSet;

@@ -291,6 +291,26 @@ export const recoveryCases: RecoveryCase[] = [
     },
   },
   {
+    name: "an open file's size follows its own appends and cuts, and the file keeps it",
+    async run(fs, directory) {
+      await fs.makeDirectory(directory);
+      const path = joinPath(directory, "sizes.bin");
+      const handle = await fs.open(path);
+      assertEqual(await handle.size(), 0, "a new file");
+      await handle.write(0, new Uint8Array(10).fill(1));
+      assertEqual(await handle.size(), 10, "after a write");
+      await handle.write(10, new Uint8Array(5).fill(2));
+      assertEqual(await handle.size(), 15, "after an append");
+      await handle.truncate(7);
+      assertEqual(await handle.size(), 7, "after a cut");
+      await handle.write(7, new Uint8Array(1).fill(3));
+      assertEqual(await handle.size(), 8, "after an append to the cut file");
+      await handle.flush();
+      await handle.close();
+      assertEqual([...(await readFile(fs, path))], [1, 1, 1, 1, 1, 1, 1, 3], "the bytes read back");
+    },
+  },
+  {
     name: "a box held open cannot be opened by a second holder",
     async run(fs, directory) {
       const first = await openStore(fs, directory);
