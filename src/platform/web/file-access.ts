@@ -81,10 +81,14 @@ export class WebFileAccess implements FileAccess {
 
 /**
  * An open file. Its access handle is exclusive, so no one else changes the file: the size is
- * known from the opening and from this handle's own writes, and is asked for only after a write
- * or truncation failed part-way.
+ * known from the opening and from this handle's own writes. It is asked for again only when a
+ * change failed part-way, or when changes overlapped, so no answer that a later change outdated
+ * is kept.
  */
 class WebFileHandle implements FileHandle {
+  /** Counts the changes begun, so a change or an answer outdated by a later one is not kept. */
+  private changes = 0;
+
   constructor(
     private readonly access: WebFileAccess,
     private readonly handle: number,
@@ -92,8 +96,11 @@ class WebFileHandle implements FileHandle {
   ) {}
 
   async size(): Promise<number> {
-    this.knownSize ??= await this.access.request<number>({ op: "size", handle: this.handle });
-    return this.knownSize;
+    if (this.knownSize !== undefined) return this.knownSize;
+    const changes = this.changes;
+    const size = await this.access.request<number>({ op: "size", handle: this.handle });
+    if (changes === this.changes) this.knownSize = size;
+    return size;
   }
 
   read(offset: number, length: number): Promise<Uint8Array> {
@@ -102,15 +109,21 @@ class WebFileHandle implements FileHandle {
 
   async write(offset: number, bytes: Uint8Array): Promise<void> {
     const before = this.knownSize;
-    this.knownSize = undefined;
+    const change = this.beginChange();
     await this.access.request({ op: "write", handle: this.handle, offset, bytes });
-    if (before !== undefined) this.knownSize = Math.max(before, offset + bytes.length);
+    if (before !== undefined && change === this.changes)
+      this.knownSize = Math.max(before, offset + bytes.length);
   }
 
   async truncate(length: number): Promise<void> {
-    this.knownSize = undefined;
+    const change = this.beginChange();
     await this.access.request({ op: "truncate", handle: this.handle, length });
-    this.knownSize = length;
+    if (change === this.changes) this.knownSize = length;
+  }
+
+  private beginChange(): number {
+    this.knownSize = undefined;
+    return ++this.changes;
   }
 
   async flush(): Promise<void> {
