@@ -448,4 +448,36 @@ describe("the frame", () => {
       await context.close();
     }
   });
+
+  it("keeps the screen the driver chose last on top when an earlier choice's code comes late", async () => {
+    const driver = await registeredDriver("late");
+    const { context, page, errors } = await freshPhone();
+    try {
+      let profileCodeSent: () => void = () => undefined;
+      const profileCode = new Promise<void>((resolve) => {
+        profileCodeSent = resolve;
+      });
+      await context.route(/\/assets\/profile-screen-[^/]+\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 3_000));
+        await route.continue();
+        profileCodeSent();
+      });
+      await openApp(page);
+      await signIn(page, driver);
+      await openDrawer(page);
+      await drawerEntry(page, "profile");
+      // The profile's code is slow; the driver gives up on it and opens the vehicles instead.
+      await page.waitForTimeout(500);
+      if (await page.locator('.drawer-row[data-entry="vehicles"]').isHidden()) await openDrawer(page);
+      await drawerEntry(page, "vehicles");
+      await onTop(page, ".vehicles-screen");
+      await profileCode;
+      await page.waitForTimeout(1_000);
+      expect(await shown(page, ".profile-screen").count()).toBe(0);
+      expect(await shown(page, ".vehicles-screen").count()).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

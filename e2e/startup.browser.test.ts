@@ -77,4 +77,24 @@ describe("start-up", () => {
     expect(await page.locator(".screens-not-loaded").count()).toBe(0);
     await context.close();
   });
+
+  it("says so when the file worker cannot run, and starts once it can", async () => {
+    const { context, page } = await openPhone(browser);
+    let blocked = true;
+    await context.route(/\/assets\/file-access\.worker-[^/]+\.js$/, (route) =>
+      blocked ? route.abort() : route.continue(),
+    );
+    await page.goto(appUrl("/"));
+    const failure = page.getByRole("alert");
+    await failure.waitFor(LOAD);
+    expect(await failure.locator("h1").textContent()).toBe("Zuvaro could not start");
+    expect(await failure.textContent()).toContain("the file worker failed");
+    await screenshot(page, "startup-file-worker-failed");
+
+    blocked = false;
+    await page.reload();
+    await page.locator(".splash-logo").waitFor(LOAD);
+    expect(await page.getByRole("alert").count()).toBe(0);
+    await context.close();
+  });
 });

@@ -57,9 +57,15 @@ function NavigationBinder(): null {
   const navigate = useNavigate();
   useEffect(() => {
     const pages = new Map(AppPages.map((page) => [page.name, page]));
+    // Counts the driver's moves: a push whose code arrives after a later move is dropped, so
+    // the screen chosen last stays on top.
+    let moves = 0;
     navigation.bind({
       push: (route, argument) => {
-        const open = () => navigate(route, { state: { argument } satisfies RouteState });
+        const move = ++moves;
+        const open = () => {
+          if (move === moves) navigate(route, { state: { argument } satisfies RouteState });
+        };
         // The chunk first, so the pushed page is there when its transition starts; a chunk that
         // cannot be fetched shows its failure on the page itself.
         const page = pages.get(route);
@@ -69,7 +75,10 @@ function NavigationBinder(): null {
         ]);
         preload.then(open, open);
       },
-      back: () => navigate(-1),
+      back: () => {
+        moves++;
+        navigate(-1);
+      },
     });
     return () => navigation.bind(undefined);
   }, [navigate]);

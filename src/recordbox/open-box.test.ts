@@ -3,7 +3,7 @@ import { userFromJson } from "../account/user";
 import { FileLockedError } from "../platform/file-access";
 import { DriverLocationModel } from "../tracking/driver-location-model";
 import { LOCATION_BOX, openBox, USER_BOX } from "./open-box";
-import { MemoryFileAccess } from "./testing/memory-file-access";
+import { MemoryDisk, MemoryFileAccess } from "./testing/memory-file-access";
 import { UserRecord } from "./user-adapter";
 
 describe("openBox", () => {
@@ -51,4 +51,28 @@ describe("openBox", () => {
       expect([location.length, userbox.length]).toEqual([0, 0]);
     },
   );
+
+  it("lets exactly one of two copies starting at the same moment open the boxes", async () => {
+    // Each copy's lock of the other's first box is slow, the worst interleaving for side-by-side
+    // opening: each would take one box and fail on the other.
+    class SlowLocks extends MemoryFileAccess {
+      constructor(
+        disk: MemoryDisk,
+        private readonly slow: string,
+      ) {
+        super(disk);
+      }
+      override async lock(path: string) {
+        if (path.endsWith(this.slow)) await new Promise((resolve) => setTimeout(resolve, 20));
+        return super.lock(path);
+      }
+    }
+    const disk = new MemoryDisk();
+    const outcomes = await Promise.allSettled([
+      openBox(new SlowLocks(disk, `${USER_BOX}.lock`), "/docs"),
+      openBox(new SlowLocks(disk, `${LOCATION_BOX}.lock`), "/docs"),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "rejected"]);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toBeInstanceOf(FileLockedError);
+  });
 });

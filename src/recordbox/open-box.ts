@@ -17,22 +17,22 @@ export interface OpenedBoxes {
 
 /**
  * Start-up's box step: initialise the store in `directory`, register the sample adapter (1)
- * then the user adapter (3), and open "location" and "userbox". Neither box needs the other, so
- * their file work runs side by side; start-up waits for both. When either cannot open, the other
- * is closed again, so a start-up that failed holds no box file.
+ * then the user adapter (3), and open "location", then "userbox". One after the other, so two
+ * copies of the app starting at the same moment meet on the first box: one of them starts.
+ * Side by side, each could take one box and then fail on the other's. When "userbox" cannot
+ * open, "location" is closed again, so a start-up that failed holds no box file.
  */
 export async function openBox(fs: FileAccess, directory: string): Promise<OpenedBoxes> {
   const store = new RecordBoxStore(fs);
   await store.init(directory);
   store.registerAdapter(new DriverLocationModelAdapter());
   store.registerAdapter(new UserAdapter());
-  const [location, userbox] = await Promise.allSettled([
-    store.openBox(LOCATION_BOX, DriverLocationModel),
-    store.openBox(USER_BOX, UserRecord),
-  ]);
-  if (location.status === "fulfilled" && userbox.status === "fulfilled") {
-    return { store, location: location.value, userbox: userbox.value };
+  try {
+    const location = await store.openBox(LOCATION_BOX, DriverLocationModel);
+    const userbox = await store.openBox(USER_BOX, UserRecord);
+    return { store, location, userbox };
+  } catch (error) {
+    await store.closeAll().catch(() => undefined);
+    throw error;
   }
-  await store.closeAll().catch(() => undefined);
-  throw location.status === "rejected" ? location.reason : (userbox as PromiseRejectedResult).reason;
 }

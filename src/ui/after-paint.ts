@@ -1,5 +1,10 @@
 /** How long work put off past the first paint may wait for an idle moment. */
 const IDLE_WAIT_MS = 1000;
+/**
+ * How long it may wait for a frame. A page nobody sees (a tab behind another, an app sent away
+ * while it starts) draws no frames, and a running trip's sampling must not wait for it to be seen.
+ */
+const FRAME_WAIT_MS = 1000;
 
 /**
  * Runs `work` once the browser has painted what is on screen now and has a moment to spare, so
@@ -12,17 +17,25 @@ export function afterPaint(work: () => void): () => void {
   const run = () => {
     if (!cancelled) work();
   };
-  // The frame's callback runs before its paint; the task after it runs once the paint is done.
-  const frame = requestAnimationFrame(() => {
+  let waited = false;
+  const afterFrame = () => {
+    if (waited) return;
+    waited = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(noFrame);
     timer = setTimeout(() => {
       if (typeof requestIdleCallback === "function")
         idle = requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
       else run();
     }, 0);
-  });
+  };
+  // The frame's callback runs before its paint; the task after it runs once the paint is done.
+  const frame = requestAnimationFrame(afterFrame);
+  const noFrame = setTimeout(afterFrame, FRAME_WAIT_MS);
   return () => {
     cancelled = true;
     cancelAnimationFrame(frame);
+    clearTimeout(noFrame);
     if (timer !== undefined) clearTimeout(timer);
     if (idle !== undefined) cancelIdleCallback(idle);
   };

@@ -24,6 +24,11 @@ class MemoryFileWorker {
 
   terminate(): void {}
 
+  /** What the browser does when the worker's script cannot load. */
+  die(): void {
+    this.onerror?.({ type: "error" } as ErrorEvent);
+  }
+
   private perform(message: FileRequestMessage): FileReply {
     const { id } = message;
     switch (message.op) {
@@ -90,5 +95,22 @@ describe("the browser's open file keeps its size without asking each time", () =
     expect(await asked).toBe(4);
     await appending;
     expect(await handle.size()).toBe(10);
+  });
+
+  it("refuses the size of a closed file, as every other use of it", async () => {
+    const { handle } = await openFile();
+    await handle.close();
+    await expect(handle.size()).rejects.toThrow("closed");
+  });
+});
+
+describe("the browser's file access when its worker fails", () => {
+  it("fails what is waiting and every later request at once, with the reason", async () => {
+    const worker = new MemoryFileWorker();
+    const files = new WebFileAccess(worker as unknown as Worker);
+    const waiting = files.exists("/location.hive");
+    worker.die();
+    await expect(waiting).rejects.toThrow("the file worker failed: its script could not run");
+    await expect(files.open("/userbox.hive")).rejects.toThrow("the file worker failed");
   });
 });

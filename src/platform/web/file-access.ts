@@ -1,7 +1,7 @@
 import type { FileAccess, FileHandle, FileLock } from "../file-access";
 import { holdLockFile, takeWebFileLock } from "../file-locks";
 import type { FileReply, FileRequest, FileRequestMessage, OpenedFile } from "./file-access-protocol";
-import { startFileWorker } from "./file-worker";
+import { earlyFailure, fileWorkerFailure, startFileWorker } from "./file-worker";
 
 /** The private file system's root stands for the app's documents directory. */
 const DOCUMENTS = "/";
@@ -15,6 +15,8 @@ export class WebFileAccess implements FileAccess {
   private readonly worker: Worker;
   private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private nextId = 1;
+  /** Once the worker has failed, every request fails at once rather than waiting for ever. */
+  private failure: Error | undefined;
 
   /** `worker`: one already started, as start-up does before this code has arrived. */
   constructor(worker: Worker = startFileWorker()) {
@@ -27,14 +29,19 @@ export class WebFileAccess implements FileAccess {
       if (reply.ok) waiter.resolve(reply.result);
       else waiter.reject(Object.assign(new Error(reply.message), { name: reply.name }));
     };
-    this.worker.onerror = (event) => {
-      const error = new Error(`the file worker failed: ${event.message}`);
-      for (const waiter of this.waiting.values()) waiter.reject(error);
-      this.waiting.clear();
-    };
+    this.worker.onerror = (event) => this.fail(fileWorkerFailure(event));
+    const early = earlyFailure(worker);
+    if (early !== undefined) this.fail(early);
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const waiter of this.waiting.values()) waiter.reject(this.failure);
+    this.waiting.clear();
   }
 
   request<R>(request: FileRequest): Promise<R> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
     const id = this.nextId++;
     const message: FileRequestMessage = { ...request, id };
     return new Promise<R>((resolve, reject) => {
@@ -88,6 +95,8 @@ export class WebFileAccess implements FileAccess {
 class WebFileHandle implements FileHandle {
   /** Counts the changes begun, so a change or an answer outdated by a later one is not kept. */
   private changes = 0;
+  /** The worker refuses a closed handle; the size known here must not answer for it either. */
+  private closed = false;
 
   constructor(
     private readonly access: WebFileAccess,
@@ -96,6 +105,7 @@ class WebFileHandle implements FileHandle {
   ) {}
 
   async size(): Promise<number> {
+    if (this.closed) throw new Error("the file handle is closed");
     if (this.knownSize !== undefined) return this.knownSize;
     const changes = this.changes;
     const size = await this.access.request<number>({ op: "size", handle: this.handle });
@@ -131,6 +141,8 @@ class WebFileHandle implements FileHandle {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    this.knownSize = undefined;
     await this.access.request({ op: "close", handle: this.handle });
   }
 }
