@@ -480,4 +480,40 @@ describe("the frame", () => {
       await context.close();
     }
   });
+
+  it("a double tap on the back arrow closes only the screen it is on", async () => {
+    const driver = await registeredDriver("back");
+    const { context, page, errors } = await freshPhone();
+    try {
+      await openApp(page);
+      await signIn(page, driver);
+      const home = new URL(page.url()).pathname;
+      await openDrawer(page);
+      await drawerEntry(page, "settings");
+      await onTop(page, ".settings-screen");
+      // The drawer has gone from over it.
+      await page.waitForTimeout(600);
+      // Two taps in one moment, each given to whatever is under the finger then.
+      await page.evaluate(() => {
+        const arrow = [...document.querySelectorAll<HTMLElement>(".settings-screen .back-button")].find(
+          (button) => !button.closest(".ion-page-hidden"),
+        );
+        if (arrow === undefined) throw new Error("no back arrow");
+        const box = arrow.getBoundingClientRect();
+        const tap = () =>
+          (
+            document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) as HTMLElement | null
+          )?.click();
+        tap();
+        tap();
+      });
+      await onTop(page, ".bottom-nav-screen");
+      await page.waitForTimeout(1_000);
+      expect(new URL(page.url()).pathname).toBe(home);
+      expect(await shown(page, ".bottom-nav-screen").count()).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

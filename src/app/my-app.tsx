@@ -1,6 +1,6 @@
 import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { type ReactElement, Suspense, useEffect, useState } from "react";
+import { type ReactElement, Suspense, useEffect, useRef, useState } from "react";
 import { Navigate, Route, useLocation, useNavigate } from "react-router-dom";
 import { navigation } from "../ground/navigation";
 import { registry } from "../ground/registry";
@@ -55,16 +55,23 @@ interface RouteState {
 /** Binds the app's named navigation to the router while the router is shown. */
 function NavigationBinder(): null {
   const navigate = useNavigate();
+  // The location itself, not its key: the toolkit's router gives its locations none.
+  const here = useLocation();
+  // Counts the driver's moves: a push whose code arrives after a later move is dropped, so the
+  // screen chosen last stays on top.
+  const moves = useRef(0);
+  const shown = useRef(here);
+  shown.current = here;
+  // The screen a step back was asked from: a second tap before that step has landed would go back
+  // past the screen below.
+  const backFrom = useRef<typeof here | undefined>(undefined);
   useEffect(() => {
     const pages = new Map(AppPages.map((page) => [page.name, page]));
-    // Counts the driver's moves: a push whose code arrives after a later move is dropped, so
-    // the screen chosen last stays on top.
-    let moves = 0;
     navigation.bind({
       push: (route, argument) => {
-        const move = ++moves;
+        const move = ++moves.current;
         const open = () => {
-          if (move === moves) navigate(route, { state: { argument } satisfies RouteState });
+          if (move === moves.current) navigate(route, { state: { argument } satisfies RouteState });
         };
         // The chunk first, so the pushed page is there when its transition starts; a chunk that
         // cannot be fetched shows its failure on the page itself.
@@ -76,7 +83,9 @@ function NavigationBinder(): null {
         preload.then(open, open);
       },
       back: () => {
-        moves++;
+        moves.current++;
+        if (backFrom.current === shown.current) return;
+        backFrom.current = shown.current;
         navigate(-1);
       },
     });

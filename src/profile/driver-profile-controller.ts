@@ -73,6 +73,8 @@ export class DriverProfileController {
   /** The picture-source dialog is open. */
   choosingSource = false;
   private epoch = 0;
+  /** A chooser is up: the picker was asked and has not answered. */
+  private picking = false;
   private readonly stopWatching: () => void;
 
   constructor(private readonly deps: DriverProfileDeps) {
@@ -81,9 +83,10 @@ export class DriverProfileController {
       onReloadFailed: () => showNotLoaded(deps.snackbar),
     });
     this.avatarUrl = storedAvatar(deps.session.getUser());
-    makeAutoObservable<DriverProfileController, "deps" | "epoch" | "stopWatching">(this, {
+    makeAutoObservable<DriverProfileController, "deps" | "epoch" | "picking" | "stopWatching">(this, {
       deps: false,
       epoch: false,
+      picking: false,
       stopWatching: false,
       profile: false,
     });
@@ -107,7 +110,11 @@ export class DriverProfileController {
   }
 
   openSourceDialog(): void {
-    if (!this.uploading) this.choosingSource = true;
+    if (this.uploading) return;
+    // The avatar can be tapped only once the chooser is gone, even where a cancelled chooser
+    // sends no word.
+    this.picking = false;
+    this.choosingSource = true;
   }
 
   closeSourceDialog(): void {
@@ -125,7 +132,9 @@ export class DriverProfileController {
 
   private pickFrom(source: PictureSource): Promise<void> {
     this.choosingSource = false;
-    if (this.uploading) return Promise.resolve();
+    // A second tap while the dialog closes, or while the chooser is up, opens no second chooser.
+    if (this.uploading || this.picking) return Promise.resolve();
+    this.picking = true;
     // Asked at once, before any wait, so the chooser opens within the tap.
     const picking = this.deps.picker.pick(source);
     return (async () => {
@@ -134,6 +143,8 @@ export class DriverProfileController {
         picked = await picking;
       } catch {
         picked = undefined;
+      } finally {
+        this.picking = false;
       }
       runInAction(() => {
         this.pickedImage = picked;

@@ -148,6 +148,22 @@ describe("DriverProfileController: the picture upload", () => {
     expect(controller.choosingSource).toBe(true);
   });
 
+  it("a second tap while the chooser is up opens no second chooser and sends once", async () => {
+    const { uploads, picker, controller } = profileSetup();
+    void controller.imgFromGallery();
+    void controller.imgFromGallery();
+    void controller.imgFromCamera();
+    expect(picker.asked).toEqual(["gallery"]);
+    picker.choose(0, picture("800x600"));
+    await settle();
+    expect(uploads.asked).toHaveLength(1);
+    uploads.answer(0, uploaded);
+    await settle();
+    // Once the chooser has answered, picking again works.
+    void controller.imgFromCamera();
+    expect(picker.asked).toEqual(["gallery", "camera"]);
+  });
+
   it.each<[string, (session: Session, scope: SessionScope) => void]>([
     [
       "a sign-out",

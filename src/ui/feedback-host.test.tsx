@@ -29,6 +29,10 @@ vi.mock("./toolkit-overlays", () => ({
     presented.toasts.push({ options, hooks });
   },
   presentAlert: async (options: Presented["options"], hooks: OverlayHooks) => {
+    if (presented.failNext) {
+      presented.failNext = false;
+      throw new Error("no overlay");
+    }
     presented.alerts.push({ options, hooks });
   },
 }));
@@ -98,5 +102,29 @@ describe("feedback host", () => {
     expect(await first).toBe("yes");
     await settle();
     expect(presented.alerts.map((alert) => alert.options.message)).toEqual(["logout?", "stop?"]);
+  });
+
+  it("tries a dialog that could not show again, and the ones after it still come", async () => {
+    vi.useFakeTimers();
+    try {
+      const later = async (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+      presented.failNext = true;
+      const first = feedback.dialogs.ask({
+        title: "",
+        message: "allow?",
+        buttons: [{ value: "ok", text: "OK" }],
+      });
+      void feedback.dialogs.ask({ title: "", message: "logout?", buttons: [{ value: "yes", text: "Yes" }] });
+      await later(0);
+      expect(presented.alerts).toHaveLength(0);
+      await later(2_000);
+      expect(presented.alerts.map((alert) => alert.options.message)).toEqual(["allow?"]);
+      act(() => presented.alerts[0].options.buttons?.[0].handler());
+      expect(await first).toBe("ok");
+      await later(0);
+      expect(presented.alerts.map((alert) => alert.options.message)).toEqual(["allow?", "logout?"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,6 +6,8 @@ import "./feedback-host.css";
 
 const TOAST_MS = 2500;
 const SNACKBAR_MS = 3000;
+/** A dialog that could not show is tried again after this: its question waits for an answer. */
+const DIALOG_RETRY_MS = 2000;
 
 type Overlays = Pick<typeof import("./toolkit-overlays"), "presentToast" | "presentAlert">;
 
@@ -47,22 +49,32 @@ interface Shown {
  * Presents each item once, through the toolkit's overlay controllers: an overlay rendered inline is
  * removed by the toolkit when it goes, and React then fails to remove it again (for a toast, taking
  * the whole app down) or leaves it behind in the document. The next item of a kind comes only once
- * the one before it has gone, so none is lost to another.
+ * the one before it has gone, so none is lost to another. An item that cannot be shown is handed
+ * to `failed`, or, without it, tried again a little later.
  */
 function usePresentOnce<T extends Shown>(
   item: T | undefined,
   present: (item: T) => Promise<void>,
-  failed: (item: T) => void,
+  failed?: (item: T) => void,
 ): void {
   const presented = useRef(new Set<number>());
+  const [retries, setRetries] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry is a new count, which runs this again.
   useEffect(() => {
     if (item === undefined || presented.current.has(item.id)) return;
     presented.current.add(item.id);
+    let retry: ReturnType<typeof setTimeout> | undefined;
     present(item).catch((error: unknown) => {
       console.error("feedback: could not show:", error);
-      failed(item);
+      if (failed !== undefined) {
+        failed(item);
+        return;
+      }
+      presented.current.delete(item.id);
+      retry = setTimeout(() => setRetries((count) => count + 1), DIALOG_RETRY_MS);
     });
-  }, [item, present, failed]);
+    return () => clearTimeout(retry);
+  }, [item, present, failed, retries]);
 }
 
 /** Shows what logic asked of `AppFeedback`: toasts at the bottom, snackbars at the top, dialogs. */
@@ -107,11 +119,10 @@ export const FeedbackHost = observer(function FeedbackHost({
         },
         { gone: () => undefined },
       ),
-    // A dialog that cannot show is left waiting: its question has no answer to give in its place.
-    dialogFailed: () => undefined,
   }));
   usePresentOnce(feedback.currentToast, handlers.toast, handlers.toastFailed);
   usePresentOnce(feedback.currentSnackbar, handlers.snackbar, handlers.snackbarFailed);
-  usePresentOnce(feedback.currentDialog, handlers.dialog, handlers.dialogFailed);
+  // A dialog's question has no answer to give in its place: it is tried again until it shows.
+  usePresentOnce(feedback.currentDialog, handlers.dialog);
   return null;
 });

@@ -34,7 +34,11 @@ export function ToolkitModal(props: ToolkitModalProps): ReactPortal {
     void modalController
       .create({ component: host, cssClass: `toolkit-modal ${className}`, breakpoints, initialBreakpoint })
       .then((created) => {
-        if (closed) return;
+        // Closed while the toolkit made it: the toolkit has put it in the document already.
+        if (closed) {
+          created.remove();
+          return;
+        }
         modal = created;
         void created.onDidDismiss().then(() => {
           modal = undefined;
