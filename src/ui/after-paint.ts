@@ -8,7 +8,8 @@ const FRAME_WAIT_MS = 1000;
 
 /**
  * Runs `work` once the browser has painted what is on screen now and has a moment to spare, so
- * code fetched for later never competes with the screen being drawn. Returns a cancel.
+ * code fetched for later never competes with the screen being drawn; in a page that draws no
+ * frames, a second later. Returns a cancel.
  */
 export function afterPaint(work: () => void): () => void {
   let cancelled = false;
