@@ -30,7 +30,9 @@ describe("the Bengali web font", () => {
 
       // The language screen names Bangla in its own script, so the font comes with it.
       await page.goto(appUrl("/language"));
-      const title = page.locator(".language-screen:not(.ion-page-hidden) .language-title");
+      const title = page.locator(
+        ".language-screen:not(.ion-page-hidden, .ion-page-hidden *) .language-title",
+      );
       await expect.poll(() => title.textContent(), LOAD).toBe("Language");
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       expect(fetched.length).toBeGreaterThan(0);
@@ -49,7 +51,7 @@ describe("the Bengali web font", () => {
       const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
       const { nodeIds } = await cdp.send("DOM.querySelectorAll", {
         nodeId: root.nodeId,
-        selector: ".language-screen:not(.ion-page-hidden) .language-title",
+        selector: ".language-screen:not(.ion-page-hidden, .ion-page-hidden *) .language-title",
       });
       const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId: nodeIds[0] });
       expect(fonts).toEqual([

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { appUrl, openPhone, screenshot, serviceUrl } from "./journey";
+import { appUrl, openPhone, screenshot, serviceUrl, shown } from "./journey";
 
 let browser: Browser;
 const LOAD = { timeout: 15_000 };
@@ -50,9 +50,6 @@ async function freshPhone(language: Language = "en"): Promise<Phone> {
   await phone.page.clock.install();
   return phone;
 }
-
-/** The screen on top: Ionic keeps the pages below it in the document, hidden. */
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(appUrl("/"));
@@ -111,12 +108,7 @@ async function onTop(page: Page, selector: string): Promise<void> {
       const screen = [...document.querySelectorAll(wanted)].find(
         (element) => !element.closest(".ion-page-hidden"),
       );
-      const pageElement = screen?.closest(".ion-page");
-      return (
-        pageElement !== undefined &&
-        pageElement !== null &&
-        !pageElement.classList.contains("ion-page-invisible")
-      );
+      return screen !== undefined && screen.closest(".ion-page-invisible") === null;
     },
     selector,
     LOAD,

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
-import { appUrl, openPhone, screenshot, serviceUrl } from "./journey";
+import { appUrl, openPhone, screenshot, serviceUrl, shown } from "./journey";
 
 export const LOAD = { timeout: 20_000 };
 export const SOON = { timeout: 10_000 };
@@ -47,8 +47,6 @@ export async function registeredDriver(): Promise<Driver> {
   if (!body.user) throw new Error(`the journey's driver could not be registered: ${JSON.stringify(body)}`);
   return driver;
 }
-
-export const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
 /**
  * A phone with location allowed, at the route's start, Playwright's clock installed, in `language`,

@@ -10,12 +10,11 @@ import {
   phoneAtStart,
   registeredDriver,
   SOON,
-  shown,
   signIn,
   switchButton,
   TEXTS,
 } from "./home-journey";
-import { screenshot } from "./journey";
+import { screenshot, shown } from "./journey";
 
 let browser: Browser;
 

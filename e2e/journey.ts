@@ -49,6 +49,13 @@ export async function openPhone(
   return { context, page, errors };
 }
 
+/**
+ * The screen on top: the toolkit keeps the pages below it in the document, hidden, and a screen sits
+ * inside its route's page, which carries the hidden class.
+ */
+export const shown = (page: Page, selector: string) =>
+  page.locator(`${selector}:not(.ion-page-hidden, .ion-page-hidden *)`);
+
 const screenshots = join(import.meta.dirname, "screenshots");
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -19,7 +19,7 @@ afterAll(async () => {
 
 /** What the language screen shows: app bar title, header title, rows and which row has the mark. */
 async function languageScreen(page: Page) {
-  const screen = page.locator(".language-screen:not(.ion-page-hidden)");
+  const screen = page.locator(".language-screen:not(.ion-page-hidden, .ion-page-hidden *)");
   await screen.waitFor();
   const rows = screen.locator(".language-row");
   const names = await rows.locator(".language-row-name").allTextContents();

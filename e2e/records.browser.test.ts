@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { appUrl, openPhone, screenshot, serviceUrl } from "./journey";
+import { appUrl, openPhone, screenshot, serviceUrl, shown } from "./journey";
 
 let browser: Browser;
 const LOAD = { timeout: 15_000 };
@@ -30,8 +30,6 @@ interface Phone {
   readonly errors: string[];
 }
 
-/** The screen on top: Ionic keeps the pages below it in the document, hidden. */
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 const tab = (page: Page, name: string) => page.locator(`.bottom-nav-tab-body[data-tab="${name}"]`);
 
 /** The splash's four seconds, then "deny" on the location permission dialog: these screens need no position. */

@@ -9,12 +9,11 @@ import {
   phoneAtStart,
   registeredDriver,
   SOON,
-  shown,
   signIn,
   switchButton,
   TEXTS,
 } from "./home-journey";
-import { screenshot, serviceUrl } from "./journey";
+import { screenshot, serviceUrl, shown } from "./journey";
 
 let browser: Browser;
 

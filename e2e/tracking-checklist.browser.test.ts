@@ -16,7 +16,7 @@ afterAll(async () => {
 
 /** The checklist as the driver reads it: each step's title, whether it shows done, and its button. */
 async function checklist(page: Page) {
-  const steps = page.locator(".tracking-checklist:not(.ion-page-hidden) .checklist-step");
+  const steps = page.locator(".tracking-checklist:not(.ion-page-hidden, .ion-page-hidden *) .checklist-step");
   const shown = [];
   for (let index = 0; index < (await steps.count()); index++) {
     const step = steps.nth(index);

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { appUrl, openPhone, screenshot, serviceUrl } from "./journey";
+import { appUrl, openPhone, screenshot, serviceUrl, shown } from "./journey";
 
 let browser: Browser;
 const LOAD = { timeout: 15_000 };
@@ -35,9 +35,6 @@ async function freshPhone(language: Language = "en"): Promise<Phone> {
   await phone.page.clock.install();
   return phone;
 }
-
-/** The screen on top: Ionic keeps the pages below it in the document, hidden. */
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
 const input = (page: Page, screen: string, name: string) =>
   shown(page, screen).locator(`ion-input input[name="${name}"]`);

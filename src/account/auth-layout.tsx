@@ -1,9 +1,9 @@
-import { IonPage } from "@ionic/react";
 import type { ReactElement, ReactNode } from "react";
 import { assetUrl } from "../ui/assets";
 import { IonButton } from "../ui/ionic/button";
 import { IonContent } from "../ui/ionic/content";
 import { Loading } from "../ui/loading";
+import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import "./auth-screens.css";
 
@@ -21,7 +21,7 @@ export function AuthLayout({
   readonly className: string;
 }): ReactElement {
   return (
-    <IonPage className={`auth-page ${className}`}>
+    <ScreenPage className={`auth-page ${className}`}>
       <IonContent className="auth-content">
         {loading ? (
           <Loading />
@@ -36,7 +36,7 @@ export function AuthLayout({
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
+import { useIonRouter, useIonViewDidLeave } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useRef, useState } from "react";
 import { navigation } from "../ground/navigation";
@@ -12,6 +12,7 @@ import { IonContent } from "../ui/ionic/content";
 import { IonHeader } from "../ui/ionic/header";
 import { IonTitle } from "../ui/ionic/title";
 import { IonToolbar } from "../ui/ionic/toolbar";
+import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import { AuthController } from "./auth-controller";
 import { PasswordField } from "./auth-field";
@@ -55,7 +56,7 @@ export const SettingsScreen = observer(function SettingsScreen(): ReactElement {
   useIonViewDidLeave(() => left.current?.());
   const { errors } = controller;
   return (
-    <IonPage className="settings-screen">
+    <ScreenPage className="settings-screen">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -109,6 +110,6 @@ export const SettingsScreen = observer(function SettingsScreen(): ReactElement {
           </IonButton>
         </form>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 });

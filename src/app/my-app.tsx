@@ -10,6 +10,7 @@ import { applyTheme } from "../ui/apply-theme";
 import { FeedbackHost } from "../ui/feedback-host";
 import { Loading } from "../ui/loading";
 import { ScreenBoundary } from "../ui/screen-boundary";
+import { ScreenPage } from "../ui/screen-page";
 import { installScreenScale } from "../ui/screen-scale";
 import { translations } from "../ui/translations";
 import { type AppPage, AppPages, type BindingName, initialRoute, PageScreen } from "./app-pages";
@@ -105,24 +106,27 @@ function PageRoute({
   // Bindings only add missing entries, so running them on every render is harmless.
   if (page.binding) bindings[page.binding].dependencies(registry);
   const state = location.state as RouteState | null;
+  // The one page the outlet shows for this route: whatever the screen swaps inside it stays shown.
   return (
-    <ScreenBoundary>
-      <Suspense
-        fallback={
-          <IonPage>
-            <Loading />
-          </IonPage>
-        }
-      >
-        {page.signedIn ? (
-          <SignedInReady>
+    <IonPage className="route-page">
+      <ScreenBoundary>
+        <Suspense
+          fallback={
+            <ScreenPage>
+              <Loading />
+            </ScreenPage>
+          }
+        >
+          {page.signedIn ? (
+            <SignedInReady>
+              <PageScreen page={page} argument={state?.argument} />
+            </SignedInReady>
+          ) : (
             <PageScreen page={page} argument={state?.argument} />
-          </SignedInReady>
-        ) : (
-          <PageScreen page={page} argument={state?.argument} />
-        )}
-      </Suspense>
-    </ScreenBoundary>
+          )}
+        </Suspense>
+      </ScreenBoundary>
+    </IonPage>
   );
 }
 

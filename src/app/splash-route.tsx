@@ -1,4 +1,3 @@
-import { IonPage } from "@ionic/react";
 import { lazy, type ReactElement, Suspense, useContext, useEffect, useState } from "react";
 import { AuthController } from "../account/auth-controller";
 import { registry } from "../ground/registry";
@@ -7,6 +6,7 @@ import { PermissionGate } from "../tracking/permission-gate";
 import { SplashScreen } from "../tracking/splash-screen";
 import { afterPaint } from "../ui/after-paint";
 import { Loading } from "../ui/loading";
+import { ScreenPage } from "../ui/screen-page";
 import { FirstSplashState } from "./first-splash";
 import { SignedInReady } from "./signed-in-ready";
 
@@ -22,9 +22,9 @@ const SignedOutScreens = lazy(() => loadSignedOut().then((m) => ({ default: m.Si
 const BottomNavScreen = lazy(() => loadShell().then((m) => ({ default: m.BottomNavScreen })));
 
 const waiting = (
-  <IonPage>
+  <ScreenPage>
     <Loading />
-  </IonPage>
+  </ScreenPage>
 );
 
 /**
@@ -60,6 +60,6 @@ export function SplashRoute(): ReactElement {
   );
   // Under the first screen's splash the route waits, an empty page, until it is over.
   const [underFirstSplash] = useState(() => firstSplash.shown);
-  if (underFirstSplash) return firstSplash.over ? wrapper : <IonPage />;
-  return <SplashScreen next={wrapper} frame={(logo) => <IonPage>{logo}</IonPage>} />;
+  if (underFirstSplash) return firstSplash.over ? wrapper : <ScreenPage />;
+  return <SplashScreen next={wrapper} frame={(logo) => <ScreenPage>{logo}</ScreenPage>} />;
 }

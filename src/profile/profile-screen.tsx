@@ -1,4 +1,3 @@
-import { IonPage } from "@ionic/react";
 import { pencil } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
@@ -12,6 +11,7 @@ import { IonIcon } from "../ui/ionic/icon";
 import { IonSpinner } from "../ui/ionic/spinner";
 import { IonTitle } from "../ui/ionic/title";
 import { IonToolbar } from "../ui/ionic/toolbar";
+import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { DriverProfileController } from "./driver-profile-controller";
@@ -59,11 +59,11 @@ export const ProfileScreen = observer(function ProfileScreen(): ReactElement {
   const controller = useScreenController(
     () => new DriverProfileController(registry.find(ProfileServices).forProfile(codec)),
   );
-  if (controller === undefined) return <IonPage />;
+  if (controller === undefined) return <ScreenPage />;
   const header = controller.header;
   const agreement = controller.agreement;
   return (
-    <IonPage className="records-page profile-screen">
+    <ScreenPage className="records-page profile-screen">
       <IonHeader className="ion-no-border">
         <IonToolbar className="records-toolbar">
           <IonButtons slot="start">
@@ -149,6 +149,6 @@ export const ProfileScreen = observer(function ProfileScreen(): ReactElement {
         onGallery={() => void controller.imgFromGallery()}
         onDismiss={() => controller.closeSourceDialog()}
       />
-    </IonPage>
+    </ScreenPage>
   );
 });

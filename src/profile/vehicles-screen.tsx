@@ -1,4 +1,3 @@
-import { IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { registry } from "../ground/registry";
@@ -8,6 +7,7 @@ import { IonButtons } from "../ui/ionic/buttons";
 import { IonHeader } from "../ui/ionic/header";
 import { IonTitle } from "../ui/ionic/title";
 import { IonToolbar } from "../ui/ionic/toolbar";
+import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { ProfileServices } from "./profile-services";
@@ -83,9 +83,9 @@ function VehicleBlock({ vehicle }: { vehicle: VehicleCard }): ReactElement {
 /** The signed-in driver's vehicles with their technical and document details. */
 export const VehiclesScreen = observer(function VehiclesScreen(): ReactElement {
   const controller = useScreenController(() => new VehicleListController(registry.find(ProfileServices)));
-  if (controller === undefined) return <IonPage />;
+  if (controller === undefined) return <ScreenPage />;
   return (
-    <IonPage className="records-page vehicles-screen">
+    <ScreenPage className="records-page vehicles-screen">
       <IonHeader className="ion-no-border">
         <IonToolbar className="records-toolbar">
           <IonButtons slot="start">
@@ -109,6 +109,6 @@ export const VehiclesScreen = observer(function VehiclesScreen(): ReactElement {
           ))
         }
       </RecordsContent>
-    </IonPage>
+    </ScreenPage>
   );
 });

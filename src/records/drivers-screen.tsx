@@ -1,4 +1,3 @@
-import { IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { registry } from "../ground/registry";
@@ -8,6 +7,7 @@ import { IonButtons } from "../ui/ionic/buttons";
 import { IonHeader } from "../ui/ionic/header";
 import { IonTitle } from "../ui/ionic/title";
 import { IonToolbar } from "../ui/ionic/toolbar";
+import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { type DriverCard, DriverListController } from "./driver-list-controller";
@@ -51,10 +51,10 @@ function DriverBlock({ driver }: { driver: DriverCard }): ReactElement {
 /** The drivers associated with the signed-in account; read-only. */
 export const DriversScreen = observer(function DriversScreen(): ReactElement {
   const controller = useScreenController(() => new DriverListController(registry.find(RecordServices)));
-  if (controller === undefined) return <IonPage />;
+  if (controller === undefined) return <ScreenPage />;
   const services = registry.find(RecordServices);
   return (
-    <IonPage className="records-page drivers-screen">
+    <ScreenPage className="records-page drivers-screen">
       <IonHeader className="ion-no-border">
         <IonToolbar className="drivers-toolbar">
           <IonButtons slot="start">
@@ -79,6 +79,6 @@ export const DriversScreen = observer(function DriversScreen(): ReactElement {
           </div>
         )}
       </RecordsContent>
-    </IonPage>
+    </ScreenPage>
   );
 });

@@ -1,4 +1,3 @@
-import { IonPage } from "@ionic/react";
 import { mapOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
@@ -13,6 +12,7 @@ import { IonSpinner } from "../ui/ionic/spinner";
 import { IonTitle } from "../ui/ionic/title";
 import { IonToolbar } from "../ui/ionic/toolbar";
 import { MapHost } from "../ui/map-host";
+import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import { PIN_ASSET, PolylineController } from "./polyline-controller";
 import { RouteMapServices } from "./route-map-services";
@@ -119,7 +119,7 @@ export const MapPolylinePage = observer(function MapPolylinePage({
   }, [services, argument]);
   const loading = controller === undefined || !controller.answered;
   return (
-    <IonPage className="records-page map-polyline-page">
+    <ScreenPage className="records-page map-polyline-page">
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -140,6 +140,6 @@ export const MapPolylinePage = observer(function MapPolylinePage({
           </>
         )}
       </div>
-    </IonPage>
+    </ScreenPage>
   );
 });

@@ -1,4 +1,3 @@
-import { IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import { registry } from "../ground/registry";
@@ -8,6 +7,7 @@ import { IonButtons } from "../ui/ionic/buttons";
 import { IonHeader } from "../ui/ionic/header";
 import { IonTitle } from "../ui/ionic/title";
 import { IonToolbar } from "../ui/ionic/toolbar";
+import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { RecordServices } from "./record-services";
@@ -31,9 +31,9 @@ function TintedIcon({ path, className }: { path: string; className: string }): R
 /** The monthly summary: a chart of the months, the three totals and one row per month. */
 export const SummeryScreen = observer(function SummeryScreen(): ReactElement {
   const controller = useScreenController(() => new SummeryController(registry.find(RecordServices)));
-  if (controller === undefined) return <IonPage />;
+  if (controller === undefined) return <ScreenPage />;
   return (
-    <IonPage className="records-page summery-screen">
+    <ScreenPage className="records-page summery-screen">
       <IonHeader className="ion-no-border">
         <IonToolbar className="records-toolbar">
           <IonButtons slot="start">
@@ -94,6 +94,6 @@ export const SummeryScreen = observer(function SummeryScreen(): ReactElement {
           </>
         )}
       </RecordsContent>
-    </IonPage>
+    </ScreenPage>
   );
 });

@@ -1,4 +1,3 @@
-import { IonPage } from "@ionic/react";
 import { cardOutline, homeOutline, mailOutline, refreshOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, Suspense } from "react";
@@ -13,6 +12,7 @@ import { IonMenu } from "../ui/ionic/menu";
 import { IonMenuButton } from "../ui/ionic/menu-button";
 import { IonToolbar } from "../ui/ionic/toolbar";
 import { Loading } from "../ui/loading";
+import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { BottomNavController } from "./bottom-nav-controller";
@@ -55,9 +55,9 @@ function TabBody({ tab }: { tab: TabName }): ReactElement {
 /** The home shell of a signed-in driver: logo bar with the menu button, four tabs, the drawer. */
 export const BottomNavScreen = observer(function BottomNavScreen(): ReactElement {
   const controller = useScreenController(() => new BottomNavController(sessionScope));
-  if (controller === undefined) return <IonPage />;
+  if (controller === undefined) return <ScreenPage />;
   return (
-    <IonPage className="bottom-nav-screen">
+    <ScreenPage className="bottom-nav-screen">
       <IonMenu
         menuId={DRAWER_MENU_ID}
         contentId={SHELL_CONTENT_ID}
@@ -107,6 +107,6 @@ export const BottomNavScreen = observer(function BottomNavScreen(): ReactElement
           })}
         </nav>
       </div>
-    </IonPage>
+    </ScreenPage>
   );
 });

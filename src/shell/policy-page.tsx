@@ -1,4 +1,3 @@
-import { IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
 import { navigation } from "../ground/navigation";
@@ -12,6 +11,7 @@ import { IonHeader } from "../ui/ionic/header";
 import { IonTitle } from "../ui/ionic/title";
 import { IonToolbar } from "../ui/ionic/toolbar";
 import { LoadStateView } from "../ui/load-state-view";
+import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import { PolicyPageController } from "./policy-page-controller";
 import type { PrivacyPolicyModel } from "./privacy-policy-model";
@@ -40,7 +40,7 @@ const PolicyPage = observer(function PolicyPage({
     return () => controller.close();
   }, [controller]);
   return (
-    <IonPage className={`policy-page ${className}`}>
+    <ScreenPage className={`policy-page ${className}`}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -58,7 +58,7 @@ const PolicyPage = observer(function PolicyPage({
           {(html) => <HtmlView html={html} urlLauncher={urlLauncher} />}
         </LoadStateView>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 });
 

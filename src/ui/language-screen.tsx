@@ -1,4 +1,3 @@
-import { IonPage } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
@@ -15,6 +14,7 @@ import { IonTitle } from "./ionic/title";
 import { IonToolbar } from "./ionic/toolbar";
 import { LanguagesList } from "./language";
 import { LanguageController } from "./language-controller";
+import { ScreenPage } from "./screen-page";
 import { tr } from "./translations";
 import "./language-screen.css";
 
@@ -23,7 +23,7 @@ export const LanguageScreen = observer(function LanguageScreen(): ReactElement {
   const [languagesList] = useState(() => new LanguagesList());
   const [controller] = useState(() => new LanguageController(registry.find(AppPreferences)));
   return (
-    <IonPage className="language-screen">
+    <ScreenPage className="language-screen">
       <IonHeader className="ion-no-border">
         <IonToolbar className="language-toolbar">
           <IonButtons slot="start">
@@ -65,6 +65,6 @@ export const LanguageScreen = observer(function LanguageScreen(): ReactElement {
           })}
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 });

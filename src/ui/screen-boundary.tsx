@@ -1,6 +1,6 @@
-import { IonPage } from "@ionic/react";
 import { Component, type ReactNode } from "react";
 import { ErrorScreen } from "./error-screen";
+import { ScreenPage } from "./screen-page";
 import { tr } from "./translations";
 
 interface State {
@@ -21,7 +21,7 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <IonPage className="screen-load-failed">
+      <ScreenPage className="screen-load-failed">
         <div className="screen-load-failed-body">
           <ErrorScreen
             title={tr("please_try_again_later")}
@@ -30,7 +30,7 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
             onPressed={() => window.location.reload()}
           />
         </div>
-      </IonPage>
+      </ScreenPage>
     );
   }
 }

@@ -1,4 +1,3 @@
-import { IonPage } from "@ionic/react";
 import { checkmarkCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
@@ -14,6 +13,7 @@ import { IonIcon } from "../../ui/ionic/icon";
 import { IonTitle } from "../../ui/ionic/title";
 import { IonToolbar } from "../../ui/ionic/toolbar";
 import { LoadStateView } from "../../ui/load-state-view";
+import { ScreenPage } from "../../ui/screen-page";
 import { tr } from "../../ui/translations";
 import type { ChecklistStep } from "./tracking-checklist";
 import { TrackingChecklist } from "./tracking-checklist";
@@ -71,7 +71,7 @@ export const TrackingChecklistScreen = observer(function TrackingChecklistScreen
     return () => controller.close();
   }, [controller]);
   return (
-    <IonPage className="tracking-checklist">
+    <ScreenPage className="tracking-checklist">
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -98,6 +98,6 @@ export const TrackingChecklistScreen = observer(function TrackingChecklistScreen
           )}
         </LoadStateView>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 });
