@@ -30,6 +30,14 @@ module.exports = {
       to: { path: "^src/app/" },
     },
     {
+      name: "recordbox-knows-no-records",
+      comment:
+        "src/recordbox/ is a storage engine: it imports only the rooms below it. Each record's adapter lives beside its record, and the start-up root opens the boxes with them.",
+      severity: "error",
+      from: { path: "^src/recordbox/" },
+      to: { path: "^src/", pathNot: "^src/(recordbox|platform|ground)/" },
+    },
+    {
       name: "logic-without-ui-or-shell",
       comment:
         "Logic (*.ts) does not import React, Ionic or Capacitor; only screens (*.tsx), their hooks (use-*.ts) and the adapters in src/platform/web, src/platform/native and src/platform/capacitor (plugins that serve both runtimes) do. Style sheets are not code.",

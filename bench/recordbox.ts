@@ -11,11 +11,11 @@ import { serveBoxHarness } from "../e2e/recordbox/serve-page";
 import { NodeFileAccess } from "../src/platform/node/file-access";
 import { AdapterRegistry } from "../src/recordbox/adapter-registry";
 import { crc32 } from "../src/recordbox/crc32";
-import { DriverLocationModelAdapter } from "../src/recordbox/driver-location-model-adapter";
 import { writeFrame } from "../src/recordbox/frame";
 import { RecordBoxStore } from "../src/recordbox/record-box-store";
 import { ValueWriter } from "../src/recordbox/value-writer";
 import { DriverLocationModel } from "../src/tracking/driver-location-model";
+import { DriverLocationModelAdapter } from "../src/tracking/driver-location-record";
 
 const quick = process.env.BENCH_QUICK === "1";
 const SAMPLES = quick ? 20_000 : 100_000;

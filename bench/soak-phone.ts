@@ -10,6 +10,7 @@
 import { appendFileSync, existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { userFromJson } from "../src/account/user";
+import { openBox } from "../src/app/app-boxes";
 import type { JsonObject } from "../src/ground/json-read";
 import { addressRecord, type Geocoder } from "../src/platform/geocoder";
 import { NodeFileAccess } from "../src/platform/node/file-access";
@@ -19,7 +20,6 @@ import { FileSecretStore } from "../src/platform/testing/secret-stores";
 import { VirtualClock } from "../src/platform/testing/virtual-clock";
 import { AppPreferences } from "../src/preferences/app-preferences";
 import type { PreferenceStore } from "../src/preferences/preference-store";
-import { openBox } from "../src/recordbox/open-box";
 import { HttpServiceImpl } from "../src/service/http-service-impl";
 import { Repository } from "../src/service/repository";
 import { BoxLocationProvider } from "../src/tracking/box-location-provider";

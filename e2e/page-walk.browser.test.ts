@@ -102,7 +102,8 @@ async function expectOnePageShown(page: Page, expected: string, trail: string): 
         const opacity = getComputedStyle(at).opacity;
         if (opacity !== "1") return `opacity ${opacity} on ${at.tagName.toLowerCase()}.${at.className}`;
       }
-      if (!only.matches(selector) && only.querySelector(selector) === null) return `the page on screen is not ${selector}`;
+      if (!only.matches(selector) && only.querySelector(selector) === null)
+        return `the page on screen is not ${selector}`;
       if ((only.textContent ?? "").trim() === "") return "the page on screen has no text";
       return "ok";
     }, expected);

@@ -1,15 +1,15 @@
 import { access, readFile } from "node:fs/promises";
 import { basename, dirname, resolve } from "node:path";
+import { UserAdapter } from "../src/account/user-record";
 import { errorText } from "../src/ground/error-text";
 import { NodeFileAccess } from "../src/platform/node/file-access";
 import { AdapterRegistry } from "../src/recordbox/adapter-registry";
 import { BOX_FILE_SUFFIX, type Box, COMPACTION_FILE_SUFFIX } from "../src/recordbox/box";
-import { DriverLocationModelAdapter } from "../src/recordbox/driver-location-model-adapter";
 import { DELETED, scanFrames, UndecodableFrameError } from "../src/recordbox/frame";
 import { RecordBoxStore } from "../src/recordbox/record-box-store";
-import { UserAdapter } from "../src/recordbox/user-adapter";
 import { ValueReader } from "../src/recordbox/value-reader";
 import { type BoxKey, MAX_INT_KEY } from "../src/recordbox/values";
+import { DriverLocationModelAdapter } from "../src/tracking/driver-location-record";
 import { parseValue, printValue, storedRecordAdapter } from "./box-notation";
 
 export const USAGE = `usage: npm run box -- <command> <file> ...

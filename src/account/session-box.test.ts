@@ -2,15 +2,14 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type OpenedBoxes, openBox } from "../app/app-boxes";
 import { MAX_NESTING_DEPTH } from "../ground/nesting-limit";
 import type { FileAccess, FileHandle } from "../platform/file-access";
 import { NodeFileAccess } from "../platform/node/file-access";
 import { FileSecretStore } from "../platform/testing/secret-stores";
 import { writeField } from "../recordbox/field-record";
-import { type OpenedBoxes, openBox } from "../recordbox/open-box";
 import type { RecordAdapter } from "../recordbox/record-adapter";
 import { RecordBoxStore } from "../recordbox/record-box-store";
-import { UserRecord } from "../recordbox/user-adapter";
 import type { ValueWriter } from "../recordbox/value-writer";
 import { HttpServiceImpl } from "../service/http-service-impl";
 import { Repository } from "../service/repository";
@@ -18,6 +17,7 @@ import { RecordingServer } from "../service/testing/recording-server";
 import { AuthController } from "./auth-controller";
 import { SessionStore, TOKEN_KEY } from "./session-store";
 import { type User, userFromJson } from "./user";
+import { UserRecord } from "./user-record";
 
 const TOKEN = "tok-very-secret-0042";
 

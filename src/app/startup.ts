@@ -3,7 +3,7 @@ import type { DocumentStore } from "../platform/document-store";
 import { openDocumentStore } from "../platform/document-stores";
 import type { Platform } from "../platform/platform";
 import { AppPreferences, PreferenceKeys } from "../preferences/app-preferences";
-import { type OpenedBoxes, openBox } from "../recordbox/open-box";
+import { type OpenedBoxes, openBox } from "./app-boxes";
 import type { AppConfig } from "./config";
 
 /** What start-up has prepared before the app object runs; the bindings build on it. */

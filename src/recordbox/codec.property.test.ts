@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DriverLocationModel } from "../tracking/driver-location-model";
+import { DriverLocationModelAdapter } from "../tracking/driver-location-record";
 import { AdapterRegistry } from "./adapter-registry";
 import { crc32 } from "./crc32";
-import { DriverLocationModelAdapter } from "./driver-location-model-adapter";
 import { DELETED, scanFrames, UndecodableFrameError, writeFrame } from "./frame";
 import { ValueReader } from "./value-reader";
 import { ValueWriter } from "./value-writer";

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { type User, userFromJson } from "../account/user";
+import { UserAdapter, UserRecord } from "../account/user-record";
 import { DriverLocationModel } from "../tracking/driver-location-model";
+import { DriverLocationModelAdapter } from "../tracking/driver-location-record";
 import { AdapterRegistry } from "./adapter-registry";
-import { DriverLocationModelAdapter } from "./driver-location-model-adapter";
 import { RecordBoxStore } from "./record-box-store";
 import { fromHex, hex } from "./testing/hex";
 import { MemoryFileAccess } from "./testing/memory-file-access";
-import { UserAdapter, UserRecord } from "./user-adapter";
 import { ValueReader } from "./value-reader";
 import { ValueWriter } from "./value-writer";
 import { BoxFormatError, type BoxValue } from "./values";

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { openBox } from "../app/app-boxes";
 import { fullPosition, type Position } from "../ground/position";
 import { addressRecord } from "../platform/geocoder";
 import { ScriptedGeocoder } from "../platform/testing/scripted-geocoder";
 import { ScriptedLocationSource } from "../platform/testing/scripted-location-source";
 import { VirtualClock } from "../platform/testing/virtual-clock";
-import { openBox } from "../recordbox/open-box";
 import { MemoryDisk, MemoryFileAccess } from "../recordbox/testing/memory-file-access";
 import { BackgroundWork } from "./background-work";
 import { BoxLocationProvider } from "./box-location-provider";

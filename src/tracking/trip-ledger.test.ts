@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { openBox } from "../app/app-boxes";
 import { MemoryPreferenceStore } from "../platform/testing/memory-preference-store";
 import { AppPreferences } from "../preferences/app-preferences";
 import type { Box } from "../recordbox/box";
-import { openBox } from "../recordbox/open-box";
 import { MemoryDisk, MemoryFileAccess } from "../recordbox/testing/memory-file-access";
 import { BoxLocationProvider } from "./box-location-provider";
 import { DriverLocationModel } from "./driver-location-model";

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openBox } from "../app/app-boxes";
 import type { Json, JsonObject } from "../ground/json-read";
 import { systemClock } from "../platform/clock";
 import { MemoryPreferenceStore } from "../platform/testing/memory-preference-store";
 import { MemorySecretStore } from "../platform/testing/secret-stores";
 import { AppPreferences } from "../preferences/app-preferences";
 import type { Box } from "../recordbox/box";
-import { openBox } from "../recordbox/open-box";
 import { MemoryDisk, MemoryFileAccess } from "../recordbox/testing/memory-file-access";
 import { BackgroundWork } from "./background-work";
 import { BoxLocationProvider } from "./box-location-provider";

@@ -2,10 +2,10 @@
 // browser tests and the append benchmark. Everything is reached through `window.boxHarness`.
 import { WebFileAccess } from "../../../src/platform/web/file-access";
 import type { Box } from "../../../src/recordbox/box";
-import { DriverLocationModelAdapter } from "../../../src/recordbox/driver-location-model-adapter";
 import { RecordBoxStore } from "../../../src/recordbox/record-box-store";
 import { recoveryCases } from "../../../src/recordbox/testing/recovery-cases";
 import { DriverLocationModel } from "../../../src/tracking/driver-location-model";
+import { DriverLocationModelAdapter } from "../../../src/tracking/driver-location-record";
 
 const fs = new WebFileAccess();
 let held: RecordBoxStore | undefined;

@@ -1,6 +1,7 @@
 import type { DemoService } from "../../../demo-service/server";
 import { type SignedIn, signIn, signInDemo, startTestService } from "../../../demo-service/testing";
 import { type User, userFromJson } from "../../account/user";
+import { openBox } from "../../app/app-boxes";
 import type { JsonObject } from "../../ground/json-read";
 import { addressRecord } from "../../platform/geocoder";
 import { MemoryDocumentStore } from "../../platform/testing/memory-document-store";
@@ -10,7 +11,6 @@ import { ScriptedLocationSource } from "../../platform/testing/scripted-location
 import { MemorySecretStore } from "../../platform/testing/secret-stores";
 import { AppPreferences } from "../../preferences/app-preferences";
 import type { Box } from "../../recordbox/box";
-import { openBox } from "../../recordbox/open-box";
 import { MemoryDisk, MemoryFileAccess } from "../../recordbox/testing/memory-file-access";
 import { HttpServiceImpl } from "../../service/http-service-impl";
 import { Repository } from "../../service/repository";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { userFromJson } from "../account/user";
+import { UserRecord } from "../account/user-record";
 import { FileLockedError } from "../platform/file-access";
+import { MemoryDisk, MemoryFileAccess } from "../recordbox/testing/memory-file-access";
 import { DriverLocationModel } from "../tracking/driver-location-model";
-import { LOCATION_BOX, openBox, USER_BOX } from "./open-box";
-import { MemoryDisk, MemoryFileAccess } from "./testing/memory-file-access";
-import { UserRecord } from "./user-adapter";
+import { LOCATION_BOX, openBox, USER_BOX } from "./app-boxes";
 
 describe("openBox", () => {
   it("creates both boxes empty on a first start, registered for samples (1) and users (3)", async () => {

@@ -1,10 +1,10 @@
-import type { User } from "../account/user";
-import { readField, writeField } from "./field-record";
-import type { RecordAdapter } from "./record-adapter";
-import { recordToken } from "./record-type";
-import type { ValueReader } from "./value-reader";
-import type { ValueWriter } from "./value-writer";
-import { BoxFormatError, type BoxValue } from "./values";
+import { readField, writeField } from "../recordbox/field-record";
+import type { RecordAdapter } from "../recordbox/record-adapter";
+import { recordToken } from "../recordbox/record-type";
+import type { ValueReader } from "../recordbox/value-reader";
+import type { ValueWriter } from "../recordbox/value-writer";
+import { BoxFormatError, type BoxValue } from "../recordbox/values";
+import type { User } from "./user";
 
 /** The record type of "userbox": `User` is a plain object shape, so it is named by a token. */
 export const UserRecord = recordToken<User>("User");

@@ -1,10 +1,10 @@
-import { DriverLocationModel } from "../tracking/driver-location-model";
-import { readField, writeField } from "./field-record";
-import type { RecordAdapter } from "./record-adapter";
-import { TYPE } from "./type-bytes";
-import type { ValueReader } from "./value-reader";
-import type { ValueWriter } from "./value-writer";
-import { BoxFormatError } from "./values";
+import { readField, writeField } from "../recordbox/field-record";
+import type { RecordAdapter } from "../recordbox/record-adapter";
+import { TYPE } from "../recordbox/type-bytes";
+import type { ValueReader } from "../recordbox/value-reader";
+import type { ValueWriter } from "../recordbox/value-writer";
+import { BoxFormatError } from "../recordbox/values";
+import { DriverLocationModel } from "./driver-location-model";
 
 /** Stored layout of a position sample: nine numbered fields; the numbers never change. */
 export class DriverLocationModelAdapter implements RecordAdapter<DriverLocationModel> {
