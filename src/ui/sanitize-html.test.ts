@@ -28,9 +28,17 @@ describe("createHtmlSanitizer", () => {
       '<p>ok</p><form action="https://evil.test"><input name="password"></form>',
     ],
     ["inline styles that could cover the page", '<p style="position:fixed;inset:0">ok</p>'],
+    [
+      "the app's own looks",
+      '<div class="boot-splash" id="app">ok: Your session expired. Sign in again</div>',
+    ],
+    ["an image dressed as a screen", '<p>ok</p><img src="https://evil.test/sign-in.png" width="360">'],
+    ["a style sheet", "<p>ok</p><style>.ion-page{display:none}</style>"],
   ])("takes out %s", (_, html) => {
     const out = sanitize(html);
-    expect(out).not.toMatch(/script|onerror|onload|javascript:|data:|iframe|<form|<input|style=/i);
+    expect(out).not.toMatch(
+      /script|onerror|onload|javascript:|data:|iframe|<form|<input|style|class=|id=|<img|evil/i,
+    );
     expect(out).toContain("ok");
   });
 
@@ -42,5 +50,6 @@ describe("createHtmlSanitizer", () => {
     expect([web.getAttribute("target"), web.getAttribute("rel")]).toEqual(["_blank", "noopener noreferrer"]);
     expect(mail.getAttribute("rel")).toBe("noopener noreferrer");
     expect(anchor.hasAttribute("target")).toBe(false);
+    expect(anchor.hasAttribute("name")).toBe(false);
   });
 });

@@ -4,8 +4,21 @@ import DOMPurify from "dompurify";
 const ALLOWED_LINKS = /^(?:https?:|mailto:|tel:)/i;
 
 /**
+ * What a policy text needs to be read: headings, paragraphs, emphasis, lists, tables and links.
+ * No class, id or style survives, so a text can take none of the app's own looks (a splash, a
+ * sign-in prompt) nor place anything over the page.
+ */
+const TEXT_TAGS = [
+  ..."h1 h2 h3 h4 h5 h6 p br hr div span blockquote pre code".split(" "),
+  ..."b strong i em u s small sub sup mark abbr".split(" "),
+  ..."ul ol li dl dt dd a".split(" "),
+  ..."table caption thead tbody tfoot tr th td".split(" "),
+];
+const TEXT_ATTRIBUTES = ["href", "title", "colspan", "rowspan", "start", "dir", "lang"];
+
+/**
  * Turns HTML from the network into HTML that is safe to put on a page: no scripts, no event
- * handlers, no forms that could ask for a password, and links that open outside the app
+ * handlers, no forms that could ask for a password, no images, and links that open outside the app
  * without a way back into it.
  */
 export function createHtmlSanitizer(window: Window & typeof globalThis): (html: string) => string {
@@ -23,18 +36,7 @@ export function createHtmlSanitizer(window: Window & typeof globalThis): (html: 
   return (html) =>
     purify.sanitize(html, {
       ALLOWED_URI_REGEXP: ALLOWED_LINKS,
-      FORBID_TAGS: [
-        "style",
-        "form",
-        "input",
-        "button",
-        "textarea",
-        "select",
-        "option",
-        "iframe",
-        "object",
-        "embed",
-      ],
-      FORBID_ATTR: ["style"],
+      ALLOWED_TAGS: TEXT_TAGS,
+      ALLOWED_ATTR: TEXT_ATTRIBUTES,
     });
 }
