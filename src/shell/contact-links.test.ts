@@ -6,13 +6,21 @@ describe("telLink", () => {
     ["01700000000", "tel:01700000000"],
     ["+880 1700-000000", "tel:+8801700000000"],
     [" (02) 55 66 ", "tel:025566"],
-    ["017;reboot#*21#", "tel:01721"],
-    ["017+99", "tel:01799"],
   ])("keeps %j to %j", (phone, link) => {
     expect(telLink(phone)).toBe(link);
   });
 
-  it.each([[undefined], [""], ["   "], ["call us"], ["+"]])("gives no link for %j", (phone) => {
+  it.each([
+    [undefined],
+    [""],
+    ["   "],
+    ["call us"],
+    ["+"],
+    ["javascript:alert(41)//01700"],
+    ["017;reboot#*21#"],
+    ["017+99"],
+    ["01700 ext. 5"],
+  ])("gives no link for %j", (phone) => {
     expect(telLink(phone)).toBeUndefined();
   });
 });

@@ -3,12 +3,18 @@
  * what a dialler or a mail app should see gets into the link.
  */
 
-/** A "tel:" link of the number's digits (and a leading "+"); undefined when no digit is left. */
+/** How a phone number is written: digits, spaces, dashes, brackets round an area code, a leading "+". */
+const PHONE_NUMBER = /^\+?[\d\s()-]*\d[\d\s()-]*$/;
+
+/**
+ * A "tel:" link of the number's digits (and a leading "+"); undefined when the text is not written
+ * as a number, so "javascript:alert(41)//01700" dials nothing rather than 4101700.
+ */
 export function telLink(phone: string | undefined): string | undefined {
   if (phone === undefined) return undefined;
   const trimmed = phone.trim();
+  if (!PHONE_NUMBER.test(trimmed)) return undefined;
   const digits = trimmed.replace(/\D/g, "");
-  if (digits === "") return undefined;
   return `tel:${trimmed.startsWith("+") ? "+" : ""}${digits}`;
 }
 
