@@ -271,4 +271,18 @@ describe("box arguments", () => {
       expect.stringMatching(/^box: cannot read .*missing\.zrec: no such file$/),
     ]);
   });
+
+  it("ends quietly when its reader stops early, as `| head` does", async () => {
+    await writeFile(file, fromHex(Array.from({ length: 20_000 }, () => PUT_3).join(" ")));
+    const run = spawnSync(
+      "sh",
+      [
+        "-c",
+        `"${process.execPath}" --import tsx "${join(import.meta.dirname, "box.ts")}" dump "${file}" | head -n 1`,
+      ],
+      { encoding: "utf8" },
+    );
+    expect(run.stdout).toBe('{"offset":0,"length":22,"key":0,"value":3}\n');
+    expect(run.stderr).toBe("");
+  });
 });
