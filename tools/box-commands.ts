@@ -197,7 +197,8 @@ async function withBox(file: string, output: Output, body: (box: Box) => Promise
   const compaction = compactionFileOf(path);
   if ((await exists(path)) || !(await exists(compaction))) await readBoxFile(path);
   const directory = dirname(path);
-  const store = new RecordBoxStore(new NodeFileAccess(directory), (line) => output.err(line));
+  // A frame that does not decode is for this tool to report, not to put aside as the app does.
+  const store = new RecordBoxStore(new NodeFileAccess(directory), (line) => output.err(line), "fail");
   await store.init(directory);
   store.registerAdapter(new DriverLocationModelAdapter());
   store.registerAdapter(new UserAdapter());

@@ -3,7 +3,15 @@ import { type FileAccess, type FileHandle, type FileLock, joinPath } from "../pl
 import type { AdapterRegistry } from "./adapter-registry";
 import { BoxIndex } from "./box-index";
 import { type Entry, entryOf, entryValue, FrameSource } from "./entry";
-import { type BadFrameReason, DEFERRED, DELETED, scanFramesDeferring, writeFrame } from "./frame";
+import {
+  type BadFrameReason,
+  DEFERRED,
+  DELETED,
+  type ScanResult,
+  scanFramesDeferring,
+  UndecodableFrameError,
+  writeFrame,
+} from "./frame";
 import type { RecordType } from "./record-type";
 import { Sequencer } from "./sequencer";
 import { copySpans, type Span } from "./span-copy";
@@ -40,7 +48,24 @@ export interface Recovery {
   readonly offset: number;
   readonly droppedBytes: number;
   readonly reason: BadFrameReason;
+  /** Where the whole file was copied before the cut, when its checksums held but a frame did not decode. */
+  readonly keptAside?: string;
 }
+
+/** The copy of a damaged box file that `npm run box -- check` reads: the first free `<name>-damaged-<n>.zrec`. */
+async function asidePath(fs: FileAccess, boxFile: string): Promise<string> {
+  const stem = boxFile.slice(0, -BOX_FILE_SUFFIX.length);
+  for (let n = 1; ; n++) {
+    const path = `${stem}-damaged-${n}${BOX_FILE_SUFFIX}`;
+    if (!(await fs.exists(path))) return path;
+  }
+}
+
+/**
+ * What opening does at a frame whose checksum holds but which does not decode: the app keeps the
+ * frames before it and puts the whole file aside; the inspection tool refuses and changes nothing.
+ */
+export type UndecodableFrames = "keep-aside" | "fail";
 
 export interface BoxOpenOptions {
   readonly fs: FileAccess;
@@ -50,6 +75,7 @@ export interface BoxOpenOptions {
   readonly registry: AdapterRegistry;
   readonly recordType?: RecordType<unknown>;
   readonly log?: (line: string) => void;
+  readonly undecodable?: UndecodableFrames;
 }
 
 /** Frames of the box file, by position in three lists. */
@@ -100,6 +126,7 @@ export class Box<T = BoxValue> {
     private readonly registry: AdapterRegistry,
     readonly recordType: RecordType<unknown> | undefined,
     log: ((line: string) => void) | undefined,
+    private readonly undecodable: UndecodableFrames,
   ) {
     this.log = log ?? ((line) => console.log(line));
   }
@@ -113,6 +140,7 @@ export class Box<T = BoxValue> {
       options.registry,
       options.recordType,
       options.log,
+      options.undecodable ?? "keep-aside",
     );
     await box.load();
     return box;
@@ -143,21 +171,39 @@ export class Box<T = BoxValue> {
       const source = new FrameSource(this.registry, bytes);
       this.source = source;
       const index = this.index;
-      const result = scanFramesDeferring(bytes, this.registry, (offset, length, key, value) => {
-        if (value === DELETED) {
-          if (index.delete(key) !== undefined) this.deletedCountValue++;
-          return;
+      let result: ScanResult;
+      let keptAside: string | undefined;
+      try {
+        result = scanFramesDeferring(bytes, this.registry, (offset, length, key, value) => {
+          if (value === DELETED) {
+            if (index.delete(key) !== undefined) this.deletedCountValue++;
+            return;
+          }
+          // Samples under keys 0, 1, 2, ... stay bare frame offsets until someone asks for them.
+          const replaced =
+            value === DEFERRED
+              ? index.holdsFrame(key)
+                ? index.setFrame(key, offset)
+                : index.set(source.entryAt(key, offset)) !== undefined
+              : index.set(entryOf(key, value as T, offset, length)) !== undefined;
+          if (replaced) this.deletedCountValue++;
+          if (typeof key === "number" && key > this.highestIntKeyValue) this.highestIntKeyValue = key;
+        });
+      } catch (error) {
+        if (!(error instanceof UndecodableFrameError) || this.undecodable === "fail") throw error;
+        // Its checksum held, so this is no torn write: the frames before it are kept as a bad
+        // checksum's are, and the whole file goes aside for a look, so one frame never stops a start.
+        keptAside = await asidePath(fs, files.box);
+        const copy = await fs.open(keptAside);
+        try {
+          await copy.write(0, bytes);
+          await copy.flush();
+        } finally {
+          await copy.close();
         }
-        // Samples under keys 0, 1, 2, ... stay bare frame offsets until someone asks for them.
-        const replaced =
-          value === DEFERRED
-            ? index.holdsFrame(key)
-              ? index.setFrame(key, offset)
-              : index.set(source.entryAt(key, offset)) !== undefined
-            : index.set(entryOf(key, value as T, offset, length)) !== undefined;
-        if (replaced) this.deletedCountValue++;
-        if (typeof key === "number" && key > this.highestIntKeyValue) this.highestIntKeyValue = key;
-      });
+        this.log(`Box "${this.name}": ${error.message}; the file is kept as ${keptAside}`);
+        result = { end: error.offset, bad: { offset: error.offset, reason: "frame cannot be decoded" } };
+      }
       if (result.bad !== undefined) {
         const droppedBytes = bytes.length - result.end;
         this.log(
@@ -165,7 +211,12 @@ export class Box<T = BoxValue> {
         );
         await handle.truncate(result.end);
         await handle.flush();
-        this.recoveryValue = { offset: result.end, droppedBytes, reason: result.bad.reason };
+        this.recoveryValue = {
+          offset: result.end,
+          droppedBytes,
+          reason: result.bad.reason,
+          ...(keptAside === undefined ? {} : { keptAside }),
+        };
       }
       this.writeOffsetValue = result.end;
       this.handle = handle;

@@ -224,7 +224,7 @@ describe("a box opened with deferred decoding", () => {
     );
   });
 
-  it("still fails to open on a frame that passes its checksum but does not decode", async () => {
+  it("still finds, at the open, a frame that passes its checksum but does not decode", async () => {
     // A sample with malformed UTF-8 in its city, and one without its distance.
     const frames: [string, number[]][] = [
       [
@@ -258,10 +258,11 @@ describe("a box opened with deferred decoding", () => {
       const fs = new MemoryFileAccess();
       fs.disk.setBytes("/data/location.zrec", file);
       const store = await storeOn(fs);
-      await expect(store.openBox("location", DriverLocationModel)).rejects.toThrow(
-        (expected as Error).message,
-      );
-      expect(fs.disk.bytes("/data/location.zrec")).toEqual(file);
+      const box = await store.openBox("location", DriverLocationModel);
+      expect(box.recovery).toMatchObject({ offset: good.length, reason: "frame cannot be decoded" });
+      expect(box.values()).toEqual([samples[0]]);
+      expect(fs.disk.bytes("/data/location-damaged-1.zrec")).toEqual(file);
+      await store.closeAll();
     }
   });
 });

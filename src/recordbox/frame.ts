@@ -46,7 +46,11 @@ export interface ScannedFrame {
 }
 
 export type BadFrameReason =
-  "fewer than 4 bytes left" | "length below 8" | "frame runs past the end of the file" | "checksum mismatch";
+  | "fewer than 4 bytes left"
+  | "length below 8"
+  | "frame runs past the end of the file"
+  | "checksum mismatch"
+  | "frame cannot be decoded";
 
 export interface ScanResult {
   /** Where the last whole frame ends: the length the file keeps. */

@@ -6,6 +6,7 @@ import { MAX_NESTING_DEPTH } from "../ground/nesting-limit";
 import { DriverLocationModel } from "../tracking/driver-location-model";
 import { DriverLocationModelAdapter } from "../tracking/driver-location-record";
 import { AdapterRegistry } from "./adapter-registry";
+import type { UndecodableFrames } from "./box";
 import { crc32 } from "./crc32";
 import { UndecodableFrameError } from "./frame";
 import type { RecordAdapter } from "./record-adapter";
@@ -75,8 +76,8 @@ function concat(...parts: Uint8Array[]): Uint8Array {
   return bytes;
 }
 
-async function storeOn(fs: MemoryFileAccess): Promise<RecordBoxStore> {
-  const store = new RecordBoxStore(fs, () => undefined);
+async function storeOn(fs: MemoryFileAccess, undecodable?: UndecodableFrames): Promise<RecordBoxStore> {
+  const store = new RecordBoxStore(fs, () => undefined, undecodable);
   await store.init("/data");
   store.registerAdapter(new DriverLocationModelAdapter());
   store.registerAdapter(new UserAdapter());
@@ -201,7 +202,7 @@ describe("a checksummed frame nested past the limit", () => {
     ["lists", 50_000],
     ["maps", 5_000],
     ["maps", 50_000],
-  ] as const)("%s %i deep fail the open cleanly, and the file stays as it was", async (kind, depth) => {
+  ] as const)("%s %i deep end the box cleanly, and the whole file is kept aside", async (kind, depth) => {
     const bare = craftedValue(kind, depth);
     for (const value of [bare, inSample(bare)]) {
       expect(new ValueReader(registry, value, 0, value.length).checkValue()).toBe(false);
@@ -211,7 +212,15 @@ describe("a checksummed frame nested past the limit", () => {
       const fs = new MemoryFileAccess();
       fs.disk.setBytes("/data/b.zrec", file);
       const store = await storeOn(fs);
-      const opening = store.openBox("b");
+      const box = await store.openBox("b");
+      expect(box.values()).toEqual(["good"]);
+      expect(box.recovery?.reason).toBe("frame cannot be decoded");
+      expect(Buffer.compare(fs.disk.bytes("/data/b-damaged-1.zrec"), file)).toBe(0);
+      await store.closeAll();
+      await fs.remove("/data/b-damaged-1.zrec");
+      // The inspection tool's store refuses it, with the reason, and changes nothing.
+      fs.disk.setBytes("/data/b.zrec", file);
+      const opening = (await storeOn(fs, "fail")).openBox("b");
       await expect(opening).rejects.toThrow(UndecodableFrameError);
       await expect(opening).rejects.toThrow(`nested deeper than ${LIMIT} levels`);
       expect(Buffer.compare(fs.disk.bytes("/data/b.zrec"), file)).toBe(0);
@@ -225,9 +234,9 @@ describe("a checksummed frame nested past the limit", () => {
     ] as const) {
       const fs = new MemoryFileAccess();
       fs.disk.setBytes("/data/b.zrec", frame(0, craftedValue("lists", depth)));
-      const opening = (await storeOn(fs)).openBox("b");
-      if (opens) expect((await opening).get(0)).toEqual(deep("list", depth, null));
-      else await expect(opening).rejects.toThrow(UndecodableFrameError);
+      const box = await (await storeOn(fs)).openBox("b");
+      if (opens) expect(box.get(0)).toEqual(deep("list", depth, null));
+      else expect([box.length, box.recovery?.reason]).toEqual([0, "frame cannot be decoded"]);
     }
   });
 });

@@ -1,6 +1,6 @@
 import type { FileAccess } from "../platform/file-access";
 import { AdapterRegistry } from "./adapter-registry";
-import { Box } from "./box";
+import { Box, type UndecodableFrames } from "./box";
 import type { RecordAdapter } from "./record-adapter";
 import type { RecordType } from "./record-type";
 import type { BoxValue } from "./values";
@@ -19,6 +19,7 @@ export class RecordBoxStore {
   constructor(
     private readonly fs: FileAccess,
     private readonly log?: (line: string) => void,
+    private readonly undecodable: UndecodableFrames = "keep-aside",
   ) {}
 
   /** Sets the directory of every box file, creating it with its parents when missing. */
@@ -58,6 +59,7 @@ export class RecordBoxStore {
         name: boxName,
         registry: this.registry,
         recordType,
+        undecodable: this.undecodable,
         log: this.log,
       });
       box.onClose = (closed) => {

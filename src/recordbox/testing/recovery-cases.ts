@@ -268,26 +268,40 @@ export const recoveryCases: RecoveryCase[] = [
     },
   },
   {
-    name: "a frame that passes its checksum but cannot be decoded fails the open and cuts nothing",
+    name: "a frame that passes its checksum but cannot be decoded ends the box there; the whole file is kept aside",
     async run(fs, directory) {
       await withBox(fs, directory, (box) => box.put(0, 1));
       const good = await readFile(fs, boxFile(directory));
       // key 0, then the unknown type byte 13
       const bad = new Uint8Array([14, 0, 0, 0, 0, 0, 0, 0, 0, 13, 0, 0, 0, 0]);
       new DataView(bad.buffer).setUint32(10, crc32(bad, 0, 10), true);
-      const file = new Uint8Array(good.length + bad.length);
+      const file = new Uint8Array(good.length + bad.length + good.length);
       file.set(good);
       file.set(bad, good.length);
+      file.set(good, good.length + bad.length);
       await writeFile(fs, boxFile(directory), file);
-      const store = await openStore(fs, directory);
-      await assertRejects(store.openBox("b"), /unknown type byte 13/, "open");
-      assertEqual((await readFile(fs, boxFile(directory))).length, file.length, "file untouched");
-      // The failed open gave its lock back.
-      await assertRejects(
-        openStore(fs, directory).then((again) => again.openBox("b")),
-        /unknown type byte/,
-        "second open",
-      );
+      const aside = joinPath(directory, "b-damaged-1.zrec");
+      await withBox(fs, directory, async (box) => {
+        assertEqual(contents(box), [[0, 1]], "what is before the frame");
+        assertEqual(
+          box.recovery,
+          {
+            offset: good.length,
+            droppedBytes: file.length - good.length,
+            reason: "frame cannot be decoded",
+            keptAside: aside,
+          },
+          "recovery",
+        );
+        assertEqual(await box.add(2), 1, "the box takes new values");
+      });
+      assertEqual([...(await readFile(fs, aside))], [...file], "the whole file, aside");
+      // A second damage keeps the first copy.
+      await writeFile(fs, boxFile(directory), file);
+      await withBox(fs, directory, async (box) => {
+        assertEqual(box.recovery?.keptAside, joinPath(directory, "b-damaged-2.zrec"), "second copy");
+      });
+      assertEqual((await readFile(fs, aside)).length, file.length, "first copy kept");
     },
   },
   {
