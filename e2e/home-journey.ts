@@ -32,7 +32,12 @@ interface Driver {
 
 export async function registeredDriver(): Promise<Driver> {
   const unique = String(Date.now() % 100_000_000).padStart(8, "0") + String(Math.floor(Math.random() * 10));
-  const driver = { email: `home-${unique}@zuvaro.test`, phone: `01${unique}`, password: "drive-safe-1" };
+  // "01", an operator digit from 3 to 9, then eight: the clock's digits alone made "010…" some hours.
+  const driver = {
+    email: `home-${unique}@zuvaro.test`,
+    phone: `017${unique.slice(-8)}`,
+    password: "drive-safe-1",
+  };
   const answer = await fetch(serviceUrl("/api/auth/register"), {
     method: "POST",
     headers: { "content-type": "application/json", accept: "application/json" },
