@@ -134,6 +134,32 @@ async function answerDialog(page: Page, text: RegExp): Promise<void> {
   await page.locator("ion-alert").waitFor({ state: "detached", ...SOON });
 }
 
+/** The opacity the driver sees at `selector` on the top page: its own times its ancestors'. */
+function seenOpacity(page: Page, selector: string): Promise<number> {
+  return page.evaluate((wanted) => {
+    const element = [...document.querySelectorAll(wanted)].find(
+      (candidate) => !candidate.closest(".ion-page-hidden, .ion-page-invisible"),
+    );
+    let opacity = element === undefined ? 0 : 1;
+    for (let at: Element | null = element ?? null; at !== null; at = at.parentElement)
+      opacity *= Number(getComputedStyle(at).opacity);
+    return opacity;
+  }, selector);
+}
+
+/** The WCAG contrast ratio of two CSS colours given as "rgb(r, g, b)". */
+function contrast(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 const openedLinks = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { openedLinks: string[] }).openedLinks]);
 
@@ -154,6 +180,22 @@ describe("the frame", () => {
             : [expect.any(String), expect.any(String), expect.any(String), expect.any(String)],
         );
         await screenshot(page, `frame-shell-home-${language}`);
+
+        // The menu button, the only visible way into the drawer, stands out from its bar: the
+        // colour of the icon it draws against the bar's own background.
+        const menu = shown(page, ".bottom-nav-screen").locator("ion-menu-button");
+        const colours = await menu.evaluate((button) => {
+          const icon = button.shadowRoot?.querySelector(".button-native");
+          const bar = button.closest("ion-toolbar")?.shadowRoot?.querySelector(".toolbar-background");
+          return {
+            icon: icon ? getComputedStyle(icon).color : "",
+            bar: bar ? getComputedStyle(bar).backgroundColor : "",
+          };
+        });
+        expect(colours).toEqual({ icon: "rgb(0, 0, 0)", bar: "rgb(255, 255, 255)" });
+        expect(contrast(colours.icon, colours.bar)).toBeGreaterThanOrEqual(4.5);
+        expect(await menu.isVisible()).toBe(true);
+        expect(await seenOpacity(page, ".bottom-nav-menu-button")).toBe(1);
 
         await shown(page, ".bottom-nav-screen").locator('.bottom-nav-item[data-tab="payment"]').click();
         expect(await selectedTab(page)).toBe("payment");
@@ -404,6 +446,39 @@ describe("the frame", () => {
         // The sanitiser reads the text in an inert document of its own, where the content policy
         // already names the handler it will never let run; nothing else may complain.
         expect(errors.filter((error) => !error.startsWith("Executing inline event handler"))).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it.each(["en", "bn"] as const)(
+    "an address without a screen (%s) says so, and its button leads to the app's start",
+    async (language) => {
+      const { context, page, errors } = await freshPhone(language);
+      try {
+        await page.goto(appUrl("/nope"));
+        const notFound = shown(page, ".not-found-page");
+        await notFound.locator(".not-found-title").waitFor(LOAD);
+        await onTop(page, ".not-found-page");
+        expect(await notFound.locator(".not-found-title").innerText()).toBe(
+          language === "en" ? "Page not found" : "পেজটি পাওয়া যায়নি",
+        );
+        const home = notFound.locator(".not-found-home");
+        expect(await home.innerText()).toBe(language === "en" ? "Go to Home" : "হোমে যান");
+        expect(await seenOpacity(page, ".not-found-page .not-found-home")).toBe(1);
+        await page.waitForTimeout(400);
+        await screenshot(page, `frame-not-found-${language}`);
+
+        await home.click();
+        await page.locator(".splash-logo").waitFor(LOAD);
+        await page.clock.runFor(4_000);
+        await page.clock.resume();
+        await onTop(page, ".sign-in-screen");
+        expect(new URL(page.url()).pathname).toBe("/splash");
+        expect(await seenOpacity(page, ".sign-in-screen .auth-main-button")).toBe(1);
+        expect(await shown(page, ".not-found-page").count()).toBe(0);
+        expect(errors).toEqual([]);
       } finally {
         await context.close();
       }

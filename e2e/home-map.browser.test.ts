@@ -88,6 +88,39 @@ describe("the home map", () => {
     }
   }, 120_000);
 
+  it.each<Language>(["en", "bn"])(
+    "%s: the status details name the last problem in the driver's language, not the log's words",
+    async (language) => {
+      const driver = await registeredDriver();
+      const { context, page, errors } = await phoneAtStart(browser, language);
+      try {
+        await signIn(page, driver);
+        await confirmSwitch(page, TEXTS[language].stop);
+        await page.route("**/api/driver/get-live-data", (route) => route.abort("internetdisconnected"));
+        for (let minute = 1; minute <= 4; minute++) await driveMinute(page, context, minute);
+        await page.getByTestId("status-line").click();
+        const details = page.getByTestId("status-details");
+        await details.waitFor(SOON);
+        const problem = details.locator("div", {
+          has: page.locator("dt", { hasText: language === "en" ? "Last problem" : "শেষ সমস্যা" }),
+        });
+        await expect
+          .poll(() => problem.locator("dd").innerText(), SOON)
+          .toMatch(
+            language === "en"
+              ? /^A report did not reach the service, \d+ (s|min) ago$/
+              : /^একটি রিপোর্ট সার্ভিসে পৌঁছায়নি, \d+ (সেকেন্ড|মিনিট) আগে$/,
+          );
+        expect(await details.innerText()).not.toMatch(/\[object|had no answer|tracking:/);
+        await screenshot(page, `home-status-details-problem-${language}`);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    120_000,
+  );
+
   it("the live document cannot be had: the map shows and the button follows the phone's trip", async () => {
     const driver = await registeredDriver();
     const { context, page, errors } = await phoneAtStart(browser, "en");

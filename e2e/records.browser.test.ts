@@ -373,6 +373,111 @@ describe("the driver's records", () => {
   });
 });
 
+/** The opacity the driver sees at `selector` on the top page: its own times its ancestors'. */
+function seenOpacity(page: Page, selector: string): Promise<number> {
+  return page.evaluate((wanted) => {
+    const element = [...document.querySelectorAll(wanted)].find(
+      (candidate) => !candidate.closest(".ion-page-hidden, .ion-page-invisible"),
+    );
+    let opacity = element === undefined ? 0 : 1;
+    for (let at: Element | null = element ?? null; at !== null; at = at.parentElement)
+      opacity *= Number(getComputedStyle(at).opacity);
+    return opacity;
+  }, selector);
+}
+
+/** Whether each element at `selector` is what a tap on its middle would reach: nothing covers it. */
+function uncovered(page: Page, selector: string): Promise<boolean[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top !== null && (element === top || element.contains(top) || top.contains(element));
+    }),
+  );
+}
+
+describe("mended screens", () => {
+  it.each<Language>(["en", "bn"])(
+    "while a tab's list loads, the top bar and the tab labels stay in sight (%s)",
+    async (language) => {
+      const { context, page, errors } = await signedIn(DEMO, language);
+      try {
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        await context.route(serviceUrl("/api/driver/history"), async (route) => {
+          await held;
+          await route.continue();
+        });
+        await openTab(page, "history");
+        await tab(page, "history")
+          .locator(".loading-page")
+          .waitFor({ state: "visible", ...SOON });
+        await page.waitForTimeout(300);
+        expect(await uncovered(page, ".bottom-nav-screen .bottom-nav-label")).toEqual([
+          true,
+          true,
+          true,
+          true,
+        ]);
+        expect(await uncovered(page, ".bottom-nav-screen .bottom-nav-menu-button")).toEqual([true]);
+        expect(await seenOpacity(page, ".bottom-nav-screen .bottom-nav-label")).toBe(1);
+        await screenshot(page, `records-history-loading-${language}`);
+        release();
+        await tab(page, "history").locator(".cart").first().waitFor(LOAD);
+        expect(await tab(page, "history").locator(".loading-page").count()).toBe(0);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it.each<Language>(["en", "bn"])(
+    "the route map with the service down says it could not load, and its retry draws the day (%s)",
+    async (language) => {
+      const { context, page, errors } = await signedIn(DEMO, language);
+      try {
+        let down = true;
+        let asked = 0;
+        await context.route(serviceUrl("/api/driver/history-details*"), (route) => {
+          asked++;
+          return down ? route.abort("connectionrefused") : route.continue();
+        });
+        await openTab(page, "history");
+        await tab(page, "history").locator(".cart button.cart-figure-column").first().click();
+        const map = shown(page, ".map-polyline-page");
+        const failed = failedPanel(map);
+        await failed.waitFor(LOAD);
+        await page.waitForTimeout(500);
+        expect(await seenOpacity(page, ".map-polyline-page .error-screen")).toBe(1);
+        expect(await failed.locator(".error-screen-title").innerText()).toBe(
+          language === "en" ? "please Try again later" : "অনুগ্রহ করে পরে আবার চেষ্টা করুন",
+        );
+        // No empty map and no panel of N/A: the screen says it could not load.
+        expect(await map.locator(".route-panel, .route-map").count()).toBe(0);
+        expect(await map.locator(".back-button").isVisible()).toBe(true);
+        await screenshot(page, `records-route-map-failed-${language}`);
+
+        down = false;
+        await failed.locator(".stagger-button").click();
+        await map.locator('[data-testid="route-distance"]').waitFor(LOAD);
+        expect(asked).toBe(2);
+        expect(await map.locator('[data-testid="route-distance"]').innerText()).toMatch(/^[0-9.]+ KM$/);
+        expect(await map.locator('[data-testid="route-from"]').innerText()).not.toBe("N/A");
+        expect(await map.locator(".error-screen").count()).toBe(0);
+        await page.waitForTimeout(500);
+        await screenshot(page, `records-route-map-retried-${language}`);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
 /** A 2000 x 1500 JPEG drawn in the page, with an EXIF block carrying a position put in after its start. */
 async function pictureWithMetadata(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(() => {
@@ -486,4 +591,50 @@ describe("the profile picture", () => {
       await context.close();
     }
   });
+
+  it.each<Language>(["en", "bn"])(
+    "a file that is not a picture is refused as such, and nothing is sent (%s)",
+    async (language) => {
+      const { context, page, errors } = await signedIn(DEMO, language);
+      try {
+        let uploads = 0;
+        await context.route(serviceUrl("/api/auth/avatar-update"), (route) => {
+          uploads++;
+          return route.continue();
+        });
+        await page.goto(appUrl("/ProfileScreen"));
+        const profile = shown(page, ".profile-screen");
+        await profile.locator(".profile-name").waitFor(LOAD);
+        const before = await profile.locator(".profile-avatar-image").getAttribute("src");
+        await profile.locator(".profile-avatar").click();
+        await page.locator(".picture-source-title").waitFor(SOON);
+        await page.waitForTimeout(600);
+        const chooser = page.waitForEvent("filechooser");
+        await page.locator(".picture-source-choice").last().click();
+        await (await chooser).setFiles({
+          name: "agreement.pdf",
+          mimeType: "application/pdf",
+          buffer: Buffer.from("%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n", "latin1"),
+        });
+        const message =
+          language === "en"
+            ? "This file is not a picture. Choose a photo."
+            : "এই ফাইলটি ছবি নয়। একটি ছবি বেছে নিন।";
+        const snackbar = page.getByText(message);
+        await snackbar.waitFor(LOAD);
+        expect(
+          await page
+            .getByText(language === "en" ? "please Try again later" : "অনুগ্রহ করে পরে আবার চেষ্টা করুন")
+            .count(),
+        ).toBe(0);
+        await page.waitForTimeout(400);
+        await screenshot(page, `records-picture-not-a-picture-${language}`);
+        expect(uploads).toBe(0);
+        expect(await profile.locator(".profile-avatar-image").getAttribute("src")).toBe(before);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

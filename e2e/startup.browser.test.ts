@@ -88,7 +88,8 @@ describe("start-up", () => {
     const failure = page.getByRole("alert");
     await failure.waitFor(LOAD);
     expect(await failure.locator("h1").textContent()).toBe("Zuvaro could not start");
-    expect(await failure.textContent()).toContain("the file worker failed");
+    expect(await failure.textContent()).toContain("A part of the app could not be opened on this phone.");
+    expect(await failure.textContent()).not.toContain("worker");
     await screenshot(page, "startup-file-worker-failed");
 
     blocked = false;

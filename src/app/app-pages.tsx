@@ -107,5 +107,12 @@ export const AppPages: readonly AppPage[] = [
   ),
 ];
 
+/** Any address without a route of its own: a page that says so, with the way home. */
+export const notFoundPage: AppPage = lazyPage(
+  "*",
+  () => import("./not-found-route"),
+  (m) => m.NotFoundRoute,
+);
+
 /** Where the app opens. */
 export const initialRoute: string = RouteNames.splash;

@@ -62,6 +62,8 @@ function Screens({ services, splash }: { services: AppServices; splash: FirstSpl
         if (!gone) setLoaded({ module });
       },
       (error: unknown) => {
+        // The screen says it in the driver's words; the log keeps what went wrong.
+        console.error("the app's screens could not load:", error);
         if (!gone) setLoaded({ error });
       },
     );

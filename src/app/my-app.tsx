@@ -13,7 +13,14 @@ import { ScreenBoundary } from "../ui/screen-boundary";
 import { ScreenPage } from "../ui/screen-page";
 import { installScreenScale } from "../ui/screen-scale";
 import { translations } from "../ui/translations";
-import { type AppPage, AppPages, type BindingName, initialRoute, PageScreen } from "./app-pages";
+import {
+  type AppPage,
+  AppPages,
+  type BindingName,
+  initialRoute,
+  notFoundPage,
+  PageScreen,
+} from "./app-pages";
 import { AuthBinding, type Binding, InitialBinding } from "./bindings";
 import { type FirstSplash, FirstSplashState } from "./first-splash";
 import { SignedInReady } from "./signed-in-ready";
@@ -25,9 +32,9 @@ setupIonicReact({ mode: "md" });
 /** Fetches the code of the screen at `path`, so it is at hand when the app first draws it. */
 export function preloadScreen(path: string): Promise<void> {
   const route = path === "/" ? initialRoute : path;
-  const page = AppPages.find((candidate) => candidate.name === route);
+  const page = AppPages.find((candidate) => candidate.name === route) ?? notFoundPage;
   // A screen that cannot be fetched shows its own failure when it is drawn.
-  return page === undefined ? Promise.resolve() : page.chunk.preload().catch(() => undefined);
+  return page.chunk.preload().catch(() => undefined);
 }
 
 let started = false;
@@ -157,6 +164,7 @@ export function MyApp({ services, splash }: { services: AppServices; splash: Fir
               />
             ))}
             <Route path="/" element={<Navigate to={initialRoute} replace />} />
+            <Route path="*" element={<PageRoute page={notFoundPage} bindings={bindings} />} />
           </IonRouterOutlet>
         </IonReactRouter>
         <FeedbackHost feedback={registry.find(AppFeedback)} />

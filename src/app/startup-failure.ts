@@ -1,4 +1,3 @@
-import { errorText } from "../ground/error-text";
 import { FileLockedError } from "../platform/file-access";
 import { commonLabels } from "../ui/labels/common";
 import { startLocale } from "./startup";
@@ -11,11 +10,12 @@ export function startupFailureLabels(languageCode: string | undefined): Readonly
   return startLocale(languageCode) === "bn" ? commonLabels.bn : commonLabels.en;
 }
 
-/** The reason as a driver can act on it. */
+/** The reason as a driver can act on it; the error's own text goes to the log, not the screen. */
 export function startupFailureReason(error: unknown, languageCode?: string): string {
+  const labels = startupFailureLabels(languageCode);
   // The record files belong to one running copy of the app at a time.
-  if (error instanceof FileLockedError) return startupFailureLabels(languageCode).app_already_open;
-  return errorText(error);
+  if (error instanceof FileLockedError) return labels.app_already_open;
+  return labels.app_part_not_opened;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import type { User } from "../account/user";
 import { Loadable } from "../ground/loadable";
-import type { ImagePicker, PictureCodec, PictureSource } from "../platform/image-picker";
+import type { ImagePicker, PictureCodec, PictureSize, PictureSource } from "../platform/image-picker";
 import {
   type CurrencyReader,
   currentCurrency,
@@ -160,17 +160,22 @@ export class DriverProfileController {
     const noted = this.deps.session.getUser();
     const epoch = this.epoch;
     this.uploading = true;
+    const fitted = await this.fittedSize(picture);
     let answer: User | undefined;
-    try {
-      answer = await this.deps.repository.uploadProfile(await this.uploadForm(picture, noted?.id));
-    } catch {
-      answer = undefined;
+    if (fitted !== undefined) {
+      try {
+        answer = await this.deps.repository.uploadProfile(await this.uploadForm(picture, fitted, noted?.id));
+      } catch {
+        answer = undefined;
+      }
     }
     if (epoch !== this.epoch) return;
     runInAction(() => {
       this.uploading = false;
       if (answer === undefined) {
-        this.deps.snackbar.show(tr("picture_not_uploaded"), tr("please_try_again_later"));
+        // Trying again does not help a file that is no picture; the driver chooses another.
+        const reason = fitted === undefined ? "file_not_a_picture" : "please_try_again_later";
+        this.deps.snackbar.show(tr("picture_not_uploaded"), tr(reason));
         return;
       }
       const now = this.deps.session.getUser();
@@ -189,9 +194,18 @@ export class DriverProfileController {
     });
   }
 
+  /** The size the picture is sent at; undefined when the file cannot be decoded as a picture. */
+  private async fittedSize(picture: Blob): Promise<PictureSize | undefined> {
+    try {
+      return fitWithin(await this.deps.codec.size(picture));
+    } catch {
+      return undefined;
+    }
+  }
+
   /** "user_id" then "avatar": the picture scaled down and redrawn, under a plain file name. */
-  private async uploadForm(picture: Blob, userId: number | undefined): Promise<FormData> {
-    const fitted = await this.deps.codec.redraw(picture, fitWithin(await this.deps.codec.size(picture)));
+  private async uploadForm(picture: Blob, size: PictureSize, userId: number | undefined): Promise<FormData> {
+    const fitted = await this.deps.codec.redraw(picture, size);
     const form = new FormData();
     if (userId !== undefined) form.append("user_id", String(userId));
     form.append("avatar", new Blob([fitted], { type: "image/jpeg" }), PICTURE_FILE_NAME);

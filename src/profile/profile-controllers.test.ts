@@ -43,11 +43,15 @@ class Picker {
   }
 }
 
-/** Pictures are text blobs "W x H"; a redraw names its size and drops everything else. */
+/**
+ * Pictures are text blobs "WxH ..."; anything else cannot be decoded, as the browser's decoder
+ * refuses a file that is no picture. A redraw names its size and drops everything else.
+ */
 const codec: PictureCodec = {
   size: async (picture) => {
-    const [width, height] = (await picture.text()).split(" ")[0].split("x").map(Number);
-    return { width, height };
+    const size = /^(\d+)x(\d+)/.exec(await picture.text());
+    if (size === null) throw new DOMException("The source image could not be decoded.", "InvalidStateError");
+    return { width: Number(size[1]), height: Number(size[2]) };
   },
   redraw: async (_picture, size: PictureSize) =>
     new Blob([`${size.width}x${size.height}`], { type: "image/jpeg" }),
@@ -226,6 +230,30 @@ describe("DriverProfileController: the picture upload", () => {
     expect(feedback.snackbars).toEqual([
       { title: "Picture not uploaded", message: "please Try again later" },
     ]);
+  });
+});
+
+describe("DriverProfileController: a file that is not a picture", () => {
+  it.each([
+    ["a file no decoder reads", new Blob(["%PDF-1.7 ..."], { type: "application/pdf" })],
+    ["a picture without pixels", picture("0x0")],
+  ])("%s is refused as no picture, sends nothing, and the next pick uploads", async (_case, file) => {
+    const { session, uploads, picker, controller, feedback } = profileSetup();
+    void controller.imgFromGallery();
+    picker.choose(0, file);
+    await settle();
+    expect(uploads.count).toBe(0);
+    expect(controller.uploading).toBe(false);
+    expect(feedback.snackbars).toEqual([
+      { title: "Picture not uploaded", message: "This file is not a picture. Choose a photo." },
+    ]);
+    void controller.imgFromGallery();
+    picker.choose(1, picture("100x100"));
+    await settle();
+    uploads.answer(0, uploaded);
+    await settle();
+    expect(session.stored).toHaveLength(1);
+    expect(feedback.snackbars).toHaveLength(1);
   });
 });
 

@@ -8,9 +8,10 @@ import { BackButton } from "../ui/back-button";
 import { IonButtons } from "../ui/ionic/buttons";
 import { IonHeader } from "../ui/ionic/header";
 import { IonIcon } from "../ui/ionic/icon";
-import { IonSpinner } from "../ui/ionic/spinner";
 import { IonTitle } from "../ui/ionic/title";
 import { IonToolbar } from "../ui/ionic/toolbar";
+import { LoadStateView } from "../ui/load-state-view";
+import { Loading } from "../ui/loading";
 import { MapHost } from "../ui/map-host";
 import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
@@ -117,7 +118,6 @@ export const MapPolylinePage = observer(function MapPolylinePage({
     void made.getLatLongData();
     return () => made.dispose();
   }, [services, argument]);
-  const loading = controller === undefined || !controller.answered;
   return (
     <ScreenPage className="records-page map-polyline-page">
       <IonHeader className="ion-no-border">
@@ -129,15 +129,22 @@ export const MapPolylinePage = observer(function MapPolylinePage({
         </IonToolbar>
       </IonHeader>
       <div className="route-body">
-        {loading || controller === undefined ? (
-          <div className="route-loading">
-            <IonSpinner name="crescent" />
-          </div>
+        {controller === undefined ? (
+          <Loading />
         ) : (
-          <>
-            <RouteMap controller={controller} services={services} />
-            <RoutePanelView controller={controller} />
-          </>
+          <LoadStateView
+            loadable={controller.day}
+            // A day is never "nothing there": without points the map opens all the same.
+            empty={{ title: "", subtitle: "" }}
+            onRetry={() => void controller.getLatLongData()}
+          >
+            {() => (
+              <>
+                <RouteMap controller={controller} services={services} />
+                <RoutePanelView controller={controller} />
+              </>
+            )}
+          </LoadStateView>
         )}
       </div>
     </ScreenPage>

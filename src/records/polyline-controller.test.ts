@@ -27,14 +27,17 @@ const day = (points: number, extra: Partial<DailyTrackingDetails> = {}): DailyTr
   ...extra,
 });
 
-function controllerFor(answer: Promise<DailyTrackingDetails | undefined>, route: () => Promise<MapPoint[]>) {
+type DayAnswer = Promise<DailyTrackingDetails | undefined>;
+
+/** `answer` is the service's answer to every request, or a function giving one per request. */
+function controllerFor(answer: DayAnswer | (() => DayAnswer), route: () => Promise<MapPoint[]>) {
   const queries: DirectionsQuery[] = [];
   const requests: unknown[] = [];
   const controller = new PolylineController({
     repository: {
       drivingDailyTracking: (request) => {
         requests.push(request);
-        return answer;
+        return typeof answer === "function" ? answer() : answer;
       },
     },
     session: { getUser: () => ({ id: 7 }) },
@@ -103,6 +106,32 @@ describe("the route map", () => {
       expect(controller.panel).toMatchObject({ from: "N/A", to: "N/A" });
     if (answer?.data === undefined)
       expect(controller.camera.target).toEqual({ latitude: 23.8, longitude: 90.41 });
+  });
+
+  it("a day the service did not give is a failure to show, not an empty map, and a retry loads it", async () => {
+    const answers: (DailyTrackingDetails | undefined)[] = [undefined, day(3)];
+    const { controller, requests } = controllerFor(
+      async () => answers.shift(),
+      async () => [],
+    );
+    expect(controller.day.status).toBe("loading");
+    await controller.getLatLongData();
+    expect([controller.day.status, controller.answered, controller.points]).toEqual(["failed", true, []]);
+    const retry = controller.getLatLongData();
+    expect(controller.day.status).toBe("loading");
+    await retry;
+    expect(requests).toHaveLength(2);
+    expect(controller.day.status).toBe("loaded");
+    expect(controller.points).toHaveLength(3);
+    expect(controller.camera.target).toEqual({ latitude: 23.7, longitude: 90.4 });
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it("a day without points is shown, not taken for a failure", async () => {
+    const { controller } = controllerFor(Promise.resolve(day(0, { data: undefined })), async () => []);
+    await controller.getLatLongData();
+    expect(controller.day.status).toBe("loaded");
+    expect(controller.panel.distance).toBe("12.5");
   });
 
   it("keeps the pins and the recorded line when the directions give no route or fail", async () => {

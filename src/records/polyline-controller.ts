@@ -1,4 +1,5 @@
 import { makeAutoObservable, observable, runInAction } from "mobx";
+import { Loadable } from "../ground/loadable";
 import type { Directions } from "../platform/directions";
 import type { MapCamera, MapLine, MapPin, MapPinImage, MapPoint } from "../platform/map-view";
 import type { DailyTrackingDetails, DailyTrackingList } from "./daily-tracking-model";
@@ -61,13 +62,14 @@ function pin(id: string, position: MapPoint, icon: MapPinImage): MapPin {
  * them in red. The screen owns it; answers that arrive after the screen has gone change nothing.
  */
 export class PolylineController {
-  /** The held answer; undefined before it arrives and when there was none. */
-  details: DailyTrackingDetails | undefined = undefined;
+  /**
+   * The day as the service answered: loading, loaded, or failed (no answer, or one that could not
+   * be read), which the screen shows as could-not-load with a retry. A day without points is loaded.
+   */
+  readonly day = new Loadable<DailyTrackingDetails>({ isEmpty: () => false });
   points: readonly DailyTrackingList[] = [];
   startCamera: MapCamera | undefined = undefined;
   isLoading = false;
-  /** True once the request was answered (or failed). */
-  answered = false;
   pins: readonly MapPin[] = [];
   lines: readonly MapLine[] = [];
   /** The stop-overs of the directions request, in driving order. */
@@ -83,7 +85,7 @@ export class PolylineController {
         deps: false,
         closed: false,
         mapShown: false,
-        details: observable.ref,
+        day: false,
         points: observable.ref,
         startCamera: observable.ref,
         pins: observable.ref,
@@ -94,19 +96,30 @@ export class PolylineController {
     );
   }
 
-  /** Asks the service for the day; completes once the answer is stored (or dropped: the screen went). */
+  /** The held answer; undefined before it arrives and when there was none. */
+  get details(): DailyTrackingDetails | undefined {
+    return this.day.value;
+  }
+
+  /** True once the request was answered (or failed). */
+  get answered(): boolean {
+    return this.day.status !== "loading";
+  }
+
+  /**
+   * Asks the service for the day; completes once the answer is stored (or dropped: the screen
+   * went). Also the retry after a failure.
+   */
   async getLatLongData(): Promise<void> {
     const { deps } = this;
     deps.log?.(`daily_tracking_id ${String(deps.dayId)}`);
     const request = { driver_id: deps.session.getUser()?.id ?? null, daily_tracking_id: deps.dayId };
     this.isLoading = true;
-    const answer = await deps.repository.drivingDailyTracking(request);
+    await this.day.load(() => deps.repository.drivingDailyTracking(request));
     if (this.closed) return;
     runInAction(() => {
-      this.details = answer;
-      this.points = answer?.data ?? [];
+      this.points = this.details?.data ?? [];
       if (this.points.length > 0) this.startCamera = cameraAt(pointOf(this.points[0]));
-      this.answered = true;
       this.isLoading = false;
     });
   }
@@ -171,5 +184,6 @@ export class PolylineController {
   /** The screen has gone: late answers are dropped. */
   dispose(): void {
     this.closed = true;
+    this.day.reset();
   }
 }

@@ -26,6 +26,6 @@ describe("BackgroundWork", () => {
     await work.settled();
     expect(finished).toBe(true);
     expect(lines).toEqual(["tracking: inner: no answer"]);
-    expect(failures).toEqual([{ at: 1234, what: "inner: no answer" }]);
+    expect(failures).toEqual([{ at: 1234, what: "inner: no answer", reason: "reason_other" }]);
   });
 });

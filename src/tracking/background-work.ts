@@ -1,9 +1,14 @@
 import { errorText } from "../ground/error-text";
+import { type FailureReason, failureReason } from "./failure-reason";
 
-/** A failure of work nobody waited for: what failed, and when (ms since the epoch). */
+/**
+ * A failure of work nobody waited for: when (ms since the epoch), what failed in the log's words,
+ * and the reason a driver reads.
+ */
 export interface WorkFailure {
   readonly at: number;
   readonly what: string;
+  readonly reason: FailureReason;
 }
 
 /**
@@ -38,7 +43,7 @@ export class BackgroundWork {
   fail(what: string, error?: unknown): void {
     const text = error === undefined ? what : `${what}: ${errorText(error)}`;
     this.log(`tracking: ${text}`);
-    this.onFailure({ at: this.now(), what: text });
+    this.onFailure({ at: this.now(), what: text, reason: failureReason(what, error) });
   }
 
   /** Resolves when every piece of work started so far (and any it started) has finished. */

@@ -7,7 +7,7 @@ import type { AddressRecord, Geocoder } from "../platform/geocoder";
 import type { DeviceLocation, LocationPermission, LocationSource } from "../platform/location-source";
 import type { SecretStore } from "../platform/secret-store";
 import { type AppPreferences, formatNumber, PreferenceKeys } from "../preferences/app-preferences";
-import { BackgroundWork } from "./background-work";
+import { BackgroundWork, type WorkFailure } from "./background-work";
 import type { BoxLocationProvider } from "./box-location-provider";
 import type { DriverLocationModel } from "./driver-location-model";
 import { driverDocumentFields, type FirebaseLocationService, userIdText } from "./firebase-location-service";
@@ -62,7 +62,7 @@ export interface TrackingStatus {
   /** When the service last accepted a report of samples. */
   lastAcceptedReportAt: number | undefined;
   /** The last thing that went wrong in work nobody waited for (a report without answer, a sample not stored...). */
-  lastFailure: { readonly at: number; readonly what: string } | undefined;
+  lastFailure: WorkFailure | undefined;
 }
 
 /** Positions older than this no longer count as arriving. */

@@ -92,7 +92,7 @@ describe("the status line", () => {
     const details = statusDetails({
       ...recording,
       lastAcceptedReportAt: undefined,
-      lastFailure: { at: ago(90), what: "sender" },
+      lastFailure: { at: ago(90), reason: "reason_report_not_sent" },
     });
     expect(details.map((d) => [d.label, d.value.key])).toEqual([
       ["detail_permission", "permission_granted"],

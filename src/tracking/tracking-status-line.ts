@@ -1,4 +1,5 @@
 import type { LocationPermission } from "../platform/location-source";
+import type { FailureReason } from "./failure-reason";
 import { SAMPLER_PERIOD_MS } from "./sampler";
 
 /** What the status line is made of; every time in ms since the epoch. */
@@ -16,7 +17,7 @@ export interface StatusFacts {
   readonly lastAcceptedReportAt: number | undefined;
   /** Since when samples have been waiting without a report being accepted. */
   readonly waitingSince: number | undefined;
-  readonly lastFailure: { readonly at: number; readonly what: string } | undefined;
+  readonly lastFailure: { readonly at: number; readonly reason: FailureReason } | undefined;
 }
 
 /** How long positions may be missing at the start of a trip before the line warns. */
@@ -153,7 +154,10 @@ export function statusDetails(facts: StatusFacts): StatusDetail[] {
           ? { key: "status_none" }
           : {
               key: "failure_value",
-              values: { what: facts.lastFailure.what, age: ageText(facts.now, facts.lastFailure.at) },
+              values: {
+                what: { key: facts.lastFailure.reason },
+                age: ageText(facts.now, facts.lastFailure.at),
+              },
             },
     },
   ];

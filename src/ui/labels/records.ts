@@ -10,6 +10,7 @@ export const recordsLabels: LabelSet = {
     agreement: "Agreement",
     uploading_picture: "Uploading picture",
     picture_not_uploaded: "Picture not uploaded",
+    file_not_a_picture: "This file is not a picture. Choose a photo.",
     change_picture: "Change picture",
   },
   bn: {
@@ -20,6 +21,7 @@ export const recordsLabels: LabelSet = {
     agreement: "চুক্তি",
     uploading_picture: "ছবি আপলোড হচ্ছে",
     picture_not_uploaded: "ছবি আপলোড হয়নি",
+    file_not_a_picture: "এই ফাইলটি ছবি নয়। একটি ছবি বেছে নিন।",
     change_picture: "ছবি বদলান",
   },
 };
