@@ -1,14 +1,14 @@
-import { IonPage } from "@ionic/react";
 import type { ReactElement } from "react";
 import { assetUrl } from "../ui/assets";
 import { IonContent } from "../ui/ionic/content";
+import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import "./not-found-page.css";
 
 /** An address the app has no screen for: says so, with the way back to the app's start. */
 export function NotFoundPage({ goHome }: { goHome: () => void }): ReactElement {
   return (
-    <IonPage className="not-found-page">
+    <ScreenPage className="not-found-page">
       <IonContent className="not-found-content">
         <section className="not-found-panel" role="alert">
           <img className="not-found-image" src={assetUrl("asset/error_img.png")} alt="" />
@@ -19,6 +19,6 @@ export function NotFoundPage({ goHome }: { goHome: () => void }): ReactElement {
           </button>
         </section>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }
