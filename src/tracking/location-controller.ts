@@ -521,8 +521,8 @@ export class LocationController {
    * The final report at a stop: the running trip ends, and its samples are reported under its own
    * id and its own driver's credential (whatever id is given).
    */
-  deleteAllDataFromLocal(_driverId: number | null): Promise<void> {
-    return this.trips.endTrip();
+  deleteAllDataFromLocal(_driverId: number | null, onStopAnswered?: () => void): Promise<void> {
+    return this.trips.endTrip(onStopAnswered);
   }
 
   /**
@@ -565,15 +565,26 @@ export class LocationController {
     ]);
   }
 
-  /** The driver confirmed "stop"; `reloadHistory` reloads the driving history and is waited for. */
+  /**
+   * The driver confirmed "stop"; `reloadHistory` reloads the driving history and is waited for. It
+   * runs again once the service has answered the stop's reports (now, or later through the sender),
+   * since only then does the history hold the whole trip.
+   */
   async stopDriving(driverId: number | null, reloadHistory: () => Promise<void>): Promise<void> {
-    this.spawn("final report", this.deleteAllDataFromLocal(driverId));
+    const reload = async () => {
+      try {
+        await reloadHistory();
+      } catch (error) {
+        this.work.fail("the driving history did not reload", error);
+      }
+    };
+    let firstReload: Promise<void> | undefined;
+    // After the first reload, so that an answer of the first cannot land last and stay.
+    const reloadAgain = () => this.spawn("history reload", (firstReload ?? Promise.resolve()).then(reload));
+    this.spawn("final report", this.deleteAllDataFromLocal(driverId, reloadAgain));
     this.spawn("stop report", this.getDriverStopMoving(driverId));
-    try {
-      await reloadHistory();
-    } catch (error) {
-      this.work.fail("the driving history did not reload", error);
-    }
+    firstReload = reload();
+    await firstReload;
     this.updateUserData(driverDocumentFields(0, driverId, this.clock.now()), driverId);
   }
 
