@@ -161,13 +161,21 @@ export async function drivingDayJourney(
     await screenshot(page, `home-status-details-${setup}-${language}`);
     await page.getByTestId("status-line").click();
 
-    const historyReload = page.waitForRequest("**/api/driver/history", LOAD);
+    let historyReloads = 0;
+    page.on("request", (request) => {
+      if (request.url().endsWith("/api/driver/history")) historyReloads++;
+    });
     await confirmSwitch(page, texts.start);
-    await historyReload;
+    // At the stop, and again once the service has answered the final batch and the stop report.
+    await expect.poll(() => historyReloads, LOAD).toBe(2);
     expect(await page.locator(".driver-home").getAttribute("data-driving")).toBe("no");
+    const panelKm = Number(await page.getByTestId("distance").innerText());
 
-    // That day's route map, from its history card.
+    // That day's route map, from its history card, which gives the panel's distance.
     await page.locator('.bottom-nav-item[data-tab="history"]').click();
+    await expect
+      .poll(async () => Number.parseFloat(await page.locator(".cart .cart-figure").first().innerText()), SOON)
+      .toBe(panelKm);
     await page.locator(".cart button.cart-figure-column").first().click(LOAD);
     const routeMap = shown(page, ".map-polyline-page");
     await routeMap.locator('[data-map-ready="yes"]').waitFor(LOAD);
