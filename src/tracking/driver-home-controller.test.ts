@@ -13,6 +13,8 @@ let documents: Broadcast<DriverProfile>;
 let home: DriverHomeController;
 let close: () => void;
 let historyReloads: number;
+/** When set, a history reload waits for it. */
+let reloadGate: Promise<void> | undefined;
 let watches: LiveWatches;
 
 beforeEach(async () => {
@@ -20,7 +22,13 @@ beforeEach(async () => {
   await h.controller.ready;
   documents = new Broadcast<DriverProfile>();
   historyReloads = 0;
+  reloadGate = undefined;
   watches = new LiveWatches();
+  openHome();
+});
+
+/** The home screen over the tracking controller of this run. */
+function openHome(): void {
   home = new DriverHomeController({
     tracking: h.controller,
     // The live document as the test delivers it, or not at all.
@@ -28,6 +36,7 @@ beforeEach(async () => {
     session: h.controller.authController,
     reloadHistory: async () => {
       historyReloads++;
+      await reloadGate;
     },
     checklistOffered: async () => true,
     openChecklist: () => {},
@@ -35,7 +44,7 @@ beforeEach(async () => {
     clock: systemClock,
   });
   close = home.open();
-});
+}
 
 afterEach(async () => {
   close();
@@ -43,59 +52,103 @@ afterEach(async () => {
   await h.close();
 });
 
-const doc = (isDriving: number) => new DriverProfile(isDriving);
+/** A readable live document; `writtenAt` is its "last_login" in whole seconds. */
+const doc = (isDriving: number, writtenAt: number | undefined) => new DriverProfile(isDriving, writtenAt);
+
+/** The phone's own switch as it last wrote the live document, for the signed-in driver. */
+const own = () => {
+  const written = h.controller.ownDriverDocument(h.driverId);
+  if (written === undefined) throw new Error("the phone wrote no live document");
+  return written;
+};
 
 describe("the start/stop switch", () => {
-  it("follows the phone's own trip until a readable document arrives, then the document rules", async () => {
+  it("follows the live document while the phone has written none, and the phone's trip until one arrives", async () => {
+    expect(h.controller.ownDriverDocument(h.driverId)).toBeUndefined();
     expect(home.driving).toBe(false);
+    // Another phone of the driver started, then stopped.
+    documents.add(doc(1, 100));
+    expect(home.driving).toBe(true);
+    documents.add(doc(0, 101));
+    expect(home.driving).toBe(false);
+  });
+
+  it("follows the phone's own switch until a document written after it says otherwise", async () => {
     home.askSwitch();
     expect(home.dialog).toEqual({ driving: false });
     await home.confirmSwitch();
-    // No document: the phone's trip shows, and the switch is free to stop it.
+    // No document yet: the phone's own start shows at once, and the switch is free to stop it.
     expect(home.driving).toBe(true);
     expect(home.switching).toBe(false);
-    home.askSwitch();
-    expect(home.dialog).toEqual({ driving: true });
-    home.cancelSwitch();
+    expect(home.status.parts[0]).toEqual({ key: "status_recording" });
+    const startedAt = own().writtenAt;
 
-    // A document arrives that says otherwise (another phone stopped): it rules.
-    documents.add(doc(0));
+    // Documents written before the start, or in its second, are not news: the phone's start stands.
+    for (const stale of [doc(0, startedAt - 60), doc(0, startedAt), doc(0, undefined)]) {
+      documents.add(stale);
+      expect(home.driving).toBe(true);
+    }
+    // Another phone stopped after it: that rules, until a later write says otherwise.
+    documents.add(doc(0, startedAt + 1));
     expect(home.driving).toBe(false);
-    documents.add(doc(1));
+    expect(home.status.parts[0]).toEqual({ key: "status_not_recording" });
+    documents.add(doc(1, startedAt + 2));
     expect(home.driving).toBe(true);
     await h.idle();
   });
 
-  it("takes no second tap between the confirm and the document's echo", async () => {
-    documents.add(doc(0));
+  it("after a stop the phone's own switch stands against the older document that still says driving", async () => {
+    documents.add(doc(0, 1));
     home.askSwitch();
     await home.confirmSwitch();
+    documents.add(doc(1, own().writtenAt));
+    await h.idle();
+    home.askSwitch();
+    expect(home.dialog).toEqual({ driving: true });
+    // The stop's write does not reach the store: the watch keeps the document of the start.
+    h.documents.failWrites = true;
+    await home.confirmSwitch();
+    await h.idle();
+    expect(own()).toMatchObject({ driving: false, written: false });
+    documents.add(doc(1, own().writtenAt - 1));
+    expect(home.driving).toBe(false);
+    expect(home.switching).toBe(false);
+    expect(home.status.parts[0]).toEqual({ key: "status_not_recording" });
+    expect(h.controller.currentTrip).toBeNull();
+  });
+
+  it("takes no second tap while a switch is on its way", async () => {
+    documents.add(doc(0, 1));
+    home.askSwitch();
+    await home.confirmSwitch();
+    // A second confirm (a double tap on "yes") starts nothing more.
+    await home.confirmSwitch();
+    await h.idle();
+    expect(h.network.bodies("/api/driver/driver-is-moving")).toHaveLength(1);
+    expect(home.driving).toBe(true);
+
+    // The stop waits for the history reload before it writes the document: the button shows progress.
+    let releaseReload!: () => void;
+    reloadGate = new Promise<void>((resolve) => (releaseReload = resolve));
+    home.askSwitch();
+    expect(home.dialog).toEqual({ driving: true });
+    const stopping = home.confirmSwitch();
     expect(home.switching).toBe(true);
     home.askSwitch();
     expect(home.dialog).toBeUndefined();
-    // A second confirm (a double tap on "yes") starts nothing more.
-    await home.confirmSwitch();
-    documents.add(doc(1));
+    releaseReload();
+    await stopping;
+    expect(historyReloads).toBeGreaterThanOrEqual(1);
     expect(home.switching).toBe(false);
-    expect(home.driving).toBe(true);
-    await h.idle();
-    expect(h.controller.currentTrip).not.toBeNull();
-
-    home.askSwitch();
-    expect(home.dialog).toEqual({ driving: true });
-    await home.confirmSwitch();
-    expect(historyReloads).toBe(1);
-    expect(home.switching).toBe(true);
-    documents.add(doc(0));
-    expect(home.switching).toBe(false);
+    expect(home.driving).toBe(false);
     await h.idle();
     expect(h.controller.currentTrip).toBeNull();
   });
 
   it("the confirm runs the sequence the dialog was opened with, even if the document changed meanwhile", async () => {
-    documents.add(doc(0));
+    documents.add(doc(0, 1));
     home.askSwitch();
-    documents.add(doc(1));
+    documents.add(doc(1, 2));
     await home.confirmSwitch();
     await h.idle();
     expect(h.controller.isListening).toBe(true);
@@ -112,11 +165,11 @@ describe("a fresh trip", () => {
     });
     expect(home.distanceText).toBe("7.5");
 
-    documents.add(doc(0));
+    documents.add(doc(0, 1));
     home.askSwitch();
     await home.confirmSwitch();
     expect(home.distanceText).toBe("0.0");
-    documents.add(doc(1));
+    documents.add(doc(1, 2));
     await h.idle();
     // No position yet when the trip started: nothing of the earlier start point is drawn.
     expect(await h.prefs.get(PreferenceKeys.lastLat)).toBeUndefined();
@@ -128,10 +181,10 @@ describe("a fresh trip", () => {
   it("shows the origin pin at the start point this trip stored", async () => {
     h.source.emit({ latitude: 23.75, longitude: 90.39, accuracy: 9 });
     await h.idle();
-    documents.add(doc(0));
+    documents.add(doc(0, 1));
     home.askSwitch();
     await home.confirmSwitch();
-    documents.add(doc(1));
+    documents.add(doc(1, 2));
     await h.idle();
     expect(h.controller.originMarker).toMatchObject({
       visible: true,
@@ -146,5 +199,67 @@ describe("the watch", () => {
     close();
     expect(watches.count).toBe(0);
     close = () => {};
+  });
+});
+
+describe("a switch made while the live document's store is unreachable", () => {
+  const path = () => `zuvaro/zuvaro_users/users/${h.driverId}`;
+
+  /** The app is killed and starts again; the home screen opens over the new run. */
+  async function restart(): Promise<void> {
+    close();
+    await h.restart();
+    openHome();
+  }
+
+  it("a start shows across a restart and reaches the document once the store is back", async () => {
+    h.documents.failWrites = true;
+    documents.add(doc(0, 1));
+    home.askSwitch();
+    await home.confirmSwitch();
+    await h.idle();
+    expect(home.driving).toBe(true);
+    expect(h.documents.read(path())).toBeUndefined();
+
+    h.documents.failWrites = false;
+    await restart();
+    // The document the watch delivers is the one from before the start.
+    documents.add(doc(0, 1));
+    await h.idle();
+    expect(home.driving).toBe(true);
+    expect(h.controller.isListening).toBe(true);
+    // Written again at start-up, with the start's own time.
+    const startedAt = h.controller.ownDriverDocument(h.driverId)?.writtenAt;
+    expect(h.documents.read(path())).toEqual({
+      is_driving: 1,
+      last_login: startedAt,
+      uid: String(h.driverId),
+    });
+    expect(h.controller.ownDriverDocument(h.driverId)?.written).toBe(true);
+  });
+
+  it("a stop stays a stop across restarts while the document still says driving", async () => {
+    documents.add(doc(0, 1));
+    home.askSwitch();
+    await home.confirmSwitch();
+    await h.idle();
+    const driving = h.documents.read(path());
+    expect(driving?.is_driving).toBe(1);
+
+    h.documents.failWrites = true;
+    home.askSwitch();
+    await home.confirmSwitch();
+    await h.idle();
+    for (let run = 0; run < 2; run++) {
+      await restart();
+      documents.add(new DriverProfile(driving?.is_driving ?? null, driving?.last_login));
+      expect(home.driving).toBe(false);
+      expect(home.status.parts[0]).toEqual({ key: "status_not_recording" });
+    }
+    h.documents.failWrites = false;
+    await restart();
+    await h.idle();
+    expect(h.documents.read(path())?.is_driving).toBe(0);
+    expect(home.driving).toBe(false);
   });
 });

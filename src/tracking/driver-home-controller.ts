@@ -41,6 +41,8 @@ export interface SwitchDialog {
 export class DriverHomeController {
   /** The driving flag of the last readable live document; undefined until one arrives. */
   documentDriving: boolean | undefined = undefined;
+  /** When that document was written ("last_login", whole seconds); undefined when it does not say. */
+  documentWrittenAt: number | undefined = undefined;
   /** The switch the driver confirmed, until the live document (or the phone) shows it. */
   pendingSwitch: boolean | undefined = undefined;
   dialog: SwitchDialog | undefined = undefined;
@@ -67,11 +69,20 @@ export class DriverHomeController {
   }
 
   /**
-   * Driving as the screen shows it: the live document rules once a readable one has arrived;
-   * until then the phone's own trip state, so a running trip can always be stopped.
+   * Driving as the screen shows it: the phone's own switch, as it last wrote the live document,
+   * until a readable document written after it says otherwise (another phone of the driver). A
+   * document written before it (a write of the phone's still on its way, an echo of an older one)
+   * never overrides it, so a switch made without network shows, and a running trip can always be
+   * stopped. A phone that has written none follows the document, or, until one arrives, its trip.
    */
   get driving(): boolean {
-    return this.documentDriving ?? this.deps.tracking.isListening;
+    const own = this.deps.tracking.ownDriverDocument(this.deps.session.getUser()?.id);
+    if (own === undefined) return this.documentDriving ?? this.deps.tracking.isListening;
+    const newer =
+      this.documentDriving !== undefined &&
+      this.documentWrittenAt !== undefined &&
+      this.documentWrittenAt > own.writtenAt;
+    return newer ? (this.documentDriving ?? own.driving) : own.driving;
   }
 
   /** A confirmed switch on its way: the button shows progress and takes no tap. */
@@ -142,7 +153,7 @@ export class DriverHomeController {
   open(): () => void {
     const { deps } = this;
     const unsubscribe = deps.watchDriver(deps.session.getUser()?.id).listen(
-      (profile) => this.documentArrived(profile.drivingOn),
+      (profile) => this.documentArrived(profile.drivingOn, profile.writtenAt),
       (error) => deps.log?.(`the live document could not be read: ${String(error)}`),
     );
     this.closers.push(deps.watches.hold(unsubscribe));
@@ -194,9 +205,10 @@ export class DriverHomeController {
     this.now = this.deps.clock.now();
   }
 
-  private documentArrived(driving: boolean): void {
+  private documentArrived(driving: boolean, writtenAt: number | undefined): void {
     this.documentDriving = driving;
-    if (this.pendingSwitch === driving) this.switchShown();
+    this.documentWrittenAt = writtenAt;
+    if (this.pendingSwitch === this.driving) this.switchShown();
   }
 
   private switchShown(): void {
@@ -232,8 +244,8 @@ export class DriverHomeController {
     } else {
       this.deps.tracking.startDriving(driverId);
     }
-    // Without a readable document the phone's own state is what the button shows.
-    if (this.documentDriving === undefined && this.driving === this.pendingSwitch) this.switchShown();
+    // The phone's own switch is what the button shows until a newer document says otherwise.
+    if (this.driving === this.pendingSwitch) this.switchShown();
   }
 
   recentre(): void {

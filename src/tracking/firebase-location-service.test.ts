@@ -72,6 +72,8 @@ describe("watching the driver document", () => {
     const profiles = seen.slice(1) as DriverProfile[];
     expect(profiles.map((profile) => profile.isDriving)).toEqual([1, "0"]);
     expect(profiles.map((profile) => profile.drivingOn)).toEqual([true, false]);
+    // With when each was written, for the home screen to tell a document older than its own switch.
+    expect(profiles.map((profile) => profile.writtenAt)).toEqual([5, 6]);
   });
 
   it.each([

@@ -52,9 +52,14 @@ export class FirebaseLocationService {
 
   /** Replaces the driver document with the fields; not waited for, failures only reach the log. */
   updateUserField(fields: DocumentData, userId: number | null | undefined): void {
-    this.store
-      .set(this.driverDocumentPath(userIdText(userId)), fields)
-      .catch((error: unknown) => this.log(`driver document write failed: ${String(error)}`));
+    this.setUserFields(fields, userIdText(userId)).catch((error: unknown) =>
+      this.log(`driver document write failed: ${String(error)}`),
+    );
+  }
+
+  /** Replaces the driver document named `userId` with the fields; fails when the store did not take them. */
+  setUserFields(fields: DocumentData, userId: string): Promise<void> {
+    return this.store.set(this.driverDocumentPath(userId), fields);
   }
 
   getUserProfile(userId: number | null | undefined): Stream<DriverProfile> {
@@ -87,8 +92,8 @@ export class FirebaseLocationService {
     };
     field("uid");
     const isDriving = field("is_driving");
-    field("last_login");
-    return new DriverProfile(isDriving);
+    const lastLogin = field("last_login");
+    return new DriverProfile(isDriving, lastLogin);
   }
 
   /** Replaces the live location document with the sample; completes when the write is done. */

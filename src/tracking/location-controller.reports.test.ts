@@ -265,7 +265,7 @@ describe("a start report without an answer", () => {
 });
 
 describe("trip stop", () => {
-  it("reports the final batch, then stops; the history reload comes before the not-driving write", async () => {
+  it("reports the final batch, then stops; the history reloads before the not-driving write and once the stop is answered", async () => {
     const id = await start();
     await driveFor(2);
     const order: string[] = [];
@@ -287,7 +287,8 @@ describe("trip stop", () => {
       uid: String(h.driverId),
     });
     expect(Object.keys(driverDoc ?? {})).toEqual(["is_driving", "last_login", "uid"]);
-    expect(order).toEqual([`reload with ${h.documents.writes.length - 1} writes`]);
+    const writes = h.documents.writes.length;
+    expect(order).toEqual([`reload with ${writes - 1} writes`, `reload with ${writes} writes`]);
     // Listening is off: the sampler and the sender do nothing any more.
     await driveFor(6);
     expect(h.network.bodies(LIVE)).toHaveLength(1);
@@ -313,6 +314,53 @@ describe("trip stop", () => {
     expect(latitudes(h.serviceSamples(first))).toEqual(taken(1, 2));
     const buffered = latitudes(h.controller.sampleBuffer.toMapList());
     expect([...latitudes(h.serviceSamples(second)), ...buffered]).toEqual(taken(3, 6));
+  });
+
+  it("the history reloads again once the stop's reports are answered, and the panel shows the whole trip", async () => {
+    // What the history holds at each reload: the service's distance of the trip then.
+    const id = await start();
+    const seen: string[] = [];
+    const reload = async () => {
+      const row = h.service.db.prepare("SELECT COUNT(*) AS n FROM samples WHERE trip_id = ?").get(id) as {
+        n: number;
+      };
+      seen.push(`${row.n} samples`);
+    };
+    await driveFor(4);
+    // The sender's report at minute 3 carried three samples; the fourth waits for the final batch.
+    expect(h.serviceSamples(id)).toHaveLength(3);
+    const panelBefore = h.controller.liveData.distance;
+    // The final batch is held, so the first reload runs before the service has the last sample.
+    const release = h.network.holdNext(LIVE);
+    const stopping = h.controller.stopDriving(h.driverId, reload);
+    await until(() => seen.length === 1);
+    release();
+    await stopping;
+    await h.idle();
+    expect(seen).toEqual(["3 samples", "4 samples"]);
+    // The panel shows the distance of the stop's message, not the sender's last figure.
+    const stopDistance = /Distance: ([\d.]+) km/.exec(h.toasts.at(-1) ?? "")?.[1];
+    expect(h.controller.liveData.distance.toFixed(2)).toBe(stopDistance);
+    expect(h.controller.liveData.distance).toBeGreaterThan(panelBefore);
+  });
+
+  it("with the service down at the stop, the history reloads once the sender has delivered the stop", async () => {
+    await start();
+    await driveFor(2);
+    h.network.down = true;
+    let reloads = 0;
+    await h.controller.stopDriving(h.driverId, async () => {
+      reloads++;
+    });
+    await h.idle();
+    expect(reloads).toBe(1);
+    h.network.down = false;
+    await wait(3);
+    expect(h.controller.endedTrips).toEqual([]);
+    expect(reloads).toBe(2);
+    // Nothing more comes of later ticks.
+    await wait(6);
+    expect(reloads).toBe(2);
   });
 
   it("a delivery kept from before a restart still goes out", async () => {

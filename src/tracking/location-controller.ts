@@ -9,6 +9,7 @@ import type { SecretStore } from "../platform/secret-store";
 import { type AppPreferences, formatNumber, PreferenceKeys } from "../preferences/app-preferences";
 import { BackgroundWork, type WorkFailure } from "./background-work";
 import type { BoxLocationProvider } from "./box-location-provider";
+import { DriverDocumentWrites, type OwnDriverDocument } from "./driver-document-writes";
 import type { DriverLocationModel } from "./driver-location-model";
 import { driverDocumentFields, type FirebaseLocationService, userIdText } from "./firebase-location-service";
 import { GeoLocatorService } from "./geolocator-service";
@@ -126,6 +127,7 @@ export class LocationController {
   readonly ready: Promise<void>;
 
   private readonly trips: TripReporting;
+  private readonly documentWrites: DriverDocumentWrites;
   private readonly sampler: Sampler;
   private readonly work: BackgroundWork;
   private readonly preferences: AppPreferences;
@@ -161,6 +163,14 @@ export class LocationController {
       markerIcon: deps.markerIcon ?? defaultMarkerIcon,
       work: this.work,
     });
+    this.documentWrites = new DriverDocumentWrites({
+      write: (fields, userId) => this.liveDocService.setUserFields(fields, userId),
+      signedIn: () => userIdText(this.authController.getUser()?.id),
+      preferences: this.preferences,
+      clock: this.clock,
+      work: this.work,
+      log: this.log,
+    });
     const front = this;
     this.trips = new TripReporting({
       service: this.repository,
@@ -186,10 +196,13 @@ export class LocationController {
           });
           this.update();
         },
-        reportAccepted: () =>
+        reportAccepted: () => {
           runInAction(() => {
             this.status.lastAcceptedReportAt = this.clock.now();
-          }),
+          });
+          // The service is reachable again: a live document write still waiting goes out with it.
+          this.documentWrites.retryNow();
+        },
         bufferChanged: () => this.refreshCount(),
         writeLiveLocation: (sample, driverId) => this.sendDataToFirebase(sample, userIdText(driverId)),
         resumeTrip: (trip, lastSample) => {
@@ -232,6 +245,7 @@ export class LocationController {
     makeAutoObservable<
       LocationController,
       | "trips"
+      | "documentWrites"
       | "sampler"
       | "work"
       | "preferences"
@@ -258,6 +272,7 @@ export class LocationController {
         liveData: observable.ref,
         ready: false,
         trips: false,
+        documentWrites: false,
         sampler: false,
         work: false,
         preferences: false,
@@ -274,7 +289,9 @@ export class LocationController {
     );
     // The phone's notification text is fixed when its delivery starts: a new language starts it anew.
     this.stopNoticeWatch = reaction(tripNotice, () => this.renewDelivery(), { equals: comparer.structural });
-    this.ready = this.work.track(this.trips.restore());
+    this.ready = this.work.track(
+      Promise.all([this.trips.restore(), this.documentWrites.restore()]).then(() => {}),
+    );
     this.work.track(this.basicSetting());
     this.work.track(this.baseSetting());
     this.getCurrentLocation();
@@ -290,6 +307,14 @@ export class LocationController {
   /** The running trip, as this phone knows it; null while not driving. */
   get currentTrip(): Readonly<TripRecord> | null {
     return this.trips.current;
+  }
+
+  /**
+   * The driver document as this phone last wrote it for `userId` (its own switch, and whether the
+   * store has taken it yet); undefined when this phone wrote none for that driver. Observable.
+   */
+  ownDriverDocument(userId: number | null | undefined): OwnDriverDocument | undefined {
+    return this.documentWrites.ownDocument(userIdText(userId));
   }
 
   /** Ended trips whose samples (or stop report) the service has not taken yet. */
@@ -313,6 +338,7 @@ export class LocationController {
     this.stopNoticeWatch();
     this.sampler.dispose();
     this.trips.dispose();
+    this.documentWrites.dispose();
     this.onClose();
   }
 
@@ -514,15 +540,15 @@ export class LocationController {
   /** The live document goes back to not driving, for the user the controller knows. */
   updateDataFirebase(): void {
     const id = this.authController.getUser()?.id;
-    this.liveDocService.updateUserField(driverDocumentFields(0, id, this.clock.now()), id);
+    this.updateUserData(driverDocumentFields(0, id, this.clock.now()), id);
   }
 
   /**
    * The final report at a stop: the running trip ends, and its samples are reported under its own
    * id and its own driver's credential (whatever id is given).
    */
-  deleteAllDataFromLocal(_driverId: number | null): Promise<void> {
-    return this.trips.endTrip();
+  deleteAllDataFromLocal(_driverId: number | null, onStopAnswered?: () => void): Promise<void> {
+    return this.trips.endTrip(onStopAnswered);
   }
 
   /**
@@ -538,9 +564,9 @@ export class LocationController {
     this.spawn("live location not written", this.liveDocService.addLocationData(sample, driverId));
   }
 
-  /** Writes the driver document. */
+  /** Writes the driver document, again and again until the store has taken it (across restarts too). */
   updateUserData(fields: DocumentData, userId: number | null | undefined): void {
-    this.liveDocService.updateUserField(fields, userId);
+    this.documentWrites.write(fields, userIdText(userId));
   }
 
   // ---- the confirm handler's sequences ------------------------------------------------------
@@ -565,15 +591,26 @@ export class LocationController {
     ]);
   }
 
-  /** The driver confirmed "stop"; `reloadHistory` reloads the driving history and is waited for. */
+  /**
+   * The driver confirmed "stop"; `reloadHistory` reloads the driving history and is waited for. It
+   * runs again once the service has answered the stop's reports (now, or later through the sender),
+   * since only then does the history hold the whole trip.
+   */
   async stopDriving(driverId: number | null, reloadHistory: () => Promise<void>): Promise<void> {
-    this.spawn("final report", this.deleteAllDataFromLocal(driverId));
+    const reload = async () => {
+      try {
+        await reloadHistory();
+      } catch (error) {
+        this.work.fail("the driving history did not reload", error);
+      }
+    };
+    let firstReload: Promise<void> | undefined;
+    // After the first reload, so that an answer of the first cannot land last and stay.
+    const reloadAgain = () => this.spawn("history reload", (firstReload ?? Promise.resolve()).then(reload));
+    this.spawn("final report", this.deleteAllDataFromLocal(driverId, reloadAgain));
     this.spawn("stop report", this.getDriverStopMoving(driverId));
-    try {
-      await reloadHistory();
-    } catch (error) {
-      this.work.fail("the driving history did not reload", error);
-    }
+    firstReload = reload();
+    await firstReload;
     this.updateUserData(driverDocumentFields(0, driverId, this.clock.now()), driverId);
   }
 

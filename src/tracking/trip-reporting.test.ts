@@ -202,7 +202,8 @@ describe("TripReporting over the service port", () => {
     ]);
     expect(trips.sealed).toEqual([]);
     expect(buffer.count).toBe(0);
-    expect(front.events).toEqual(["started 100", "liveData 1.5", "stopListening"]);
+    // The final batch's answer brings the whole trip's distance to the screen too.
+    expect(front.events).toEqual(["started 100", "liveData 1.5", "liveData 1.5", "stopListening"]);
   });
 
   it("a final batch answered after the next start leaves the next trip listening", async () => {

@@ -22,7 +22,7 @@ export interface ReportingFront {
   stopListening(): void;
   /** The running trip's start report was answered with a readable tracking id. */
   tripStarted(answer: JsonObject, trackingId: number | null): void;
-  /** A sender tick's report of the running trip was answered. */
+  /** A report of the running trip, or the final batch of the trip just stopped, was answered. */
   liveDataAnswered(answer: LiveDataModel): void;
   /** The service accepted a report of samples. */
   reportAccepted(): void;
@@ -120,6 +120,10 @@ export class TripReporting {
   private readonly reports = new Map<number, Promise<void>>();
   /** Per trip refused a report as too large: the most samples it sends at a time from then on. */
   private readonly sliceLimits = new Map<number, number>();
+  /** Per stopped trip, what runs once the service has answered its stop report (in this run). */
+  private readonly onStopAnswered = new Map<number, () => void>();
+  /** The same for a stop that ended no trip on the phone: its one report's answer. */
+  private onUntrackedStopAnswered: (() => void) | undefined;
 
   constructor(private readonly deps: TripReportingDeps) {
     this.ledger = new TripLedger(deps.buffer, deps.preferences, deps.log);
@@ -193,10 +197,11 @@ export class TripReporting {
    * id and its own driver's credential, and leave the buffer only once the service has accepted
    * them. Unaccepted, they stay with the trip and the sender tries again, listening or not.
    */
-  async endTrip(): Promise<void> {
+  async endTrip(onStopAnswered?: () => void): Promise<void> {
     // Only the trip this stop ends may switch listening off: a start while any of the waits below
     // is out belongs to the next trip, which must keep listening.
     const starts = this.tripStarts;
+    const epoch = this.sessionEpoch;
     const endListening = () => {
       if (this.tripStarts === starts) this.deps.front.stopListening();
     };
@@ -205,21 +210,29 @@ export class TripReporting {
     const sealed = this.ledger.seal(true);
     if (sealed === undefined) {
       this.stoppedTrip = undefined;
+      this.onUntrackedStopAnswered = onStopAnswered;
       endListening();
       return;
     }
+    if (onStopAnswered !== undefined) this.onStopAnswered.set(sealed.seq, onStopAnswered);
     const finalBatch = this.sendFinalBatch(sealed);
-    this.stoppedTrip = { trip: sealed, finalBatch };
-    const complete = await finalBatch;
+    const completion = finalBatch.then((delivery) => delivery.complete);
+    // Its failure reaches the stop report that waits for it, and this stop below.
+    completion.catch(() => {});
+    this.stoppedTrip = { trip: sealed, finalBatch: completion };
+    const { complete, answer } = await finalBatch;
+    // The whole trip's distance, as the stop report's message gives it; unless a trip has begun since.
+    if (answer !== undefined && this.tripStarts === starts && this.sessionEpoch === epoch)
+      this.deps.front.liveDataAnswered(answer);
     endListening();
     if (!complete) this.startSender();
   }
 
-  /** The samples of a trip just ended, also when none is left: true once the service holds them all. */
-  private async sendFinalBatch(sealed: SealedTrip): Promise<boolean> {
+  /** The samples of a trip just ended, also when none is left: complete once the service holds them all. */
+  private async sendFinalBatch(sealed: SealedTrip): Promise<Delivery> {
     await this.ledger.saved();
-    if (!sealed.idKnown) return false;
-    return (await this.deliverSamples(sealed, true)).complete;
+    if (!sealed.idKnown) return { complete: false, answer: undefined };
+    return this.deliverSamples(sealed, true);
   }
 
   /**
@@ -251,12 +264,15 @@ export class TripReporting {
       await this.ledger.saved();
       return outcome(await this.sendStop(stopped.trip.seq), true);
     }
+    const onAnswered = this.onUntrackedStopAnswered;
+    this.onUntrackedStopAnswered = undefined;
     const credential = this.credentialOf({ driverId });
     if (credential === undefined) return outcome(undefined, true);
     const answer = await this.deps.service.moveDriverLocationData(
       { is_stop: 1, driver_id: driverId, tracking_id: trackingId ?? storedTrackingId ?? null },
       credential,
     );
+    if (isObject(answer) && this.sessionEpoch === epoch) onAnswered?.();
     return outcome(answer, true);
   }
 
@@ -283,6 +299,8 @@ export class TripReporting {
   /** A sign-out: answers to requests made before it no longer reach the screen. */
   forgetSession(): void {
     this.sessionEpoch++;
+    this.onStopAnswered.clear();
+    this.onUntrackedStopAnswered = undefined;
   }
 
   /** The process is going away. */
@@ -410,6 +428,9 @@ export class TripReporting {
     if (isObject(answer)) {
       this.ledger.stopAnswered(seq);
       this.letGoOfDelivered();
+      const answered = this.onStopAnswered.get(seq);
+      this.onStopAnswered.delete(seq);
+      answered?.();
     } else this.deps.work.fail("the stop report had no answer; it is sent again with the next report");
     return answer;
   }

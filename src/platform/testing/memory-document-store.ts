@@ -9,7 +9,8 @@ interface Watcher {
 /**
  * Live documents in memory, for tests and tools. Snapshots reach watchers on a later microtask, in
  * the order of the writes, like a real store's. `deliverSnapshot` hands watchers any snapshot, such as
- * one the reader cannot use; `failWrites` makes writes fail as a store without network would.
+ * one the reader cannot use; `failWrites` makes writes fail as a store without network would, and
+ * `failNextWrites` makes that many of the next writes fail.
  */
 export class MemoryDocumentStore implements DocumentStore {
   private readonly documents = new Map<string, DocumentData>();
@@ -17,8 +18,16 @@ export class MemoryDocumentStore implements DocumentStore {
   /** Every accepted write, oldest first. */
   readonly writes: { path: string; data: DocumentData }[] = [];
   failWrites = false;
+  failNextWrites = 0;
+  /** Every write asked for, taken or not, oldest first. */
+  readonly attempts: { path: string; data: DocumentData }[] = [];
 
   async set(path: string, data: DocumentData): Promise<void> {
+    this.attempts.push({ path, data: structuredClone(data) });
+    if (this.failNextWrites > 0) {
+      this.failNextWrites--;
+      throw new Error("document store unavailable");
+    }
     if (this.failWrites) throw new Error("document store unavailable");
     const copy = structuredClone(data);
     this.documents.set(path, copy);
