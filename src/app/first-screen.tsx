@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useMemo, useState } from "react";
-import { LogoPage, SplashLogo } from "../tracking/splash-screen";
+import { LogoPage, SplashLogo } from "../splash/splash-screen";
 import { afterPaint } from "../ui/after-paint";
 import type { FirstSplash } from "./first-splash";
 import { opensWithSplash } from "./screen-loaders";

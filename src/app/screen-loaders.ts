@@ -17,7 +17,7 @@ export const screenLoaders = {
   [RouteNames.drivers]: () => import("../records/drivers-screen"),
   [RouteNames.profile]: () => import("../profile/profile-screen"),
   [RouteNames.mapPolyline]: () => import("../records/map-polyline-page"),
-  [RouteNames.trackingChecklist]: () => import("../tracking/checklist/tracking-checklist-screen"),
+  [RouteNames.trackingChecklist]: () => import("../home/checklist/tracking-checklist-screen"),
 } satisfies Partial<Record<string, () => Promise<unknown>>>;
 
 /** Where the app opens with its splash: the start route, or the root that leads to it. */

@@ -1,9 +1,9 @@
 import { lazy, type ReactElement, Suspense, useContext, useEffect, useState } from "react";
 import { AuthController } from "../account/auth-controller";
 import { registry } from "../ground/registry";
-import { LocationWrapper } from "../tracking/location-wrapper";
+import { LocationWrapper } from "../splash/location-wrapper";
+import { SplashScreen } from "../splash/splash-screen";
 import { PermissionGate } from "../tracking/permission-gate";
-import { SplashScreen } from "../tracking/splash-screen";
 import { afterPaint } from "../ui/after-paint";
 import { Loading } from "../ui/loading";
 import { ScreenPage } from "../ui/screen-page";

@@ -7,7 +7,7 @@ import type { TabName } from "./tabs";
  * A tab without a screen here shows the empty-state panel with its label.
  */
 export const tabScreens: Readonly<Record<TabName, ComponentType | undefined>> = {
-  home: lazy(() => import("../tracking/driver-home-screen").then((m) => ({ default: m.DriverHomeScreen }))),
+  home: lazy(() => import("../home/driver-home-screen").then((m) => ({ default: m.DriverHomeScreen }))),
   history: lazy(() => import("../records/history-screen").then((m) => ({ default: m.HistoryScreen }))),
   payment: lazy(() => import("../records/payment-screen").then((m) => ({ default: m.PaymentScreen }))),
   inbox: lazy(() => import("../records/inbox-screen").then((m) => ({ default: m.InboxScreen }))),

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { statusDetails } from "../home/tracking-status-line";
 import { textOf } from "../ui/line-text";
 import { translations } from "../ui/translations";
 import { BackgroundWork, type WorkFailure } from "./background-work";
 import { failureReason } from "./failure-reason";
-import { statusDetails } from "./tracking-status-line";
 
 /** The browser's position error: an object with a code and a message, not an Error. */
 const positionError = (code: number) => ({ code, message: "User denied Geolocation", PERMISSION_DENIED: 1 });

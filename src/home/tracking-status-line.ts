@@ -1,6 +1,6 @@
 import type { LocationPermission } from "../platform/location-source";
-import type { FailureReason } from "./failure-reason";
-import { SAMPLER_PERIOD_MS } from "./sampler";
+import type { FailureReason } from "../tracking/failure-reason";
+import { SAMPLER_PERIOD_MS } from "../tracking/sampler";
 
 /** What the status line is made of; every time in ms since the epoch. */
 export interface StatusFacts {

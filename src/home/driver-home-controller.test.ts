@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LiveWatches } from "../ground/live-watches";
 import { systemClock } from "../platform/clock";
 import { PreferenceKeys } from "../preferences/app-preferences";
-import { Broadcast } from "./broadcast";
+import { Broadcast } from "../tracking/broadcast";
+import { DriverProfile } from "../tracking/driver-profile";
+import { TrackingHarness } from "../tracking/testing/tracking-harness";
 import { DriverHomeController } from "./driver-home-controller";
-import { DriverProfile } from "./driver-profile";
-import { TrackingHarness } from "./testing/tracking-harness";
 
 let h: TrackingHarness;
 let documents: Broadcast<DriverProfile>;

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
+import { LottiePlayer } from "../ui/lottie-player";
 import { tr } from "../ui/translations";
-import { LottiePlayer } from "./lottie-player";
 
 export const CAR_ANIMATION_ASSET = "asset/lotte/car_lotte.json";
 

@@ -5,9 +5,9 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ForegroundSignal } from "../platform/foreground";
 import { RecordingFeedback } from "../platform/testing/recording-feedback";
+import { PermissionGate } from "../tracking/permission-gate";
 import { translations } from "../ui/translations";
 import { LocationWrapper } from "./location-wrapper";
-import { PermissionGate } from "./permission-gate";
 import { SplashScreen } from "./splash-screen";
 import { SPLASH_MS } from "./splash-timing";
 

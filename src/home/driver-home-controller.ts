@@ -1,10 +1,10 @@
 import { makeAutoObservable, reaction, runInAction } from "mobx";
 import type { LiveWatches } from "../ground/live-watches";
 import type { Clock, TimerHandle } from "../platform/clock";
-import type { Stream } from "./broadcast";
-import type { DriverProfile } from "./driver-profile";
-import { type LocationController, POSITIONS_STALE_AFTER_MS } from "./location-controller";
-import type { MapCircle, MapMarker, RouteLine } from "./map-state";
+import type { Stream } from "../tracking/broadcast";
+import type { DriverProfile } from "../tracking/driver-profile";
+import { type LocationController, POSITIONS_STALE_AFTER_MS } from "../tracking/location-controller";
+import type { MapCircle, MapMarker, RouteLine } from "../tracking/map-state";
 import { type StatusFacts, statusDetails, statusLine } from "./tracking-status-line";
 
 /** A switch not echoed by the live document within this time stops waiting for it. */

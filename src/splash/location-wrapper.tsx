@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect } from "react";
-import type { PermissionGate } from "./permission-gate";
+import type { PermissionGate } from "../tracking/permission-gate";
 
 export interface LocationWrapperProps {
   /** The registered session holder; the wrapper redraws on each of its notifications. */

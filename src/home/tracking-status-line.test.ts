@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { SENDER_PERIOD_MS } from "../tracking/trip-reporting";
 import { ageText, type StatusFacts, statusDetails, statusLine } from "./tracking-status-line";
-import { SENDER_PERIOD_MS } from "./trip-reporting";
 
 const NOW = 1_800_000_000_000;
 const ago = (seconds: number) => NOW - seconds * 1000;

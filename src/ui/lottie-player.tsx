@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useRef } from "react";
-import { assetUrl } from "../ui/assets";
+import { assetUrl } from "./assets";
 
 /**
  * Plays a JSON animation asset in a loop. The player (its light SVG build, which runs no code from
