@@ -32,7 +32,12 @@ interface Driver {
 
 export async function registeredDriver(): Promise<Driver> {
   const unique = String(Date.now() % 100_000_000).padStart(8, "0") + String(Math.floor(Math.random() * 10));
-  const driver = { email: `home-${unique}@zuvaro.test`, phone: `01${unique}`, password: "drive-safe-1" };
+  // A Bangladeshi mobile number (013 to 019); the number's own digits alone may begin with 0 to 2.
+  const driver = {
+    email: `home-${unique}@zuvaro.test`,
+    phone: `019${unique.slice(1)}`,
+    password: "drive-safe-1",
+  };
   const answer = await fetch(serviceUrl("/api/auth/register"), {
     method: "POST",
     headers: { "content-type": "application/json", accept: "application/json" },
