@@ -36,8 +36,10 @@ async function signedIn(token = "tok-1") {
   await auth.updateUser(user(1, token));
   let signOuts = 0;
   const lines: string[] = [];
+  const own = { signingOut: false };
   const end = new SessionEnd({
     session: auth,
+    signingOut: () => own.signingOut,
     signOut: async () => {
       signOuts++;
       // The sequence's own work takes a while; more refusals arrive meanwhile.
@@ -46,7 +48,7 @@ async function signedIn(token = "tok-1") {
     },
     log: (line) => lines.push(line),
   });
-  return { auth, end, signOuts: () => signOuts, lines };
+  return { auth, end, signOuts: () => signOuts, lines, own };
 }
 
 describe("SessionEnd", () => {
@@ -74,6 +76,14 @@ describe("SessionEnd", () => {
     expect(end.notice).toBeUndefined();
   });
 
+  it("a refusal while the driver's own sign-out runs ends nothing more and says nothing", async () => {
+    const { end, signOuts, own } = await signedIn();
+    own.signingOut = true;
+    end.refused("tok-1");
+    await end.settled();
+    expect([signOuts(), end.notice]).toEqual([0, undefined]);
+  });
+
   it("the notice stays through the sign-in screen and goes with the next sign-in", async () => {
     const { auth, end } = await signedIn();
     end.refused("tok-1");
@@ -90,6 +100,7 @@ describe("SessionEnd", () => {
     const end = new SessionEnd({
       session: auth,
       signOut: async () => false,
+      signingOut: () => false,
       log: (line) => lines.push(line),
     });
     end.refused("tok-1");

@@ -10,6 +10,8 @@ export interface SessionEndDeps {
   readonly session: { getUser(): { readonly token?: string } | undefined };
   /** The app's own sign-out sequence; resolves false when the driver is still signed in. */
   signOut(): Promise<boolean>;
+  /** True while a sign-out runs that the driver asked for (logout, a new password). */
+  signingOut(): boolean;
   readonly log?: DebugLog;
 }
 
@@ -46,6 +48,8 @@ export class SessionEnd {
    */
   refused(token: string): void {
     if (token === "" || token !== this.deps.session.getUser()?.token) return;
+    // The driver is leaving anyway (a new password revokes the token its own stop report carries).
+    if (this.ending === undefined && this.deps.signingOut()) return;
     this.end();
   }
 

@@ -6,6 +6,7 @@ import { type DemoService, startDemoService } from "../../demo-service/server";
 import { AuthController } from "../account/auth-controller";
 import { SessionEnd } from "../account/session-end";
 import { TOKEN_KEY } from "../account/session-store";
+import { SignOutSequence } from "../account/sign-out";
 import type { User } from "../account/user";
 import { Registry } from "../ground/registry";
 import { createNodePlatform } from "../platform/testing/node-platform";
@@ -173,6 +174,36 @@ describe("a session the service has ended", () => {
         (request) => request.authorization === "Bearer null" && !SIGNED_OUT_PATHS.includes(request.path),
       ),
     ).toEqual([]);
+  });
+
+  it("a password changed on this phone signs out as the driver asked, without the notice", async () => {
+    const { registry } = await startApp();
+    const driver = await signIn(registry, "zuvaro-demo");
+    await registry.find(SignedInServices).ready();
+    const tracking = registry.find(LocationController);
+    await tracking.ready;
+    tracking.startDriving(driver.id ?? null);
+    platform.locationSource.emit({ latitude: 23.75, longitude: 90.39, accuracy: 5, speed: 9 });
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    await tracking.settled();
+
+    // As the settings screen does it: the change, then the sign-out; the trip's reports are refused.
+    const changed = await registry.find(Repository).updatePassword({
+      user_id: String(driver.id),
+      current_password: "zuvaro-demo",
+      password: "a-new-secret-1",
+      password_confirmation: "a-new-secret-1",
+    });
+    expect(changed?.success).toBe(true);
+    expect(await registry.find(SignOutSequence).signOut()).toBe(true);
+    for (let minute = 0; minute < 4; minute++) {
+      await vi.advanceTimersByTimeAsync(MINUTE);
+      await tracking.settled();
+    }
+    await registry.find(SessionEnd).settled();
+    expect(sent.some((request) => request.status === 401)).toBe(true);
+    expect(registry.find(AuthController).getUser()).toBeUndefined();
+    expect(registry.find(SessionEnd).notice).toBeUndefined();
   });
 
   it("a user whose token did not survive starts signed out, with the reason, and nothing goes out as Bearer null", async () => {

@@ -2,6 +2,7 @@ import { AuthController } from "../account/auth-controller";
 import { PasswordUpdates } from "../account/password-change-controller";
 import { SessionEnd } from "../account/session-end";
 import { SignInUpController } from "../account/sign-in-up-controller";
+import { SignOutSequence } from "../account/sign-out";
 import type { Registry } from "../ground/registry";
 import { OpenableRoutes } from "../ground/route-names";
 import { AppPreferences } from "../preferences/app-preferences";
@@ -40,9 +41,9 @@ function registerSessionEnd(registry: Registry): void {
         session: registry.find(AuthController),
         signOut: async () => {
           await registry.find(SignedInServices).ready();
-          const { SignOutSequence } = await import("../account/sign-out");
           return registry.find(SignOutSequence).signOut();
         },
+        signingOut: () => registry.isRegistered(SignOutSequence) && registry.find(SignOutSequence).isRunning,
       }),
   );
 }
