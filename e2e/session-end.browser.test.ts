@@ -59,7 +59,7 @@ async function noticeOnScreen(page: Page): Promise<string | undefined> {
     for (let at: Element | null = notice; at !== null; at = at.parentElement) {
       if (Number(getComputedStyle(at).opacity) < 1) return undefined;
     }
-    return notice.innerText.trim();
+    return notice.textContent?.trim();
   });
 }
 
