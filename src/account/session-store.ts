@@ -14,6 +14,7 @@ export const TOKEN_KEY = "session_token";
  */
 export class SessionStore {
   private token: string | undefined;
+  private lost = false;
   private merged: { stored: User; token: string | undefined; user: User } | undefined;
 
   private constructor(
@@ -61,13 +62,26 @@ export class SessionStore {
     } catch (error) {
       this.fail("read the token", error);
     }
+    this.lost = !this.token;
+    if (this.lost) this.log("session: the stored user has no token; signed out");
   }
 
-  /** The signed-in user with its token, from memory. */
+  /**
+   * True when the session opened with a stored user whose token was gone: that driver is signed
+   * out, and the rest of a sign-out is still to be done.
+   */
+  get tokenLost(): boolean {
+    return this.lost;
+  }
+
+  /**
+   * The signed-in user with its token, from memory. A stored user without a token is nobody:
+   * a request on its behalf could only go out as "Bearer null".
+   */
   user(): User | undefined {
     const stored = this.box.get(0);
-    if (stored === undefined) return undefined;
     const token = this.token;
+    if (stored === undefined || !token) return undefined;
     if (token === stored.token) return stored;
     // One object per state, so observers comparing users see a change only when there is one.
     if (this.merged?.stored !== stored || this.merged.token !== token) {
@@ -89,7 +103,10 @@ export class SessionStore {
       this.box.put(0, withoutToken(user)),
       token === undefined ? this.secrets.remove(TOKEN_KEY) : this.secrets.set(TOKEN_KEY, token),
     ]);
-    if (record.status === "fulfilled" && secret.status === "fulfilled") return;
+    if (record.status === "fulfilled" && secret.status === "fulfilled") {
+      this.lost = false;
+      return;
+    }
     // A later store may have begun meanwhile; only undo what is still ours.
     const stillOurs = this.token === token;
     if (stillOurs) this.token = previousToken;
@@ -111,6 +128,7 @@ export class SessionStore {
   async clear(): Promise<void> {
     await this.box.clear();
     this.token = undefined;
+    this.lost = false;
     await this.secrets.remove(TOKEN_KEY).catch((error: unknown) => this.fail("remove the token", error));
   }
 

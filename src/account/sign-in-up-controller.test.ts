@@ -176,6 +176,17 @@ describe("sign-in", () => {
     expect(documents).toEqual([]);
   });
 
+  it("a signed-in answer without a token signs nobody in", async () => {
+    const { service, holder, feedback, controller, documents } = phone();
+    const result = controller.userLogin("driver@zuvaro.test", "secret");
+    const { token: _token, ...tokenless } = driver;
+    service.reply({ user: tokenless, error: {} });
+    expect(await result).toBe("failed");
+    expect(holder.stored).toEqual([]);
+    expect(feedback.snackbars.map((shown) => shown.title)).toEqual(["please Try again later"]);
+    expect(documents).toEqual([]);
+  });
+
   it("sends one request at a time", async () => {
     const { service, controller } = phone();
     const first = controller.userLogin("a", "b");

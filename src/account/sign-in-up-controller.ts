@@ -157,6 +157,8 @@ export class SignInUpController {
 
   /** Stores the user, then writes the sign-in fields of its live document; false when not stored. */
   private async signIn(user: User): Promise<boolean> {
+    // Without a token every request would go out as "Bearer null": that is no session.
+    if (!user.token) return false;
     if (!(await this.authController.updateUser(user))) return false;
     this.tracking.updateUserData(driverDocumentFields(0, user.id, this.now()), user.id);
     return true;

@@ -43,6 +43,11 @@ export class SignOutSequence {
     this.log = deps.log ?? consoleDebugLog;
   }
 
+  /** True from the start of a sign-out until it has ended. */
+  get isRunning(): boolean {
+    return this.running !== undefined;
+  }
+
   /**
    * Runs the sign-out; a second call while one runs joins it. Resolves false when the stored
    * user could not be cleared: the driver is then still signed in.

@@ -3,12 +3,13 @@ import type { Snackbar } from "../platform/feedback";
 import { afterPaint } from "../ui/after-paint";
 import { AuthLayout } from "./auth-layout";
 import type { SignInUpController } from "./sign-in-up-controller";
-import { UserSignIn } from "./user-sign-in";
+import { type SignInNoticeSource, UserSignIn } from "./user-sign-in";
 import type { UserSignUpProps } from "./user-sign-up";
 
 export interface UserAuthenticateProps {
   readonly controller: SignInUpController;
   readonly snackbar: Snackbar;
+  readonly notices?: SignInNoticeSource;
 }
 
 type SignUpScreen = ComponentType<UserSignUpProps>;
@@ -18,7 +19,7 @@ type SignUpScreen = ComponentType<UserSignUpProps>;
  * Sign-up is a chunk of its own, fetched once sign-in is drawn, so the first screen waits for none
  * of its code.
  */
-export function UserAuthenticate({ controller, snackbar }: UserAuthenticateProps): ReactElement {
+export function UserAuthenticate({ controller, snackbar, notices }: UserAuthenticateProps): ReactElement {
   const [showSignIn, setShowSignIn] = useState(true);
   const [toggleView] = useState(() => () => setShowSignIn((shown) => !shown));
   const [signUp, setSignUp] = useState<{ screen: SignUpScreen }>();
@@ -41,7 +42,7 @@ export function UserAuthenticate({ controller, snackbar }: UserAuthenticateProps
       cancel();
     };
   }, [signUp, signUpFailed]);
-  if (showSignIn) return <UserSignIn controller={controller} toggleView={toggleView} />;
+  if (showSignIn) return <UserSignIn controller={controller} toggleView={toggleView} notices={notices} />;
   if (signUp === undefined) {
     if (signUpFailed) throw new Error("the sign-up screen could not be fetched");
     return (

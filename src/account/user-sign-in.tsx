@@ -7,20 +7,29 @@ import { IonButton } from "../ui/ionic/button";
 import { tr } from "../ui/translations";
 import { AuthField, PasswordField } from "./auth-field";
 import { AuthLayout, AuthLink, AuthSubmit, AuthSwitch } from "./auth-layout";
+import type { SignInNotice } from "./session-end";
 import { SignInForm } from "./sign-in-form";
 import type { SignInUpController } from "./sign-in-up-controller";
+
+/** Why the driver is here when it was not their own sign-out; observed. */
+export interface SignInNoticeSource {
+  readonly notice: SignInNotice | undefined;
+}
 
 export interface UserSignInProps {
   readonly controller: SignInUpController;
   readonly toggleView?: () => void;
+  readonly notices?: SignInNoticeSource;
 }
 
 /** Sign-in with an e-mail address or phone number and a password. */
 export const UserSignIn = observer(function UserSignIn({
   controller,
   toggleView,
+  notices,
 }: UserSignInProps): ReactElement {
   const [form] = useState(() => new SignInForm(controller));
+  const notice = notices?.notice;
   return (
     <AuthLayout
       className="sign-in-screen"
@@ -37,6 +46,11 @@ export const UserSignIn = observer(function UserSignIn({
       }
     >
       <h1 className="auth-title">{tr("Sign_in")}</h1>
+      {notice !== undefined && (
+        <p className="auth-notice" role="status" data-notice={notice}>
+          {tr(notice)}
+        </p>
+      )}
       <form
         className="auth-form"
         noValidate

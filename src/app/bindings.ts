@@ -1,6 +1,8 @@
 import { AuthController } from "../account/auth-controller";
 import { PasswordUpdates } from "../account/password-change-controller";
+import { SessionEnd } from "../account/session-end";
 import { SignInUpController } from "../account/sign-in-up-controller";
+import { SignOutSequence } from "../account/sign-out";
 import type { Registry } from "../ground/registry";
 import { OpenableRoutes } from "../ground/route-names";
 import { AppPreferences } from "../preferences/app-preferences";
@@ -20,7 +22,29 @@ export interface Binding {
 
 function registerRepository(registry: Registry, services: AppServices): void {
   registry.lazyPut(Repository, () =>
-    createRepository(registry, services.config, () => new AuthController(services.session)),
+    createRepository(
+      registry,
+      services.config,
+      () => new AuthController(services.session),
+      undefined,
+      (token) => registry.find(SessionEnd).refused(token),
+    ),
+  );
+}
+
+/** The end of a session the service refused, by the sign-out of the signed-in services. */
+function registerSessionEnd(registry: Registry): void {
+  registry.lazyPut(
+    SessionEnd,
+    () =>
+      new SessionEnd({
+        session: registry.find(AuthController),
+        signOut: async () => {
+          await registry.find(SignedInServices).ready();
+          return registry.find(SignOutSequence).signOut();
+        },
+        signingOut: () => registry.isRegistered(SignOutSequence) && registry.find(SignOutSequence).isRunning,
+      }),
   );
 }
 
@@ -52,6 +76,9 @@ export class InitialBinding implements Binding {
         (await import("./signed-in-binding")).registerSignedIn(registry, services),
       ),
     );
+    registerSessionEnd(registry);
+    // A driver whose token did not survive is signed out; the sign-in screen says why.
+    if (services.session.tokenLost) registry.find(SessionEnd).tokenLost();
   }
 }
 

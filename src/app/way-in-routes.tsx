@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { ForgetPassScreen } from "../account/forget-pass-screen";
+import { SessionEnd } from "../account/session-end";
 import { SignInUpController } from "../account/sign-in-up-controller";
 import { UserAuthenticate } from "../account/user-authenticate";
 import { navigation } from "../ground/navigation";
@@ -13,6 +14,7 @@ export function SignedOutScreens(): ReactElement {
     <UserAuthenticate
       controller={registry.find(SignInUpController)}
       snackbar={registry.find(AppFeedback).snackbar}
+      notices={registry.find(SessionEnd)}
     />
   );
 }

@@ -22,6 +22,12 @@ export interface TransportSettings {
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
+ * Told of a 401 answer to a request that carried a bearer token, with that token: whoever holds
+ * the session decides whether it was the session's own and has ended.
+ */
+export type TokenRefused = (token: string) => void;
+
+/**
  * The transport over the platform's fetch, with its standard certificate checks. Every POST
  * carries "authorization" then "Accept", read afresh from the session so that a sign-in or
  * sign-out takes effect with the next request.
@@ -33,6 +39,7 @@ export class HttpServiceImpl implements HttpService {
     private readonly session: SessionView,
     private readonly settings: TransportSettings,
     private readonly fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init),
+    private readonly tokenRefused: TokenRefused = () => {},
   ) {}
 
   init(): void {
@@ -49,10 +56,10 @@ export class HttpServiceImpl implements HttpService {
     bearerToken?: string,
     decode: BodyDecoder = decodeJson,
   ): Promise<HttpAnswer> {
-    // With nobody signed in the token part is the text null; the service expects the header anyway.
-    const token = bearerToken ?? this.session.getUser()?.token ?? "null";
+    const token = bearerToken ?? this.session.getUser()?.token;
     const headers: [string, string][] = [
-      ["authorization", `Bearer ${token}`],
+      // With nobody signed in the token part is the text null; the service expects the header anyway.
+      ["authorization", `Bearer ${token ?? "null"}`],
       ["Accept", "application/json"],
     ];
     let payload: string | FormData;
@@ -62,7 +69,7 @@ export class HttpServiceImpl implements HttpService {
       headers.push(["Content-Type", "application/json"]);
       payload = JSON.stringify(body);
     }
-    return this.send(url, { method: "POST", headers, body: payload }, "POST", decode);
+    return this.send(url, { method: "POST", headers, body: payload }, "POST", decode, token);
   }
 
   private async send(
@@ -70,6 +77,7 @@ export class HttpServiceImpl implements HttpService {
     init: RequestInit,
     method: "GET" | "POST",
     decode: BodyDecoder,
+    token?: string,
   ): Promise<HttpAnswer> {
     if (!this.ready) throw new Error("HttpServiceImpl used before init");
     const abort = new AbortController();
@@ -84,6 +92,7 @@ export class HttpServiceImpl implements HttpService {
       }
       if (!response.ok) {
         await response.body?.cancel().catch(() => {});
+        if (response.status === 401 && token !== undefined) this.tokenRefused(token);
         throw badStatus(response, method);
       }
       let bodyText: string;

@@ -422,6 +422,26 @@ describe("Repository over the transport", () => {
     ]);
   });
 
+  it("tells of a 401 with the token the request carried, and of nothing else", async () => {
+    const refused: string[] = [];
+    const repository = new Repository(
+      new HttpServiceImpl(session, { requestTimeoutMs: 30_000 }, undefined, (token) => refused.push(token)),
+      server.baseUrl,
+      () => {},
+    );
+    server.reply = () => ({ status: 401, statusText: "Unauthorized", body: { message: "Unauthenticated." } });
+    // Signed out: a sign-in refused with 401 carried no token and ends nothing.
+    expect(await repository.postLoginUser({ email: "a", password: "wrong" })).toBeUndefined();
+    signIn();
+    expect(await repository.driverProfile({ user_id: 17 })).toBeUndefined();
+    await repository.sendStopLocationData([], 7, 9, { token: "trip-driver-token" });
+    // GETs carry no token; other refusals are not about the token.
+    await repository.basicSettings();
+    server.reply = () => ({ status: 403, body: {} });
+    await repository.driverList({ driver_id: 17 });
+    expect(refused).toEqual([TOKEN, "trip-driver-token"]);
+  });
+
   it("a request unanswered after the configured 30 s fails like any other", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     server.reply = () => ({ hang: true });

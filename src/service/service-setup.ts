@@ -1,6 +1,6 @@
 import type { DebugLog } from "../ground/debug-log";
 import type { Registry } from "../ground/registry";
-import { HttpServiceImpl, type SessionView } from "./http-service-impl";
+import { HttpServiceImpl, type SessionView, type TokenRefused } from "./http-service-impl";
 import { Repository } from "./repository";
 
 export interface ServiceSettings {
@@ -12,16 +12,18 @@ export interface ServiceSettings {
 
 /**
  * The `Repository` over the app's one transport: the `HttpServiceImpl` already in the registry,
- * or a new one over `session` (normally an `AuthController` of its own) registered now.
+ * or a new one over `session` (normally an `AuthController` of its own) registered now; a 401 to
+ * a request that carried a token is told to `tokenRefused`.
  */
 export function createRepository(
   registry: Registry,
   settings: ServiceSettings,
   session: () => SessionView,
   log?: DebugLog,
+  tokenRefused?: TokenRefused,
 ): Repository {
   const transport = registry.isRegistered(HttpServiceImpl)
     ? registry.find(HttpServiceImpl)
-    : registry.put(HttpServiceImpl, new HttpServiceImpl(session(), settings));
+    : registry.put(HttpServiceImpl, new HttpServiceImpl(session(), settings, undefined, tokenRefused));
   return new Repository(transport, settings.serviceBaseUrl, log);
 }

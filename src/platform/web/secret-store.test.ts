@@ -1,59 +1,24 @@
-import { existsSync, readFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import ts from "typescript";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../e2e/chromium";
-
-// The adapter runs where it is meant to: in Chromium, on a loopback origin (a secure context).
-// The page imports it, and whatever it imports, as modules transpiled from the sources here.
-const srcRoot = join(import.meta.dirname, "..", "..");
-const script = `import { WebSecretStore } from "/src/platform/web/secret-store";
-window.WebSecretStore = WebSecretStore;`;
-
-/** The source module an extensionless import path of the page names, transpiled; absent when none. */
-function moduleSource(path: string): string | undefined {
-  const file = join(srcRoot, `${path.replace(/^\/src\//, "")}.ts`);
-  if (!path.startsWith("/src/") || path.includes("..") || !existsSync(file)) return undefined;
-  return ts.transpileModule(readFileSync(file, "utf8"), {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-}
+import { type SourceModulePages, serveSourceModules } from "../testing/source-module-page";
 
 let browser: Browser;
-let server: Server;
-let origin: string;
+let pages: SourceModulePages;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const module = moduleSource(new URL(request.url ?? "/", "http://page").pathname);
-    if (module !== undefined) {
-      response.writeHead(200, { "Content-Type": "text/javascript" });
-      response.end(module);
-      return;
-    }
-    response.writeHead(200, { "Content-Type": "text/html" });
-    response.end("<!doctype html><title>secrets</title>");
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  pages = await serveSourceModules(
+    `import { WebSecretStore } from "/src/platform/web/secret-store";
+window.WebSecretStore = WebSecretStore;`,
+    "WebSecretStore",
+  );
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await pages?.close();
 });
-
-async function openPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await page.addScriptTag({ content: script, type: "module" });
-  await page.waitForFunction(() => "WebSecretStore" in window);
-  return page;
-}
 
 type StoreCall = [op: "get" | "set" | "remove", key: string, value?: string];
 
@@ -72,11 +37,41 @@ function run(page: Page, calls: StoreCall[]): Promise<(string | null)[]> {
   }, calls);
 }
 
+/** Runs `change` on an object store of the secrets database. */
+function inSecrets(page: Page, store: "keys" | "slots", change: string): Promise<unknown> {
+  return page.evaluate(
+    ([name, body]) =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open("zuvaro-secrets");
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const transaction = database.transaction(name, "readwrite");
+          const pending = new Function("store", body)(transaction.objectStore(name)) as IDBRequest;
+          transaction.oncomplete = () => {
+            database.close();
+            resolve(pending.result ?? null);
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+        opening.onerror = () => reject(opening.error);
+      }),
+    [store, change] as const,
+  );
+}
+
+async function withContext(test: (context: BrowserContext) => Promise<void>): Promise<void> {
+  const context = await browser.newContext();
+  try {
+    await test(context);
+  } finally {
+    await context.close();
+  }
+}
+
 describe("WebSecretStore in Chromium", () => {
-  it("keeps a secret across store objects and pages, encrypted at rest", async () => {
-    const context = await browser.newContext();
-    try {
-      const page = await openPage(context);
+  it("keeps a secret across store objects and pages, encrypted at rest, nothing in localStorage", () =>
+    withContext(async (context) => {
+      const page = await pages.open(context);
       expect(
         await run(page, [
           ["get", "session_token"],
@@ -84,12 +79,13 @@ describe("WebSecretStore in Chromium", () => {
           ["get", "session_token"],
         ]),
       ).toEqual([null, null, "tok-4711"]);
-      const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-      expect(stored).toContain("zuvaro.secret.session_token");
+      const stored = JSON.stringify(await inSecrets(page, "slots", 'return store.get("session_token")'));
+      expect(stored).toContain('"iv"');
       expect(stored).not.toContain("tok-4711");
       expect(stored).not.toContain(btoa("tok-4711"));
+      expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
-      const second = await openPage(context);
+      const second = await pages.open(context);
       expect(
         await run(second, [
           ["get", "session_token"],
@@ -97,15 +93,11 @@ describe("WebSecretStore in Chromium", () => {
           ["get", "session_token"],
         ]),
       ).toEqual(["tok-4711", null, null]);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it("holds a key that cannot be exported, and each slot only opens under its own name", async () => {
-    const context = await browser.newContext();
-    try {
-      const page = await openPage(context);
+  it("holds a key that cannot be exported, and each slot only opens under its own name", () =>
+    withContext(async (context) => {
+      const page = await pages.open(context);
       await run(page, [["set", "a", "alpha"]]);
       const exported = await page.evaluate(
         () =>
@@ -123,33 +115,21 @@ describe("WebSecretStore in Chromium", () => {
       );
       expect(exported).toBe("false:InvalidAccessError");
       // A slot copied under another name does not decrypt: the name is bound into the ciphertext.
-      await page.evaluate(() =>
-        localStorage.setItem("zuvaro.secret.b", localStorage.getItem("zuvaro.secret.a") ?? ""),
-      );
+      const slot = await inSecrets(page, "slots", 'return store.get("a")');
+      await inSecrets(page, "slots", `return store.put(${JSON.stringify(slot)}, "b")`);
       expect(
         await run(page, [
           ["get", "b"],
           ["get", "a"],
         ]),
       ).toEqual([null, "alpha"]);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it("a slot whose key is gone reads as nothing", async () => {
-    const context = await browser.newContext();
-    try {
-      const page = await openPage(context);
+  it("a slot whose key is gone reads as nothing, and a new secret gets a new key", () =>
+    withContext(async (context) => {
+      const page = await pages.open(context);
       await run(page, [["set", "session_token", "tok"]]);
-      await page.evaluate(
-        () =>
-          new Promise<void>((resolve, reject) => {
-            const deleting = indexedDB.deleteDatabase("zuvaro-secrets");
-            deleting.onsuccess = () => resolve();
-            deleting.onerror = () => reject(deleting.error);
-          }),
-      );
+      await inSecrets(page, "keys", 'return store.delete("aes-gcm")');
       expect(
         await run(page, [
           ["get", "session_token"],
@@ -157,8 +137,35 @@ describe("WebSecretStore in Chromium", () => {
           ["get", "session_token"],
         ]),
       ).toEqual([null, null, "new"]);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
+
+  it("moves the slots an earlier build kept in localStorage, once, and a kept secret wins", () =>
+    withContext(async (context) => {
+      const page = await pages.open(context);
+      // What an earlier build left: slots under the key that build made, in localStorage.
+      await run(page, [
+        ["set", "session_token", "old-build-token"],
+        ["set", "trip_credentials", "kept-here"],
+      ]);
+      const token = await inSecrets(page, "slots", 'return store.get("session_token")');
+      await inSecrets(page, "slots", 'return store.delete("session_token")');
+      await page.evaluate(
+        ([a, b]) => {
+          localStorage.setItem("zuvaro.secret.session_token", JSON.stringify(a));
+          localStorage.setItem("zuvaro.secret.trip_credentials", JSON.stringify(b));
+          localStorage.setItem("zuvaro.secret.broken", "{not json");
+          localStorage.setItem("CapacitorStorage.currency", "BDT");
+        },
+        [token, { iv: "AAAA", data: "AAAA" }],
+      );
+      expect(
+        await run(page, [
+          ["get", "session_token"],
+          ["get", "trip_credentials"],
+          ["get", "broken"],
+        ]),
+      ).toEqual(["old-build-token", "kept-here", null]);
+      // The moved entries are gone from localStorage; what is not a secret stays.
+      expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(["CapacitorStorage.currency"]);
+    }));
 });

@@ -1,4 +1,3 @@
-import { CapacitorPreferenceStore } from "../capacitor/preferences";
 import type { AdapterSet } from "../platform";
 import { SimulatedDriveSource } from "../simulated-location-source";
 import { WebFileAccess } from "./file-access";
@@ -7,6 +6,7 @@ import { DemoServiceGeocoder, GoogleGeocoder } from "./geocoder";
 import { WebImagePicker } from "./image-picker";
 import { WebLocationSource } from "./location-source";
 import { createBrowserPhoneSettings } from "./phone-settings";
+import { WebPreferenceStore } from "./preference-store";
 import { WebSecretStore } from "./secret-store";
 import { WebUrlLauncher } from "./url-launcher";
 
@@ -16,8 +16,8 @@ import { WebUrlLauncher } from "./url-launcher";
  */
 export const webAdapters = ((settings, fileWorker?: Worker) => ({
   files: new WebFileAccess(fileWorker),
-  // The plugin's browser side is localStorage, so the keys stay where earlier builds left them.
-  preferences: new CapacitorPreferenceStore(),
+  // IndexedDB, flushed at every write; what earlier builds kept in localStorage moves in once.
+  preferences: new WebPreferenceStore(),
   secrets: new WebSecretStore(),
   locationSource: settings.simulatedDrive ? new SimulatedDriveSource() : new WebLocationSource(),
   geocoder:

@@ -13,6 +13,7 @@ export const wayInLabels: LabelSet = {
       "if the permission is rejected, then you have to manually go to the settings to enable it",
     approved: "Approved",
     deny: "Deny",
+    session_ended: "Your session has ended. Please sign in again.",
   },
   bn: {
     registration_successful: "নিবন্ধন সফল হয়েছে",
@@ -24,5 +25,6 @@ export const wayInLabels: LabelSet = {
     location_rejection_notice: "অনুমতি প্রত্যাখ্যান করলে সেটিংসে গিয়ে নিজে এটি চালু করতে হবে।",
     approved: "অনুমোদন",
     deny: "প্রত্যাখ্যান",
+    session_ended: "আপনার সেশন শেষ হয়েছে। অনুগ্রহ করে আবার সাইন ইন করুন।",
   },
 };
