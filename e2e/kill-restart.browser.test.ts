@@ -4,8 +4,8 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { killBrowserOn, launchOnProfile } from "./chromium";
-import { LOAD, registeredDriver, SOON, shown, signIn } from "./home-journey";
-import { appUrl, PHONE, screenshot, serviceUrl } from "./journey";
+import { LOAD, registeredDriver, SOON, signIn } from "./home-journey";
+import { appUrl, PHONE, screenshot, serviceUrl, shown } from "./journey";
 
 const PHONE_PROFILE = {
   viewport: PHONE,

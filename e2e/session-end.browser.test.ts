@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { type Language, LOAD, phoneAtStart, registeredDriver, SOON, shown, signIn } from "./home-journey";
-import { screenshot, serviceUrl } from "./journey";
+import { type Language, LOAD, phoneAtStart, registeredDriver, SOON, signIn } from "./home-journey";
+import { screenshot, serviceUrl, shown } from "./journey";
 
 let browser: Browser;
 
