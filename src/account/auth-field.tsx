@@ -1,5 +1,6 @@
 import { lockClosedOutline } from "ionicons/icons";
 import type { ReactElement } from "react";
+import type { LabelKey } from "../ui/app-language";
 import { IonIcon } from "../ui/ionic/icon";
 import { IonInput } from "../ui/ionic/input";
 import { tr } from "../ui/translations";
@@ -8,12 +9,12 @@ export interface AuthFieldProps {
   /** Names the field for assistive technology and tests. */
   readonly name: string;
   /** Translation key of the hint. */
-  readonly hint: string;
+  readonly hint: LabelKey;
   readonly icon: string;
   readonly value: string;
   readonly onChange: (text: string) => void;
   /** Translation key of the message from the last tap. */
-  readonly error: string | undefined;
+  readonly error: LabelKey | undefined;
   readonly type?: "text" | "email" | "tel" | "password";
   readonly maxLength?: number;
   readonly autocomplete?: "username" | "email" | "tel" | "name" | "current-password" | "new-password";

@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
+import type { LabelKey } from "../ui/app-language";
 import { assetUrl } from "../ui/assets";
 import { IonButton } from "../ui/ionic/button";
 import { IonContent } from "../ui/ionic/content";
@@ -71,7 +72,7 @@ export function AuthSubmit({
   disabled = false,
 }: {
   /** Translation key of the button's text. */
-  readonly label: string;
+  readonly label: LabelKey;
   readonly onSubmit: () => void;
   readonly disabled?: boolean;
 }): ReactElement {
@@ -96,8 +97,8 @@ export function AuthSwitch({
   onClick,
 }: {
   /** Translation keys of the question and of the link. */
-  readonly question: string;
-  readonly link: string;
+  readonly question: LabelKey;
+  readonly link: LabelKey;
   readonly name: string;
   readonly onClick?: () => void;
 }): ReactElement {

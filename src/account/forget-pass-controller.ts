@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { isJsonObject, type Json } from "../ground/json-read";
 import type { Snackbar, Toaster } from "../platform/feedback";
+import type { LabelKey } from "../ui/app-language";
 import { tr } from "../ui/translations";
 import { required } from "./required-field";
 
@@ -37,7 +38,7 @@ function field(reply: Json | undefined, key: string): Json | undefined {
 export class ForgetPassController {
   phone = "";
   /** Message key of the phone field, set by the last tap. */
-  phoneError: string | undefined = undefined;
+  phoneError: LabelKey | undefined = undefined;
   /** True while the reset request runs; "send" is disabled meanwhile. */
   sending = false;
   /** The last reply of the reset request, as it came. */

@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import type { Toaster } from "../platform/feedback";
+import type { LabelKey } from "../ui/app-language";
 import { type FieldErrors, hasErrors, required } from "./required-field";
 import type { SuccessMessage } from "./success-message";
 import type { User } from "./user";
@@ -30,7 +31,7 @@ export interface PasswordChangeDeps {
   readonly toaster: Toaster;
   /** Pops the settings screen; resolves once the screen beneath is back on top. */
   readonly leave: () => Promise<void>;
-  readonly tr: (key: string) => string;
+  readonly tr: (key: LabelKey) => string;
 }
 
 /**

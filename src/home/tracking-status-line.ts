@@ -1,6 +1,8 @@
 import type { LocationPermission } from "../platform/location-source";
 import type { FailureReason } from "../tracking/failure-reason";
 import { SAMPLER_PERIOD_MS } from "../tracking/sampler";
+import type { LabelKey } from "../ui/app-language";
+import type { KeyedText } from "../ui/line-text";
 
 /** What the status line is made of; every time in ms since the epoch. */
 export interface StatusFacts {
@@ -29,11 +31,7 @@ export const FIRST_POSITION_GRACE_MS = 2 * 60_000;
 export const REPORTS_FAILING_AFTER_MS = 2 * 180_000 + SAMPLER_PERIOD_MS;
 
 /** A text to show: a translation key and the values of its placeholders. */
-export interface LineText {
-  readonly key: string;
-  /** A value may be a text of its own (an age), translated in turn. */
-  readonly values?: Readonly<Record<string, string | number | LineText>>;
-}
+export type LineText = KeyedText;
 
 export type StatusWarning = "no_permission" | "no_positions" | "reports_failing";
 
@@ -124,7 +122,7 @@ export function statusLine(facts: StatusFacts): StatusLine {
 
 /** One row of the details under the line. */
 export interface StatusDetail {
-  readonly label: string;
+  readonly label: LabelKey;
   readonly value: LineText;
 }
 

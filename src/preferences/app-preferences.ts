@@ -1,12 +1,19 @@
 import type { PreferenceStore } from "./preference-store";
 
+/** Every key the app keeps a preference under; a key not listed here is a compile error. */
 export const PreferenceKeys = {
   languageCode: "languageCode",
   currency: "currency",
   trackingId: "tracking_id",
   lastLat: "last_lat",
   lastLng: "last_lng",
+  /** The running trip's state (JSON), kept by the trip ledger. */
+  trackingState: "tracking_state",
+  /** The driver documents' last writes and whether the store took them (JSON). */
+  driverDocumentWrites: "driver_document_writes",
 } as const;
+
+export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
 
 /**
  * The app's key-value preferences over the runtime's store. Built once at start-up and handed to
@@ -15,15 +22,15 @@ export const PreferenceKeys = {
 export class AppPreferences {
   constructor(private readonly store: PreferenceStore) {}
 
-  getLocalData(key: string): Promise<string | undefined> {
+  getLocalData(key: PreferenceKey): Promise<string | undefined> {
     return this.store.get(key);
   }
 
-  storeLocalData(key: string, value: string): Promise<void> {
+  storeLocalData(key: PreferenceKey, value: string): Promise<void> {
     return this.store.set(key, value);
   }
 
-  removeLocalData(key: string): Promise<void> {
+  removeLocalData(key: PreferenceKey): Promise<void> {
     return this.store.remove(key);
   }
 

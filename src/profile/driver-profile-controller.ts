@@ -11,6 +11,7 @@ import {
   userRequest,
 } from "../records/record-deps";
 import { NOT_AVAILABLE, orNotAvailable } from "../records/shown-value";
+import type { LabelKey } from "../ui/app-language";
 import { tr } from "../ui/translations";
 import { fitWithin, PICTURE_FILE_NAME } from "./picture-fit";
 import type { ProfileService } from "./profile-service";
@@ -41,7 +42,7 @@ export interface ProfileHeader {
 }
 
 export interface ProfileRow {
-  readonly label: string;
+  readonly label: LabelKey;
   readonly value: string;
 }
 

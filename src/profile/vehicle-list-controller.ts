@@ -2,6 +2,7 @@ import { makeAutoObservable } from "mobx";
 import { type ListPage, nextLink, PagedList } from "../records/paged-list";
 import { driverRequest, type RecordDeps, showNotLoaded } from "../records/record-deps";
 import { NOT_AVAILABLE, orNotAvailable } from "../records/shown-value";
+import type { LabelKey } from "../ui/app-language";
 import type { ProfileService } from "./profile-service";
 import type { Datum, VehiclesListModel } from "./vehicle-list-model";
 
@@ -10,17 +11,13 @@ export interface VehicleListDeps extends RecordDeps {
 }
 
 /** One figure of a vehicle card: a label (a translation key, or a literal) over its value. */
-export interface VehicleFigure {
-  readonly label: string;
-  /** False for the literals "MPG", "ABS" and "HP", shown in every language. */
-  readonly translated: boolean;
-  readonly value: string;
-}
+export type VehicleFigure =
+  | { readonly label: LabelKey; readonly translated: true; readonly value: string }
+  /** The literals "MPG", "ABS" and "HP", shown in every language. */
+  | { readonly label: string; readonly translated: false; readonly value: string };
 
 /** A document figure is green when its text says "Yes", red otherwise. */
-export interface DocumentFigure extends VehicleFigure {
-  readonly valid: boolean;
-}
+export type DocumentFigure = VehicleFigure & { readonly valid: boolean };
 
 export interface VehicleCard {
   readonly picture?: string;
@@ -29,7 +26,7 @@ export interface VehicleCard {
   readonly documents: readonly [DocumentFigure, DocumentFigure, DocumentFigure];
 }
 
-const key = (label: string, value: string | undefined): VehicleFigure => ({
+const key = (label: LabelKey, value: string | undefined): VehicleFigure => ({
   label,
   translated: true,
   value: orNotAvailable(value),
@@ -39,7 +36,7 @@ const literal = (label: string, value: string | undefined): VehicleFigure => ({
   translated: false,
   value: orNotAvailable(value),
 });
-const document = (label: string, value: string | undefined): DocumentFigure => ({
+const document = (label: LabelKey, value: string | undefined): DocumentFigure => ({
   ...key(label, value),
   // Case-sensitive on purpose: the service writes "Yes" for a valid document.
   valid: value?.includes("Yes") ?? false,

@@ -3,20 +3,21 @@ import type { User } from "../account/user";
 import type { Navigator } from "../ground/navigation";
 import { type OpenableRoutes, RouteNames } from "../ground/route-names";
 import type { Dialogs, Toaster, UrlLauncher } from "../platform/feedback";
+import type { LabelKey } from "../ui/app-language";
 import { mailtoLink, telLink } from "./contact-links";
 import type { ShellService } from "./shell-service";
 
 /** One menu row: its icon asset, its label key, and what a tap does. */
 export interface DrawerProfileList {
   readonly icon: string;
-  readonly title: string;
+  readonly title: LabelKey;
   /** The route the row opens; absent for the emergency and logout rows. */
   readonly route?: string;
   readonly action: "route" | "emergency" | "logout";
 }
 
 export interface DrawerGroup {
-  readonly title: string;
+  readonly title: LabelKey;
   readonly entries: readonly DrawerProfileList[];
 }
 
@@ -72,7 +73,7 @@ export interface DrawerDeps {
   /** The sign-out sequence; resolves false when the driver is still signed in. */
   readonly signOut: () => Promise<boolean>;
   /** Looks up a label; dialog buttons and messages are shown as passed. */
-  readonly tr: (key: string) => string;
+  readonly tr: (key: LabelKey) => string;
 }
 
 /**

@@ -3,6 +3,7 @@ import { type ReactElement, useEffect, useState } from "react";
 import { navigation } from "../ground/navigation";
 import { registry } from "../ground/registry";
 import { AppFeedback } from "../ui/app-feedback";
+import type { LabelKey } from "../ui/app-language";
 import { BackButton } from "../ui/back-button";
 import { HtmlView } from "../ui/html-view";
 import { IonButtons } from "../ui/ionic/buttons";
@@ -12,6 +13,7 @@ import { IonTitle } from "../ui/ionic/title";
 import { IonToolbar } from "../ui/ionic/toolbar";
 import { LoadStateView } from "../ui/load-state-view";
 import { ScreenPage } from "../ui/screen-page";
+import type { UntabledKey } from "../ui/translations";
 import { tr } from "../ui/translations";
 import { PolicyPageController } from "./policy-page-controller";
 import type { PrivacyPolicyModel } from "./privacy-policy-model";
@@ -20,7 +22,7 @@ import "./policy-page.css";
 
 interface PolicyPageProps {
   /** Looked up as a translation key; the two titles are not keys, so they show as written. */
-  readonly title: string;
+  readonly title: LabelKey | UntabledKey;
   readonly className: string;
   readonly request: (service: ShellService) => Promise<PrivacyPolicyModel | undefined>;
 }

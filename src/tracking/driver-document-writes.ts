@@ -1,11 +1,11 @@
 import { observable, runInAction } from "mobx";
 import type { Clock, TimerHandle } from "../platform/clock";
 import type { DocumentData } from "../platform/document-store";
-import type { AppPreferences } from "../preferences/app-preferences";
+import { type AppPreferences, PreferenceKeys } from "../preferences/app-preferences";
 import type { BackgroundWork } from "./background-work";
 
 /** The preference that keeps, per driver, the driver document this phone last wrote. */
-export const DRIVER_DOCUMENT_WRITES_KEY = "driver_document_writes";
+export const DRIVER_DOCUMENT_WRITES_KEY = PreferenceKeys.driverDocumentWrites;
 /** First wait before a write the store did not take is tried again; doubled after each failure. */
 export const FIRST_WRITE_RETRY_MS = 5_000;
 export const MAX_WRITE_RETRY_MS = 60_000;

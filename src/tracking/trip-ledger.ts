@@ -1,9 +1,9 @@
-import type { AppPreferences } from "../preferences/app-preferences";
+import { type AppPreferences, PreferenceKeys } from "../preferences/app-preferences";
 import type { BoxLocationProvider, BufferEntry, BufferedSample } from "./box-location-provider";
 import type { MoveReportRequest } from "./tracking-service";
 
 /** The preference that keeps the tracking state across restarts. */
-export const TRACKING_STATE_KEY = "tracking_state";
+export const TRACKING_STATE_KEY = PreferenceKeys.trackingState;
 
 /** One trip as this phone knows it. */
 export interface TripRecord {

@@ -1,5 +1,4 @@
-import { addedLabels } from "./labels";
-import type { LabelSet } from "./labels/label-set";
+import { type AddedLabelKey, addedLabels } from "./labels";
 
 /**
  * The label tables, one per language code. Keys match exactly: case, underscores, trailing spaces
@@ -7,7 +6,7 @@ import type { LabelSet } from "./labels/label-set";
  */
 export type TranslationTable = Readonly<Record<string, string>>;
 
-const en: TranslationTable = {
+const en = {
   distance: "Distance",
   start: "Start",
   stop: "Stop",
@@ -104,7 +103,7 @@ const en: TranslationTable = {
   to: "To",
   date_time: "Date and Time",
   driver_is_not_activated: "Driver is not activated",
-};
+} as const satisfies TranslationTable;
 
 const bn: TranslationTable = {
   distance: "দূরত্ব",
@@ -206,7 +205,10 @@ const bn: TranslationTable = {
   "privacy_policy ": "গোপনীয়তা নীতি",
 };
 
-function withAdded(base: TranslationTable, language: keyof LabelSet): TranslationTable {
+/** A key `tr` accepts: one of the English table's. A key missing there is a compile error. */
+export type LabelKey = keyof typeof en | AddedLabelKey;
+
+function withAdded(base: TranslationTable, language: "en" | "bn"): TranslationTable {
   return Object.assign({}, base, ...addedLabels.map((set) => set[language]));
 }
 

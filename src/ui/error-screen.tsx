@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import type { LabelKey } from "./app-language";
 import { assetUrl } from "./assets";
 import { StaggerAnimation } from "./stagger-animation";
 import { playAnimation, STAGGER_DURATION_MS } from "./stagger-timing";
@@ -11,7 +12,7 @@ export interface ErrorScreenProps {
   /** Shown as passed. */
   readonly subtitle: string;
   /** A translation key for the button. */
-  readonly buttonText: string;
+  readonly buttonText: LabelKey;
   /** Normally a reload of the caller's list. */
   readonly onPressed: () => void;
 }

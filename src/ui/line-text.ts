@@ -1,8 +1,9 @@
+import type { LabelKey } from "./app-language";
 import { tr } from "./translations";
 
 /** A translation key with the values of its "{name}" placeholders; a value may be a text of its own. */
 export interface KeyedText {
-  readonly key: string;
+  readonly key: LabelKey;
   readonly values?: Readonly<Record<string, string | number | KeyedText>>;
 }
 

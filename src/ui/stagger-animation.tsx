@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import type { AnimationController } from "./animation-controller";
+import type { LabelKey } from "./app-language";
 import { buttonWidth, showsLabel } from "./stagger-timing";
 import { tr } from "./translations";
 import "./stagger-animation.css";
@@ -9,7 +10,7 @@ export interface StaggerAnimationProps {
   readonly controller: AnimationController;
   readonly onTap: () => void;
   /** A translation key. */
-  readonly buttonText: string;
+  readonly buttonText: LabelKey;
 }
 
 /** A pill button that narrows to a circle with a spinner while its controller runs. */

@@ -1,5 +1,6 @@
 import { autorun } from "mobx";
 import { describe, expect, it } from "vitest";
+import type { LabelKey } from "./app-language";
 import { AppLanguage, baseTables } from "./app-language";
 import { languagePart, Translations } from "./translations";
 
@@ -89,7 +90,8 @@ describe("Translations lookup", () => {
   ])("in %s, %j shows %j", (language, key, shown) => {
     const translations = new Translations(AppLanguage.keys);
     translations.setLanguage(language);
-    expect(translations.tr(key)).toBe(shown);
+    // Keys outside the table on purpose: what the lookup does with them at run time.
+    expect(translations.tr(key as LabelKey)).toBe(shown);
   });
 
   it("shows the key itself when no language is set", () => {

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from "mobx";
-import { AppLanguage, type TranslationTable } from "./app-language";
+import { AppLanguage, type LabelKey, type TranslationTable } from "./app-language";
 
 /** "bn_BD", "bn-BD" and "bn" all select the "bn" table. */
 export function languagePart(locale: string): string {
@@ -27,7 +27,7 @@ export class Translations {
   }
 
   /** The current table's text for `key`, or the key itself; the other language is never consulted. */
-  tr(key: string): string {
+  tr(key: LabelKey | UntabledKey): string {
     const code = this.languageCode;
     if (code === undefined) return key;
     const table = this.tables[code];
@@ -36,9 +36,16 @@ export class Translations {
   }
 }
 
+/**
+ * Keys the product looks up that no table has, so each reads as itself in every language: the
+ * drivers list's title and the two policy pages' titles. Any other key missing from the English
+ * table is a compile error.
+ */
+export type UntabledKey = "Drivers" | "Privacy Policy" | "Terms & Conditions";
+
 /** The app's one translation facility. */
 export const translations = new Translations(AppLanguage.keys);
 
-export function tr(key: string): string {
+export function tr(key: LabelKey | UntabledKey): string {
   return translations.tr(key);
 }

@@ -108,7 +108,9 @@ describe("the checklist screen's controller", () => {
     const phone = new StandInPhoneSettings(samsung);
     const { controller, feedback } = setUp(phone);
     await settle();
-    await controller.openStep(controller.steps.value?.[1] ?? { id: "", screens: [] });
+    const step = controller.steps.value?.[1];
+    if (step === undefined) throw new Error("no second step");
+    await controller.openStep(step);
     expect(phone.opened).toEqual([
       {
         kind: "maker_screen",

@@ -2,12 +2,13 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { Loadable } from "../../ground/loadable";
 import type { Unsubscribe } from "../../platform/document-store";
 import type { Snackbar } from "../../platform/feedback";
+import type { LabelKey } from "../../ui/app-language";
 import type { ChecklistStep, TrackingChecklist } from "./tracking-checklist";
 
 export interface TrackingChecklistDeps {
   readonly checklist: TrackingChecklist;
   readonly snackbar: Snackbar;
-  readonly tr: (key: string) => string;
+  readonly tr: (key: LabelKey) => string;
 }
 
 /**

@@ -83,8 +83,13 @@ describe("which steps apply", () => {
     ]);
     for (const id of stepIds) {
       for (const part of ["title", "body", "button"]) {
-        expect(shellsLabels.en[`${id}_${part}`], `${id}_${part}`).toBeTruthy();
-        expect(shellsLabels.bn[`${id}_${part}`], `${id}_${part}`).toBeTruthy();
+        // The compiler checks the screen's keys; this checks the ids the list really holds.
+        const labels: {
+          readonly en: Readonly<Record<string, string>>;
+          readonly bn: Readonly<Record<string, string>>;
+        } = shellsLabels;
+        expect(labels.en[`${id}_${part}`], `${id}_${part}`).toBeTruthy();
+        expect(labels.bn[`${id}_${part}`], `${id}_${part}`).toBeTruthy();
       }
     }
   });

@@ -4,12 +4,24 @@ import type { PhoneFacts, PhoneSettings, SettingsScreen } from "../../platform/p
 /** One thing the driver sets on the phone so that a trip keeps recording with the screen off. */
 export interface ChecklistStep {
   /** Also the stem of the step's label keys: `${id}_title`, `${id}_body`, `${id}_button`. */
-  readonly id: string;
+  readonly id: ChecklistStepId;
   /** Tried in order; the first screen the phone opens is the one the driver sees. */
   readonly screens: readonly SettingsScreen[];
   /** The phone already says this is done; absent when it cannot tell. */
   readonly done?: boolean;
 }
+
+/** Each step's labels are "<id>_title", "<id>_body" and "<id>_button". */
+export type ChecklistStepId =
+  | "checklist_xiaomi_autostart"
+  | "checklist_xiaomi_battery_saver"
+  | "checklist_samsung_sleeping_apps"
+  | "checklist_huawei_app_launch"
+  | "checklist_oppo_auto_launch"
+  | "checklist_vivo_background_power"
+  | "checklist_transsion_auto_start"
+  | "checklist_battery_optimisation"
+  | "checklist_app_details";
 
 const appDetails: SettingsScreen = { kind: "app_details" };
 
@@ -21,7 +33,7 @@ function makerScreen(packageName: string, activity: string): SettingsScreen {
 export interface MakerKillers {
   /** Maker or brand names as the phones report them, lower case. */
   readonly names: readonly string[];
-  readonly steps: readonly { readonly id: string; readonly screens: readonly SettingsScreen[] }[];
+  readonly steps: readonly { readonly id: ChecklistStepId; readonly screens: readonly SettingsScreen[] }[];
 }
 
 /**

@@ -1,7 +1,7 @@
-import type { LabelSet } from "./label-set";
+import { labelSet } from "./label-set";
 
 /** Labels the app adds beyond the base tables; every key has both languages. */
-export const commonLabels: LabelSet = {
+export const commonLabels = labelSet({
   en: {
     please_try_again_later: "please Try again later",
     back: "Back",
@@ -20,4 +20,4 @@ export const commonLabels: LabelSet = {
     startup_failure_hint: "অ্যাপটি বন্ধ করে আবার খুলুন। সমস্যা থেকে গেলে সাপোর্টে যোগাযোগ করুন।",
     app_part_not_opened: "এই ফোনে অ্যাপের একটি অংশ খোলা যায়নি।",
   },
-};
+});

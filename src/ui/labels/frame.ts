@@ -1,7 +1,7 @@
-import type { LabelSet } from "./label-set";
+import { labelSet } from "./label-set";
 
 /** Labels the app adds beyond the base tables; every key has both languages. */
-export const frameLabels: LabelSet = {
+export const frameLabels = labelSet({
   en: {
     nothing_here_yet: "Nothing to show here yet",
     page_not_found: "Page not found",
@@ -14,4 +14,4 @@ export const frameLabels: LabelSet = {
     page_not_found_detail: "এই ঠিকানায় Zuvaro-র কোনো স্ক্রিন নেই।",
     go_home: "হোমে যান",
   },
-};
+});

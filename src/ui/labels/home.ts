@@ -1,7 +1,7 @@
-import type { LabelSet } from "./label-set";
+import { labelSet } from "./label-set";
 
 /** Labels of the home map, its tracking status and the route map; every key has both languages. */
-export const homeLabels: LabelSet = {
+export const homeLabels = labelSet({
   en: {
     status_recording: "Recording",
     status_not_recording: "Not recording",
@@ -108,4 +108,4 @@ export const homeLabels: LabelSet = {
     reason_history: "ড্রাইভিং হিস্ট্রোরি আবার লোড হয়নি",
     reason_other: "পেছনের একটি কাজ ব্যর্থ হয়েছে",
   },
-};
+});

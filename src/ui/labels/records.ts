@@ -1,7 +1,7 @@
-import type { LabelSet } from "./label-set";
+import { labelSet } from "./label-set";
 
 /** Labels of the driver's records and profile; every key has both languages. */
-export const recordsLabels: LabelSet = {
+export const recordsLabels = labelSet({
   en: {
     could_not_refresh: "Could not refresh",
     no_drivers_found: "No drivers found",
@@ -24,4 +24,4 @@ export const recordsLabels: LabelSet = {
     file_not_a_picture: "এই ফাইলটি ছবি নয়। একটি ছবি বেছে নিন।",
     change_picture: "ছবি বদলান",
   },
-};
+});

@@ -1,10 +1,10 @@
-import type { LabelSet } from "./label-set";
+import { labelSet } from "./label-set";
 
 /**
  * The checklist for phones that stop background apps (the screen and one title, text and button per
  * step), and the notification the phone shows while it records in the background.
  */
-export const shellsLabels: LabelSet = {
+export const shellsLabels = labelSet({
   en: {
     tracking_checklist: "Keep trips recording",
     checklist_intro:
@@ -115,4 +115,4 @@ export const shellsLabels: LabelSet = {
     trip_notification_title: "Zuvaro আপনার অবস্থান ব্যবহার করছে",
     trip_notification_message: "ড্রাইভিং চালু থাকলে প্রতি মিনিটে একবার আপনার অবস্থান নেওয়া হয়।",
   },
-};
+});

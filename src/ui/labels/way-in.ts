@@ -1,7 +1,7 @@
-import type { LabelSet } from "./label-set";
+import { labelSet } from "./label-set";
 
 /** Labels the app adds beyond the base tables; every key has both languages. */
-export const wayInLabels: LabelSet = {
+export const wayInLabels = labelSet({
   en: {
     registration_successful: "Registration successful",
     please_agree_to_terms_and_privacy_policy: "Please agree to Terms & Privacy policy",
@@ -27,4 +27,4 @@ export const wayInLabels: LabelSet = {
     deny: "প্রত্যাখ্যান",
     session_ended: "আপনার সেশন শেষ হয়েছে। অনুগ্রহ করে আবার সাইন ইন করুন।",
   },
-};
+});
