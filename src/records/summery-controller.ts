@@ -76,7 +76,7 @@ export class SummeryController {
     });
   }
 
-  /** Loads the summary (the name is the service operation's). */
+  /** Loads the summary through `driverSummery`, though the name is the drivers list's loader's too. */
   async getDriverList(): Promise<void> {
     await this.summary.load(async () => {
       const answer = await this.deps.repository.driverSummery(userRequest(this.deps.session));
