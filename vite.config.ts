@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { compileHintsPlugin } from "./tools/compile-hints";
-import { contentPolicyPlugin } from "./tools/content-policy";
-import { ionicReactPurePlugin } from "./tools/ionic-react-pure";
-import { preloadScreensPlugin } from "./tools/preload-screens";
+// Local imports name their files (and so do theirs), as Node's own loader of the config will want.
+import { compileHintsPlugin } from "./tools/compile-hints.ts";
+import { contentPolicyPlugin } from "./tools/content-policy.ts";
+import { ionicReactPurePlugin } from "./tools/ionic-react-pure.ts";
+import { preloadScreensPlugin } from "./tools/preload-screens.ts";
 
 export default defineConfig({
   plugins: [

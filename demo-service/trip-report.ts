@@ -17,19 +17,23 @@ export interface NewSample {
 export type ReportOutcome =
   { kind: "stored"; added: number; metres: number } | { kind: "trip full"; held: number; added: number };
 
+/** A sample's columns in the samples table; `sampleValues` gives its fields in the same order. */
+const SAMPLE_COLUMNS = "latitude, longitude, speed, heading, city, country, distance, address, country_code";
+
+const sampleValues = (s: NewSample) => [
+  s.latitude,
+  s.longitude,
+  s.speed,
+  s.heading,
+  s.city,
+  s.country,
+  s.distance,
+  s.address,
+  s.countryCode,
+];
+
 /** Every field of a sample, in one text: two samples are the same sample exactly when their keys are equal. */
-const sampleKey = (s: NewSample) =>
-  JSON.stringify([
-    s.latitude,
-    s.longitude,
-    s.speed,
-    s.heading,
-    s.city,
-    s.country,
-    s.distance,
-    s.address,
-    s.countryCode,
-  ]);
+const sampleKey = (s: NewSample) => JSON.stringify(sampleValues(s));
 
 /**
  * How many of the report's leading samples equal, in order, the trip's newest stored ones: the
@@ -53,17 +57,7 @@ export function repeatedLead(stored: readonly string[], report: readonly string[
   return matched;
 }
 
-interface StoredRow {
-  latitude: number | null;
-  longitude: number | null;
-  speed: number | null;
-  heading: number | null;
-  city: string | null;
-  country: string | null;
-  distance: number;
-  address: string;
-  country_code: string | null;
-}
+type StoredRow = Omit<NewSample, "countryCode"> & { country_code: string | null };
 
 /** Samples stored per transaction; between slices the service answers other requests. */
 export const samplesPerSlice = 1_000;
@@ -72,8 +66,7 @@ export const samplesPerSlice = 1_000;
 function freshPart(db: Db, tripId: number, samples: readonly NewSample[]): readonly NewSample[] {
   const keys = samples.map(sampleKey);
   const newestFirst = db.prepare(
-    "SELECT latitude, longitude, speed, heading, city, country, distance, address, country_code " +
-      "FROM samples WHERE trip_id = ? ORDER BY id DESC LIMIT ?",
+    `SELECT ${SAMPLE_COLUMNS} FROM samples WHERE trip_id = ? ORDER BY id DESC LIMIT ?`,
   );
   const keyOf = (row: StoredRow) => sampleKey({ ...row, countryCode: row.country_code });
   // A repeat ends with the newest stored sample: only as far into the report as that sample last
@@ -97,25 +90,12 @@ function storeSlice(db: Db, tripId: number, slice: readonly NewSample[], now: st
       )
       .get(tripId) as LatLng | undefined;
     const insert = db.prepare(
-      "INSERT INTO samples (trip_id, latitude, longitude, speed, heading, city, country, distance, address, country_code, recorded_at) " +
-        "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+      `INSERT INTO samples (trip_id, ${SAMPLE_COLUMNS}, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     let metres = trip.distance_m;
     let previous = last;
     for (const s of slice) {
-      insert.run(
-        tripId,
-        s.latitude,
-        s.longitude,
-        s.speed,
-        s.heading,
-        s.city,
-        s.country,
-        s.distance,
-        s.address,
-        s.countryCode,
-        now,
-      );
+      insert.run(tripId, ...sampleValues(s), now);
       if (s.latitude === null || s.longitude === null) continue;
       const point = { latitude: s.latitude, longitude: s.longitude };
       // Added one step at a time, in the order stored, so the figure equals a measure of the whole path.

@@ -242,7 +242,7 @@ describe("the driver's records", () => {
         "Karim Hossain",
         "Nasrin Akter",
       ]);
-      expect(await drivers.locator(".drivers-title").innerText()).toBe("Drivers");
+      expect(await drivers.locator(".records-title-dark").innerText()).toBe("Drivers");
       await screenshot(page, `records-drivers-${language}`);
 
       await page.goto(appUrl("/VehiclesScreen"));

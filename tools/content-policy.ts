@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { type AppConfig, type Environment, readConfig } from "../src/app/config";
+import { type AppConfig, type Environment, readConfig } from "../src/app/config.ts";
 
 /** Hosts of the Google Maps JavaScript API, its tiles and its fonts, when a Maps key is set. */
 const mapsHosts = {

@@ -1,4 +1,5 @@
-import { isLoopback } from "../ground/loopback";
+// Named with its extension, as are the build config's imports: Vite loads this file with the config.
+import { isLoopback } from "../ground/loopback.ts";
 import type { PlatformSettings } from "../platform";
 import type { DocumentStoreSettings } from "../platform/document-stores";
 import type { ServiceSettings } from "../service/service-setup";

@@ -21,8 +21,6 @@ export const RouteNames = {
   trackingChecklist: "/tracking_checklist",
 } as const;
 
-export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
-
 /**
  * The routes whose screens are in this build. Menus offer a route only once its screen exists,
  * so an entry never opens a blank page.

@@ -4,9 +4,9 @@ import { Loadable } from "../ground/loadable";
 import type { ImagePicker, PictureCodec, PictureSize, PictureSource } from "../platform/image-picker";
 import {
   type CurrencyReader,
-  currentCurrency,
   type RecordDeps,
   type SignedInUser,
+  StoredCurrency,
   showNotLoaded,
   userRequest,
 } from "../records/record-deps";
@@ -66,7 +66,6 @@ const zeroIfMissing = (value: number | undefined): string => String(value ?? 0);
 export class DriverProfileController {
   readonly profile: Loadable<DriverProfileModel>;
   avatarUrl: string | undefined;
-  currency: string | undefined = undefined;
   /** The last picture the picker returned; none after a cancelled pick. */
   pickedImage: Blob | undefined = undefined;
   /** True while a picture is being prepared and sent: picking is disabled, the avatar shows progress. */
@@ -76,18 +75,24 @@ export class DriverProfileController {
   private epoch = 0;
   /** A chooser is up: the picker was asked and has not answered. */
   private picking = false;
+  private readonly storedCurrency: StoredCurrency;
   private readonly stopWatching: () => void;
 
   constructor(private readonly deps: DriverProfileDeps) {
+    this.storedCurrency = new StoredCurrency(deps.readCurrency);
     this.profile = new Loadable<DriverProfileModel>({
       isEmpty: () => false,
       onReloadFailed: () => showNotLoaded(deps.snackbar),
     });
     this.avatarUrl = storedAvatar(deps.session.getUser());
-    makeAutoObservable<DriverProfileController, "deps" | "epoch" | "picking" | "stopWatching">(this, {
+    makeAutoObservable<
+      DriverProfileController,
+      "deps" | "epoch" | "picking" | "storedCurrency" | "stopWatching"
+    >(this, {
       deps: false,
       epoch: false,
       picking: false,
+      storedCurrency: false,
       stopWatching: false,
       profile: false,
     });
@@ -95,19 +100,18 @@ export class DriverProfileController {
     void this.getDriverProfile();
   }
 
-  async getCurrency(): Promise<void> {
-    const currency = await currentCurrency(this.deps.readCurrency);
-    runInAction(() => {
-      this.currency = currency;
-    });
+  get currency(): string | undefined {
+    return this.storedCurrency.text;
+  }
+
+  getCurrency(): Promise<void> {
+    return this.storedCurrency.refresh();
   }
 
   async getDriverProfile(): Promise<void> {
-    await this.profile.load(async () => {
-      const answer = await this.deps.repository.driverProfile(userRequest(this.deps.session));
-      await this.getCurrency();
-      return answer;
-    });
+    await this.profile.load(() =>
+      this.storedCurrency.after(this.deps.repository.driverProfile(userRequest(this.deps.session))),
+    );
   }
 
   openSourceDialog(): void {

@@ -3,14 +3,10 @@ import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { registry } from "../ground/registry";
 import { RecordsContent } from "../records/records-content";
+import { RecordsTitleBar } from "../records/records-title-bar";
 import { assetUrl } from "../ui/assets";
-import { BackButton } from "../ui/back-button";
-import { IonButtons } from "../ui/ionic/buttons";
-import { IonHeader } from "../ui/ionic/header";
 import { IonIcon } from "../ui/ionic/icon";
 import { IonSpinner } from "../ui/ionic/spinner";
-import { IonTitle } from "../ui/ionic/title";
-import { IonToolbar } from "../ui/ionic/toolbar";
 import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
@@ -64,14 +60,7 @@ export const ProfileScreen = observer(function ProfileScreen(): ReactElement {
   const agreement = controller.agreement;
   return (
     <ScreenPage className="records-page profile-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="records-toolbar">
-          <IonButtons slot="start">
-            <BackButton navigator={registry.find(ProfileServices).navigator} />
-          </IonButtons>
-          <IonTitle className="records-title">{tr("profile")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <RecordsTitleBar title={tr("profile")} navigator={registry.find(ProfileServices).navigator} />
       <RecordsContent
         loadable={controller.profile}
         empty={{ title: "", subtitle: "" }}

@@ -2,11 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { registry } from "../ground/registry";
 import { RecordsContent } from "../records/records-content";
-import { BackButton } from "../ui/back-button";
-import { IonButtons } from "../ui/ionic/buttons";
-import { IonHeader } from "../ui/ionic/header";
-import { IonTitle } from "../ui/ionic/title";
-import { IonToolbar } from "../ui/ionic/toolbar";
+import { RecordsTitleBar } from "../records/records-title-bar";
 import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
@@ -86,14 +82,7 @@ export const VehiclesScreen = observer(function VehiclesScreen(): ReactElement {
   if (controller === undefined) return <ScreenPage />;
   return (
     <ScreenPage className="records-page vehicles-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="records-toolbar">
-          <IonButtons slot="start">
-            <BackButton navigator={registry.find(ProfileServices).navigator} />
-          </IonButtons>
-          <IonTitle className="records-title">{tr("vehicles")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <RecordsTitleBar title={tr("vehicles")} navigator={registry.find(ProfileServices).navigator} />
       <RecordsContent
         loadable={controller.vehicles.loadable}
         // Plain texts: this panel reads so in every language.

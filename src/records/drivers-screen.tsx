@@ -2,17 +2,13 @@ import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { registry } from "../ground/registry";
 import { assetUrl } from "../ui/assets";
-import { BackButton } from "../ui/back-button";
-import { IonButtons } from "../ui/ionic/buttons";
-import { IonHeader } from "../ui/ionic/header";
-import { IonTitle } from "../ui/ionic/title";
-import { IonToolbar } from "../ui/ionic/toolbar";
 import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { type DriverCard, DriverListController } from "./driver-list-controller";
 import { RecordServices } from "./record-services";
 import { RecordsContent } from "./records-content";
+import { RecordsTitleBar } from "./records-title-bar";
 import "./drivers-screen.css";
 
 const DETAILS = [
@@ -55,15 +51,8 @@ export const DriversScreen = observer(function DriversScreen(): ReactElement {
   const services = registry.find(RecordServices);
   return (
     <ScreenPage className="records-page drivers-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="drivers-toolbar">
-          <IonButtons slot="start">
-            <BackButton navigator={services.navigator} light />
-          </IonButtons>
-          {/* No table has the text "Drivers" as a key, so the title reads so in every language. */}
-          <IonTitle className="drivers-title">{tr("Drivers")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {/* No table has the text "Drivers" as a key, so the title reads so in every language. */}
+      <RecordsTitleBar title={tr("Drivers")} navigator={services.navigator} dark />
       <RecordsContent
         loadable={controller.drivers}
         empty={{ title: tr("no_drivers_found"), subtitle: tr("drivers_appear_here") }}

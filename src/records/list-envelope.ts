@@ -1,6 +1,7 @@
 /**
- * The paginated envelope the service wraps its history, payment and vehicle lists in. Paging
- * data is read and checked but nothing pages: every list shows the first page as sent.
+ * The paginated envelope the service wraps its history, payment and vehicle lists in. The lists
+ * follow its "next" link as the driver scrolls (`PagedList`); the rest of the paging data is read
+ * and checked but not shown.
  */
 import {
   bool,

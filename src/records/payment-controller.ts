@@ -1,12 +1,12 @@
-import { makeAutoObservable, runInAction } from "mobx";
+import { makeAutoObservable } from "mobx";
 import type { Datum, DriverPayment } from "./driver-payment-model";
 import { type CardText, paymentCard } from "./history-and-payment-card";
 import { type ListPage, nextLink, PagedList } from "./paged-list";
 import {
   type CurrencyReader,
-  currentCurrency,
   driverRequest,
   type RecordDeps,
+  StoredCurrency,
   showNotLoaded,
 } from "./record-deps";
 import type { RecordsService } from "./records-service";
@@ -22,34 +22,36 @@ const paymentPage = (payment: DriverPayment | undefined): ListPage<Datum> | unde
 /** The payment history, with amounts in the currency of the preference. */
 export class PaymentController {
   readonly payments: PagedList<Datum>;
-  currency: string | undefined = undefined;
+  private readonly storedCurrency: StoredCurrency;
 
-  constructor(private readonly deps: PaymentDeps) {
+  constructor(deps: PaymentDeps) {
+    this.storedCurrency = new StoredCurrency(deps.readCurrency);
     this.payments = new PagedList<Datum>(
-      async (pageUrl) => {
-        const answer = paymentPage(await deps.repository.driverPayment(driverRequest(deps.session), pageUrl));
-        // Read with every answer: on a first install the setting may arrive after the first load.
-        await this.getCurrency();
-        return answer;
-      },
+      async (pageUrl) =>
+        paymentPage(
+          await this.storedCurrency.after(
+            deps.repository.driverPayment(driverRequest(deps.session), pageUrl),
+          ),
+        ),
       {
         onReloadFailed: () => showNotLoaded(deps.snackbar),
         onMoreFailed: () => showNotLoaded(deps.snackbar),
       },
     );
-    makeAutoObservable<PaymentController, "deps">(this, { deps: false, payments: false });
+    makeAutoObservable<PaymentController, "storedCurrency">(this, { payments: false, storedCurrency: false });
     deps.scope.onSignOut(() => {
       this.payments.reset();
-      this.currency = undefined;
+      this.storedCurrency.clear();
     });
     void this.getDriverPayment();
   }
 
-  async getCurrency(): Promise<void> {
-    const currency = await currentCurrency(this.deps.readCurrency);
-    runInAction(() => {
-      this.currency = currency;
-    });
+  get currency(): string | undefined {
+    return this.storedCurrency.text;
+  }
+
+  getCurrency(): Promise<void> {
+    return this.storedCurrency.refresh();
   }
 
   async getDriverPayment(): Promise<void> {

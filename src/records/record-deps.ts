@@ -1,3 +1,4 @@
+import { makeAutoObservable, runInAction } from "mobx";
 import type { SessionScope } from "../ground/session-scope";
 import type { Snackbar } from "../platform/feedback";
 import { tr } from "../ui/translations";
@@ -17,12 +18,39 @@ export interface SignedInUser {
 /** Reads the preference "currency"; undefined when none is stored or the store cannot be read. */
 export type CurrencyReader = () => Promise<string | undefined>;
 
-/** The stored currency; a store that cannot be read gives none rather than failing the load. */
-export async function currentCurrency(read: CurrencyReader): Promise<string | undefined> {
-  try {
-    return await read();
-  } catch {
-    return undefined;
+/** The currency a screen's amounts are shown in, as the preference "currency" holds it. */
+export class StoredCurrency {
+  text: string | undefined = undefined;
+
+  constructor(private readonly read: CurrencyReader) {
+    makeAutoObservable<StoredCurrency, "read">(this, { read: false });
+  }
+
+  /** Reads it afresh; a store that cannot be read gives none rather than failing the load. */
+  async refresh(): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = await this.read();
+    } catch {
+      text = undefined;
+    }
+    runInAction(() => {
+      this.text = text;
+    });
+  }
+
+  /**
+   * A load's answer, with the currency read afresh once it came: on a first install the setting
+   * may arrive after the first load, and figures and currency land together.
+   */
+  async after<T>(answer: Promise<T>): Promise<T> {
+    const value = await answer;
+    await this.refresh();
+    return value;
+  }
+
+  clear(): void {
+    this.text = undefined;
   }
 }
 

@@ -158,17 +158,21 @@ describe("OwnerProfileController", () => {
 });
 
 describe("PaymentController", () => {
-  it("reads the currency with every answer", async () => {
+  function paymentSetup(readCurrency: () => Promise<string | undefined>) {
     const answers = new ScriptedAnswers<DriverRequest, DriverPayment>();
-    let currency: string | undefined;
-    const feedback = new RecordingFeedback();
     const controller = new PaymentController({
       repository: { driverPayment: (request) => answers.ask(request) },
       session,
-      snackbar: feedback.snackbar,
+      snackbar: new RecordingFeedback().snackbar,
       scope: new SessionScope(),
-      readCurrency: async () => currency,
+      readCurrency,
     });
+    return { answers, controller };
+  }
+
+  it("reads the currency with every answer", async () => {
+    let currency: string | undefined;
+    const { answers, controller } = paymentSetup(async () => currency);
     const payments: DriverPayment = {
       data: [{ name: "March", invoice_number: 1042, amount: "1500.00", payment_date: "5 Apr" }, {}],
       links: links(),
@@ -186,6 +190,14 @@ describe("PaymentController", () => {
     answers.answer(1, payments);
     await settle();
     expect(controller.cards[0].figure).toBe("1500.00 EUR");
+  });
+
+  it("shows the payments without a currency when the store cannot be read", async () => {
+    const { answers, controller } = paymentSetup(() => Promise.reject(new Error("store unavailable")));
+    answers.answer(0, { data: [{ amount: "1500.00" }], links: links(), meta });
+    await settle();
+    expect(controller.payments.loadable.status).toBe("loaded");
+    expect(controller.cards.map((card) => card.figure)).toEqual(["1500.00 "]);
   });
 });
 

@@ -1,9 +1,9 @@
-import { makeAutoObservable, runInAction } from "mobx";
+import { makeAutoObservable } from "mobx";
 import { Loadable } from "../ground/loadable";
 import {
   type CurrencyReader,
-  currentCurrency,
   type RecordDeps,
+  StoredCurrency,
   showNotLoaded,
   userRequest,
 } from "./record-deps";
@@ -51,17 +51,19 @@ function figure(text: string | undefined): number | undefined {
  */
 export class SummeryController {
   readonly summary: Loadable<SummeryModel>;
-  currency: string | undefined = undefined;
+  private readonly storedCurrency: StoredCurrency;
   private readonly stopWatching: () => void;
 
   constructor(private readonly deps: SummeryDeps) {
+    this.storedCurrency = new StoredCurrency(deps.readCurrency);
     // An answer without its totals holds nothing to show.
     this.summary = new Loadable<SummeryModel>({
       isEmpty: (model) => totalsOf(model) === undefined,
       onReloadFailed: () => showNotLoaded(deps.snackbar),
     });
-    makeAutoObservable<SummeryController, "deps" | "stopWatching">(this, {
+    makeAutoObservable<SummeryController, "deps" | "storedCurrency" | "stopWatching">(this, {
       deps: false,
+      storedCurrency: false,
       stopWatching: false,
       summary: false,
     });
@@ -69,20 +71,19 @@ export class SummeryController {
     void this.getDriverList();
   }
 
-  async getCurrency(): Promise<void> {
-    const currency = await currentCurrency(this.deps.readCurrency);
-    runInAction(() => {
-      this.currency = currency;
-    });
+  get currency(): string | undefined {
+    return this.storedCurrency.text;
   }
 
-  /** Loads the summary (the name is the service operation's). */
+  getCurrency(): Promise<void> {
+    return this.storedCurrency.refresh();
+  }
+
+  /** Loads the summary through `driverSummery`, though the name is the drivers list's loader's too. */
   async getDriverList(): Promise<void> {
-    await this.summary.load(async () => {
-      const answer = await this.deps.repository.driverSummery(userRequest(this.deps.session));
-      await this.getCurrency();
-      return answer;
-    });
+    await this.summary.load(() =>
+      this.storedCurrency.after(this.deps.repository.driverSummery(userRequest(this.deps.session))),
+    );
   }
 
   /** A total the service left out shows as empty text, as does a missing currency. */

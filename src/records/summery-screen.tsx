@@ -2,16 +2,12 @@ import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import { registry } from "../ground/registry";
 import { assetUrl } from "../ui/assets";
-import { BackButton } from "../ui/back-button";
-import { IonButtons } from "../ui/ionic/buttons";
-import { IonHeader } from "../ui/ionic/header";
-import { IonTitle } from "../ui/ionic/title";
-import { IonToolbar } from "../ui/ionic/toolbar";
 import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { RecordServices } from "./record-services";
 import { RecordsContent } from "./records-content";
+import { RecordsTitleBar } from "./records-title-bar";
 import { SummeryChart } from "./summery-chart";
 import { SummeryController } from "./summery-controller";
 import "./summery-screen.css";
@@ -34,14 +30,7 @@ export const SummeryScreen = observer(function SummeryScreen(): ReactElement {
   if (controller === undefined) return <ScreenPage />;
   return (
     <ScreenPage className="records-page summery-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="records-toolbar">
-          <IonButtons slot="start">
-            <BackButton navigator={registry.find(RecordServices).navigator} />
-          </IonButtons>
-          <IonTitle className="records-title">{tr("summery")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <RecordsTitleBar title={tr("summery")} navigator={registry.find(RecordServices).navigator} />
       <RecordsContent
         loadable={controller.summary}
         empty={{ title: tr("no_months_yet"), subtitle: tr("check_after_next_trip") }}

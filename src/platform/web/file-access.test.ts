@@ -60,7 +60,7 @@ class MemoryFileWorker {
 async function openFile() {
   const worker = new MemoryFileWorker();
   const files = new WebFileAccess(worker as unknown as Worker);
-  return { worker, handle: await files.open("/box.hive") };
+  return { worker, handle: await files.open("/box.zrec") };
 }
 
 describe("the browser's open file keeps its size without asking each time", () => {
@@ -108,9 +108,9 @@ describe("the browser's file access when its worker fails", () => {
   it("fails what is waiting and every later request at once, with the reason", async () => {
     const worker = new MemoryFileWorker();
     const files = new WebFileAccess(worker as unknown as Worker);
-    const waiting = files.exists("/location.hive");
+    const waiting = files.exists("/location.zrec");
     worker.die();
     await expect(waiting).rejects.toThrow("the file worker failed: its script could not run");
-    await expect(files.open("/userbox.hive")).rejects.toThrow("the file worker failed");
+    await expect(files.open("/userbox.zrec")).rejects.toThrow("the file worker failed");
   });
 });
