@@ -432,9 +432,12 @@ describe("the frame", () => {
           );
           expect(await policy.locator(".html-view p").first().innerText()).toBe("Read with care.");
           expect(await policy.locator(".html-view script, .html-view [onerror]").count()).toBe(0);
-          expect(await policy.locator("#bad").getAttribute("href")).toBeNull();
-          await policy.locator("#bad").click();
-          await policy.locator("#good").click();
+          // Ids are taken out with the rest of what could dress the text up, so the links go by their words.
+          const bad = policy.locator(".html-view a", { hasText: "Tap here" });
+          expect(await policy.locator(".html-view [id]").count()).toBe(0);
+          expect(await bad.getAttribute("href")).toBeNull();
+          await bad.click();
+          await policy.locator(".html-view a", { hasText: "More" }).click();
           await page.waitForTimeout(300);
           await screenshot(page, `frame-policy-${link}-${language}`);
           await policy.locator(".back-button").click();
