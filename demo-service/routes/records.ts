@@ -115,6 +115,9 @@ async function historyDetails(ctx: RequestContext): Promise<void> {
     distance: roundKm(figures.km * 1000).toFixed(2),
     start_time: figures.trips[0] ? dateTimeLabel(figures.trips[0].started_at) : null,
     geo_location: geoLocation,
+    // Legs faster than any car drives: their positions are in "data", their length is not in "distance".
+    left_out_legs: figures.leftOutLegs,
+    left_out_distance: roundKm(figures.leftOutKm * 1000).toFixed(2),
   });
   // A long day has hundreds of thousands of positions: written in pieces, so nobody waits behind it.
   await sendJsonPieces(ctx.res, 200, dayAnswer(db, figures.trips, rest));

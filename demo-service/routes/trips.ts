@@ -113,6 +113,9 @@ async function driverIsMoving(ctx: RequestContext): Promise<void> {
   });
 }
 
+/** How long after its stop a trip still takes reports: a phone's final batch delayed by a day offline. */
+export const lateReportMs = 24 * 60 * 60 * 1000;
+
 /** Most samples one report may carry: two weeks of one a minute, about what the body limit holds. */
 export const samplesPerReportLimit = 20_000;
 /** Most samples one trip may hold: over four months of one a minute. */
@@ -190,8 +193,13 @@ async function getLiveData(ctx: RequestContext): Promise<void> {
   const resolved = resolveTrip(ctx, driverId, trackingId);
   if ("refusal" in resolved) return sendJson(ctx.res, 200, { success: false, message: resolved.refusal });
   const { trip } = resolved;
-  // Reports may arrive after the stop (the final report races the stop report): they still belong to the trip.
-  const outcome = await recordReport(db, trip.id, samples, isoNow(ctx.service), samplesPerTripLimit);
+  // Reports may arrive after the stop (the final report races the stop report): they still belong to
+  // the trip, for a while. Past it the trip's pay is settled, and an old trip grows no more.
+  const now = isoNow(ctx.service);
+  if (trip.stopped_at !== null && Date.parse(now) - Date.parse(trip.stopped_at) > lateReportMs) {
+    return sendJson(ctx.res, 200, { success: false, message: "This trip ended more than a day ago." });
+  }
+  const outcome = await recordReport(db, trip.id, samples, now, samplesPerTripLimit);
   if (outcome.kind === "trip full") {
     throw new HttpError(413, `A trip may hold at most ${samplesPerTripLimit} samples.`);
   }
