@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { type Db, memoryDataDir, openDatabase } from "./database";
 import { DocumentHub } from "./document-hub";
 import { badRequest, ClientGone, corsHeaders, HttpError, notFound, sendError, sendJson } from "./http-kit";
+import { renameBarePictures } from "./picture-names";
 import { AccountGuards, defaultRateLimits, type RateLimits } from "./rate-limits";
 import { accountRoutes } from "./routes/account";
 import { liveDocumentRoutes } from "./routes/live-documents";
@@ -108,6 +109,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     demoPassword: options.demoPassword ?? defaultSettings.demoPassword,
     now: clock(),
   });
+  renameBarePictures(db);
 
   let url = "";
   const service: ServiceContext = {

@@ -1,6 +1,7 @@
 import { readOwnId } from "../body-fields";
 import { envelope, readPage } from "../envelope";
 import { readJsonObject, sendJson } from "../http-kit";
+import { picturePath } from "../picture-names";
 import { exactPath, type RequestContext, type Route } from "../service-context";
 import { requireUser } from "../sessions";
 import { findUser, mediaUrl } from "../users";
@@ -111,7 +112,7 @@ async function vehicles(ctx: RequestContext): Promise<void> {
   const items = rows.map((row) => {
     const item: Record<string, string | number | null> = {
       driver_id: row.driver_id,
-      car_image: `${ctx.service.publicUrl()}/media/vehicles/${row.id}.svg`,
+      car_image: `${ctx.service.publicUrl()}${picturePath(db, "vehicles", Number(row.id))}`,
       vehicle_no: row.vehicle_no,
     };
     for (const column of vehicleColumns) item[column] = row[column];
