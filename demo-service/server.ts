@@ -2,9 +2,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { type Db, memoryDataDir, openDatabase } from "./database";
 import { DocumentHub } from "./document-hub";
+import { HashQueue } from "./hash-queue";
 import { badRequest, ClientGone, corsHeaders, HttpError, notFound, sendError, sendJson } from "./http-kit";
 import { renameBarePictures } from "./picture-names";
-import { AccountGuards, defaultRateLimits, type RateLimits } from "./rate-limits";
+import { AccountGuards, defaultRateLimits, type FailureSlowdown, type RateLimits } from "./rate-limits";
 import { accountRoutes } from "./routes/account";
 import { liveDocumentRoutes } from "./routes/live-documents";
 import { mapRoutes } from "./routes/maps";
@@ -35,6 +36,8 @@ export interface DemoServiceOptions {
   logNotice?: (line: string) => void;
   /** Sign-in, registration and reset attempts allowed per address and per account. */
   rateLimits?: RateLimits;
+  /** How an account's failed sign-ins slow down; `defaultFailureSlowdown` by default. */
+  signInSlowdown?: FailureSlowdown;
   /** How long a 429 answer is held back; `refusalDelayMs` by default. */
   refusalDelayMs?: number;
   /** Open connections kept from one address; `connectionsPerAddress` by default. */
@@ -118,7 +121,8 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     publicUrl: () => url,
     documents: new DocumentHub(db),
     watches: new WatchStreams(),
-    guards: new AccountGuards(options.rateLimits ?? defaultRateLimits),
+    guards: new AccountGuards(options.rateLimits ?? defaultRateLimits, options.signInSlowdown),
+    hashing: new HashQueue(),
   };
   const delay = options.refusalDelayMs ?? refusalDelayMs;
   const server = createServer((req, res) => {
