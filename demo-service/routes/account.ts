@@ -4,7 +4,7 @@ import { badRequest, forbidden, readJsonObject, sendJson } from "../http-kit";
 import { imageKind, readMultipart } from "../multipart";
 import { hashPassword, unmatchableHash, verifyPassword } from "../passwords";
 import { exactPath, isoNow, type RequestContext, type Route } from "../service-context";
-import { issueToken, requireSession, requireUser, revokeTokensOf } from "../sessions";
+import { afterBody, issueToken, requireSession, requireUser, revokeTokensOf } from "../sessions";
 import { findUser, type UserRow, userRecord } from "../users";
 
 export const minPasswordLength = 8;
@@ -194,7 +194,7 @@ async function forgetPasswordRequest(ctx: RequestContext): Promise<void> {
 async function passwordUpdate(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   const { userId } = requireSession(db, ctx.req);
-  const body = await readJsonObject(ctx.req);
+  const body = await afterBody(db, ctx.req, readJsonObject(ctx.req));
   readOwnId(body, "user_id", userId);
   const current = readText(body, "current_password");
   const password = readText(body, "password");
@@ -212,6 +212,8 @@ async function passwordUpdate(ctx: RequestContext): Promise<void> {
     return refuse("The current password is incorrect.");
   const passwordHash = await hashInTurn(ctx, () => hashPassword(password));
   const revoked = db.transaction(() => {
+    // Another change with this token may have landed while this one was hashing.
+    requireSession(db, ctx.req);
     db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(
       passwordHash,
       isoNow(ctx.service),
@@ -228,7 +230,7 @@ async function passwordUpdate(ctx: RequestContext): Promise<void> {
 async function avatarUpdate(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   const userId = requireUser(db, ctx.req);
-  const form = await readMultipart(ctx.req, avatarLimit);
+  const form = await afterBody(db, ctx.req, readMultipart(ctx.req, "avatar", avatarLimit));
   const claimed = form.fields.get("user_id");
   if (claimed === undefined) throw badRequest("The user_id field is required.");
   const claimedId = toId(claimed);

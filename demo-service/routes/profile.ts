@@ -3,13 +3,13 @@ import { envelope, readPage } from "../envelope";
 import { readJsonObject, sendJson } from "../http-kit";
 import { picturePath } from "../picture-names";
 import { exactPath, type RequestContext, type Route } from "../service-context";
-import { requireUser } from "../sessions";
+import { afterBody, requireUser } from "../sessions";
 import { findUser, mediaUrl } from "../users";
 
 async function driverProfile(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   const userId = requireUser(db, ctx.req);
-  readOwnId(await readJsonObject(ctx.req), "user_id", userId);
+  readOwnId(await afterBody(db, ctx.req, readJsonObject(ctx.req)), "user_id", userId);
   const user = findUser(db, userId);
   if (!user) throw new Error(`Token of a missing user ${userId}`);
   const details = db.prepare("SELECT * FROM driver_details WHERE user_id = ?").get(userId) as
@@ -103,7 +103,7 @@ const vehicleColumns = [
 async function vehicles(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   const userId = requireUser(db, ctx.req);
-  const body = await readJsonObject(ctx.req);
+  const body = await afterBody(db, ctx.req, readJsonObject(ctx.req));
   readOwnId(body, "driver_id", userId);
   const rows = db.prepare("SELECT * FROM vehicles WHERE driver_id = ? ORDER BY id").all(userId) as Record<
     string,

@@ -4,7 +4,7 @@ import { envelope, readPage } from "../envelope";
 import { placeName } from "../gazetteer";
 import { forbidden, notFound, readJsonObject, sendJson, sendJsonPieces } from "../http-kit";
 import { exactPath, type RequestContext, type Route } from "../service-context";
-import { requireUser } from "../sessions";
+import { afterBody, requireUser } from "../sessions";
 import { cityDay, dateTimeLabel, dayLabel, monthLabel } from "../time-format";
 import {
   dayFigures,
@@ -20,7 +20,7 @@ import { mediaUrl } from "../users";
 /** Signed-in driver, body, and the body's own id under `key` (403 for someone else's). */
 async function ownRequest(ctx: RequestContext, key: string) {
   const userId = requireUser(ctx.service.db, ctx.req);
-  const body = await readJsonObject(ctx.req);
+  const body = await afterBody(ctx.service.db, ctx.req, readJsonObject(ctx.req));
   readOwnId(body, key, userId);
   return { userId, body };
 }
