@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { driverEndpoints } from "./endpoints";
 import type { DemoService } from "./server";
@@ -133,6 +136,55 @@ describe("ownership", () => {
       demo.token,
     );
     expect(answer.status).toBe(404);
+  });
+});
+
+describe("drawn pictures, loaded without a token", () => {
+  const pictureLinks = async (who: SignedIn) => {
+    const vehicles = await post(service, "/api/driver/vehicles", { driver_id: who.id }, who.token);
+    const cars = (vehicles.body as { data: { car_image: string }[] }).data.map((car) => car.car_image);
+    return [who.user.avatar as string, ...cars];
+  };
+
+  it("load from the links the service hands out, and not from a driver's or a vehicle's id", async () => {
+    const links = await pictureLinks(demo);
+    expect(links).toHaveLength(3);
+    for (const link of links) {
+      const answer = await fetch(link);
+      expect([link, answer.status, answer.headers.get("content-type")]).toEqual([link, 200, "image/svg+xml"]);
+    }
+    const [initials, car] = links.map((link) => new URL(link).pathname);
+    expect(initials).toMatch(/^\/media\/initials\/\d+-[A-Za-z0-9_-]{22}\.svg$/);
+    const vehicleId = /\/vehicles\/(\d+)-/.exec(car)?.[1];
+    const karimLinks = await pictureLinks(karim);
+    const otherTag = /-([A-Za-z0-9_-]{22})\.svg$/.exec(karimLinks[0])?.[1];
+    for (const guess of [
+      `/media/initials/${demo.id}.svg`,
+      `/media/vehicles/${vehicleId}.svg`,
+      // Another driver's tag does not open this driver's picture.
+      `/media/initials/${demo.id}-${otherTag}.svg`,
+      `/media/vehicles/${vehicleId}-${"A".repeat(22)}.svg`,
+    ]) {
+      expect([guess, (await call(service, "GET", guess)).status]).toEqual([guess, 404]);
+    }
+  });
+
+  it("keep their names across restarts, and an older database's bare names are given tags", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "zuvaro-pictures-"));
+    try {
+      const first = await startTestService({ dataDir });
+      const link = (await signInDemo(first)).user.avatar as string;
+      const tagged = new URL(link).pathname;
+      first.db.prepare("UPDATE users SET avatar_path = '/media/initials/' || id || '.svg'").run();
+      await first.close();
+      const again = await startTestService({ dataDir });
+      const renamed = new URL((await signInDemo(again)).user.avatar as string).pathname;
+      expect(renamed).toBe(tagged);
+      expect((await call(again, "GET", renamed)).status).toBe(200);
+      await again.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,7 +2,7 @@ import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { defaultRateLimits, type RateLimits } from "./rate-limits";
 import type { DemoService } from "./server";
-import { call, demoPassword, post, signIn, startTestService } from "./testing";
+import { call, demoPassword, post, postFrom, signIn, startTestService } from "./testing";
 
 /** Sign-in, registration and reset under pressure: refused cheaply, and telling nobody who has an account. */
 let service: DemoService | undefined;
@@ -58,6 +58,91 @@ describe("rate limits", () => {
     expect((await reset()).status).toBe(429);
     const kept = s.db.prepare("SELECT COUNT(*) FROM password_resets").pluck().get();
     expect(kept).toBe(3);
+  });
+});
+
+describe("sign-in and the password change under attack", () => {
+  const loose = { attempts: 1e9, perMs: 60_000 };
+
+  it("a stranger's guesses from one address slow down and stop there, and never shut the owner out elsewhere", async () => {
+    service = await startTestService({
+      refusalDelayMs: 0,
+      rateLimits: { ...defaultRateLimits, perAddress: loose, perAccount: { attempts: 5, perMs: 60_000 } },
+      signInSlowdown: { free: 2, firstMs: 60, maxMs: 240 },
+    });
+    const s = service;
+    const guess = async (password: string) => {
+      const started = performance.now();
+      const answer = await postFrom(s, "127.0.0.2", "/api/auth/login", {
+        email: "driver@zuvaro.test",
+        password,
+      });
+      return { status: answer.status, ms: performance.now() - started };
+    };
+    const guesses = [];
+    for (let i = 0; i < 6; i++) guesses.push(await guess(`guess-${i}`));
+    expect(guesses.map((g) => g.status)).toEqual([200, 200, 200, 200, 200, 429]);
+    // Answered at once for the first two failures, then 60, 120, 240 ms later.
+    expect(guesses[2].ms).toBeGreaterThanOrEqual(55);
+    expect(guesses[4].ms).toBeGreaterThanOrEqual(235);
+    // Even the right password is held back at the guessing address; the owner elsewhere gets in.
+    expect((await guess(demoPassword)).status).toBe(429);
+    const owner = await login(s, "driver@zuvaro.test", demoPassword);
+    expect(owner.body).toMatchObject({ result: true, user: { token: expect.any(String) } });
+  });
+
+  it("the password change takes a few attempts per account, whoever holds the token", async () => {
+    const s = await start({ ...defaultRateLimits, passwordChanges: { attempts: 3, perMs: 60_000 } });
+    const change = (who: { id: number; token: string }, current: string) =>
+      post(
+        s,
+        "/api/auth/password-update",
+        {
+          user_id: String(who.id),
+          current_password: current,
+          password: "new-password-1",
+          password_confirmation: "new-password-1",
+        },
+        who.token,
+      );
+    const karim = await signIn(s, "karim@zuvaro.test");
+    const stolen = await signIn(s, "karim@zuvaro.test");
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5].map((n) => change(n % 2 ? stolen : karim, `guess-${n}`)),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 429, 429]);
+    for (const answer of answers.filter((a) => a.status === 200))
+      expect(answer.body).toMatchObject({ success: false, message: "The current password is incorrect." });
+    expect((await change(karim, demoPassword)).status).toBe(429);
+    const sumon = await signIn(s, "sumon@zuvaro.test");
+    expect((await change(sumon, "guess")).body).toMatchObject({ success: false });
+  });
+
+  it("a flood of hashing from one address holds up another address's sign-in by about one hash", async () => {
+    const s = await start({
+      ...defaultRateLimits,
+      perAddress: loose,
+      perAccount: loose,
+    });
+    const timedSignIn = async () => {
+      const started = performance.now();
+      const answer = await postFrom(s, "127.0.0.3", "/api/auth/login", {
+        email: "sumon@zuvaro.test",
+        password: demoPassword,
+      });
+      expect(answer.body).toMatchObject({ result: true });
+      return performance.now() - started;
+    };
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const alone = median([await timedSignIn(), await timedSignIn(), await timedSignIn()]);
+    const flood = Array.from({ length: 40 }, (_, i) =>
+      postFrom(s, "127.0.0.2", "/api/auth/login", { email: `nobody${i}@zuvaro.test`, password: "guess" }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const beside = await timedSignIn();
+    await Promise.all(flood);
+    // Before, the flood's forty hashes ran four at a time ahead of it: about ten times as long.
+    expect(beside).toBeLessThan(4 * alone + 40);
   });
 });
 

@@ -101,6 +101,8 @@ CREATE TABLE IF NOT EXISTS trips (
   started_at TEXT NOT NULL,
   stopped_at TEXT,
   distance_m REAL NOT NULL DEFAULT 0,
+  left_out_legs INTEGER NOT NULL DEFAULT 0,
+  left_out_m REAL NOT NULL DEFAULT 0,
   sample_count INTEGER NOT NULL DEFAULT 0,
   last_sample_at TEXT
 );
@@ -157,16 +159,22 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-/** A database from before the trips kept running figures gets them, computed once from its samples. */
+/** The trips' running figures, in the order they were added to the service. */
+const tripFigureColumns = [
+  ["distance_m", "REAL NOT NULL DEFAULT 0"],
+  ["sample_count", "INTEGER NOT NULL DEFAULT 0"],
+  ["last_sample_at", "TEXT"],
+  ["left_out_legs", "INTEGER NOT NULL DEFAULT 0"],
+  ["left_out_m", "REAL NOT NULL DEFAULT 0"],
+] as const;
+
+/** A database from before the trips kept some running figure gets it, computed once from its samples. */
 function addTripFigures(db: Db): void {
   const columns = db.prepare("SELECT name FROM pragma_table_info('trips')").pluck().all() as string[];
-  if (columns.length === 0 || columns.includes("distance_m")) return;
+  const missing = tripFigureColumns.filter(([name]) => !columns.includes(name));
+  if (columns.length === 0 || missing.length === 0) return;
   db.transaction(() => {
-    db.exec(
-      "ALTER TABLE trips ADD COLUMN distance_m REAL NOT NULL DEFAULT 0; " +
-        "ALTER TABLE trips ADD COLUMN sample_count INTEGER NOT NULL DEFAULT 0; " +
-        "ALTER TABLE trips ADD COLUMN last_sample_at TEXT;",
-    );
+    for (const [name, type] of missing) db.exec(`ALTER TABLE trips ADD COLUMN ${name} ${type}`);
     const ids = db.prepare("SELECT id FROM trips").pluck().all() as number[];
     for (const id of ids) refreshTripFigures(db, id);
   })();

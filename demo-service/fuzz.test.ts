@@ -23,6 +23,7 @@ beforeAll(async () => {
     rateLimits: {
       perAddress: unlimited,
       perAccount: unlimited,
+      passwordChanges: unlimited,
       reportBytes: unlimited,
       documentWrites: unlimited,
       dayPoints: unlimited,

@@ -51,25 +51,107 @@ export class ClientGone extends Error {
   }
 }
 
-/** Reads the whole body; refuses with 413 once it grows past `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * Bytes of large bodies being read at once, across all requests: each takes its room before it is
+ * read, so many large bodies at once are refused instead of all being held in memory.
+ */
+export class ReadingPool {
+  private used = 0;
+
+  constructor(readonly capacity: number) {}
+
+  /** Takes room for `bytes`; false when they do not fit. */
+  take(bytes: number): boolean {
+    if (this.used + bytes > this.capacity) return false;
+    this.used += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.used = Math.max(0, this.used - bytes);
+  }
+}
+
+const readingShares = new WeakMap<IncomingMessage, { pool: ReadingPool; held: number }>();
+
+/** The request reads its large body from `pool`; what it took goes back when its answer is done. */
+export function readFrom(req: IncomingMessage, res: ServerResponse, pool: ReadingPool): void {
+  const share = { pool, held: 0 };
+  readingShares.set(req, share);
+  res.once("close", () => {
+    pool.give(share.held);
+    share.held = 0;
+  });
+}
+
+/** Room for `bytes` more of the request's body in the service's reading pool; 429 when there is none. */
+export function holdForReading(req: IncomingMessage, bytes: number): void {
+  const share = readingShares.get(req);
+  if (!share) return;
+  if (!share.pool.take(bytes))
+    throw new HttpError(429, "The service is busy. Please wait a little and try again.", {
+      "retry-after": "1",
+    });
+  share.held += bytes;
+}
+
+/**
+ * What a body costs before its bytes are kept: called with the declared length before a byte is
+ * read, or with each piece of a body without one as it streams in. It refuses by throwing.
+ */
+export type BodyCharge = (bytes: number) => void;
+
+/**
+ * Reads the whole body; refuses with 413 once it grows past `limit` bytes. A body allowed to be
+ * larger than the small-body limit takes room in the service's reading pool, and pays `charge`,
+ * before it is kept.
+ */
+export function readBody(req: IncomingMessage, limit: number, charge?: BodyCharge): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const oversized = cutOversized(req, "The request body is too large.");
     if (oversized) {
       reject(oversized);
       return;
     }
+    const pay = (bytes: number) => {
+      if (limit > jsonBodyLimit) holdForReading(req, bytes);
+      charge?.(bytes);
+    };
+    const declared =
+      req.headers["content-length"] === undefined ? Number.NaN : Number(req.headers["content-length"]);
+    const known = Number.isFinite(declared);
+    if (known && declared <= limit) {
+      try {
+        pay(declared);
+      } catch (error) {
+        reject(error);
+        return;
+      }
+    }
     const chunks: Buffer[] = [];
     let received = 0;
-    req.on("data", (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       received += chunk.length;
       if (received > drainLimit) {
         req.destroy();
         reject(new HttpError(413, "The request body is too large."));
         return;
       }
-      if (received <= limit) chunks.push(chunk);
-    });
+      if (received > limit) return;
+      if (!known) {
+        try {
+          pay(chunk.length);
+        } catch (error) {
+          // Refused in the middle: nothing more is read, and the answer closes the connection.
+          req.off("data", onData);
+          req.pause();
+          reject(error);
+          return;
+        }
+      }
+      chunks.push(chunk);
+    };
+    req.on("data", onData);
     req.on("end", () => {
       if (received > limit) reject(new HttpError(413, "The request body is too large."));
       else resolve(Buffer.concat(chunks));
@@ -102,15 +184,14 @@ export function jsonDepth(text: string): number {
 
 /**
  * The body as a JSON object. An empty body counts as {} (the settings call posts the empty text).
- * `beforeParsing` sees the body's size first, and may refuse it before any work is done on it.
+ * `charge` may refuse the body before its bytes are kept (see `readBody`).
  */
 export async function readJsonObject(
   req: IncomingMessage,
   limit = jsonBodyLimit,
-  beforeParsing?: (bytes: number) => void,
+  charge?: BodyCharge,
 ): Promise<JsonObject> {
-  const body = await readBody(req, limit);
-  beforeParsing?.(body.length);
+  const body = await readBody(req, limit, charge);
   const raw = body.toString("utf8");
   if (raw.trim() === "") return {};
   // Checked before parsing: reading and writing back very deep values runs out of stack.
@@ -201,7 +282,8 @@ export function sendError(res: ServerResponse, error: HttpError): void {
     res.destroy();
     return;
   }
-  if (error.status === 413) res.setHeader("connection", "close");
+  // A body refused before it was read to its end is not read on: the connection ends with the answer.
+  if (error.status === 413 || !res.req.complete) res.setHeader("connection", "close");
   for (const [name, value] of Object.entries(error.headers)) res.setHeader(name, value);
   sendJson(res, error.status, { success: false, message: error.message });
 }

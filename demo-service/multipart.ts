@@ -1,18 +1,46 @@
 import type { IncomingMessage } from "node:http";
 import busboy from "busboy";
-import { badRequest, ClientGone, cutOversized, HttpError } from "./http-kit";
+import { badRequest, ClientGone, cutOversized, HttpError, holdForReading } from "./http-kit";
 
 export interface MultipartForm {
   fields: Map<string, string>;
   files: Map<string, Buffer>;
 }
 
-/** Reads a multipart form; a file over `fileLimit` bytes is refused with 413 once the body is drained. */
-export function readMultipart(req: IncomingMessage, fileLimit: number): Promise<MultipartForm> {
+/** Room a form takes beyond its file while it is read: its fields and part headers. */
+const formOverhead = 64 * 1024;
+
+/**
+ * Reads a multipart form with one file, `fileName`; a file over `fileLimit` bytes is refused with 413
+ * once the body is drained. Any other file is refused too, and drained without being kept. The form
+ * takes its room in the service's reading pool first: the declared size (up to what is kept), or
+ * each piece of a body without one as it streams.
+ */
+export function readMultipart(
+  req: IncomingMessage,
+  fileName: string,
+  fileLimit: number,
+): Promise<MultipartForm> {
   return new Promise((resolve, reject) => {
     const oversized = cutOversized(req, "The picture is too large.");
     if (oversized) {
       reject(oversized);
+      return;
+    }
+    const keptAtMost = fileLimit + formOverhead;
+    const declared =
+      req.headers["content-length"] === undefined ? Number.NaN : Number(req.headers["content-length"]);
+    let held = 0;
+    const hold = (bytes: number) => {
+      const more = Math.min(bytes, keptAtMost - held);
+      if (more <= 0) return;
+      holdForReading(req, more);
+      held += more;
+    };
+    try {
+      if (Number.isFinite(declared)) hold(declared);
+    } catch (error) {
+      reject(error);
       return;
     }
     let parser: busboy.Busboy;
@@ -33,6 +61,11 @@ export function readMultipart(req: IncomingMessage, fileLimit: number): Promise<
       if (!form.fields.has(name)) form.fields.set(name, value);
     });
     parser.on("file", (name, stream) => {
+      if (name !== fileName || form.files.has(name)) {
+        failure ??= badRequest(`The form may carry one file, the ${fileName}.`);
+        stream.resume();
+        return;
+      }
       const chunks: Buffer[] = [];
       stream.on("data", (chunk: Buffer) => chunks.push(chunk));
       stream.on("limit", () => {
@@ -57,6 +90,19 @@ export function readMultipart(req: IncomingMessage, fileLimit: number): Promise<
     req.on("close", () => {
       if (!req.complete) reject(new ClientGone());
     });
+    if (!Number.isFinite(declared)) {
+      const onData = (chunk: Buffer) => {
+        try {
+          hold(chunk.length);
+        } catch (error) {
+          req.off("data", onData);
+          req.unpipe(parser);
+          req.pause();
+          reject(error);
+        }
+      };
+      req.on("data", onData);
+    }
     req.pipe(parser);
   });
 }

@@ -9,8 +9,13 @@ export interface RateLimit {
 export interface RateLimits {
   /** Every sign-in, registration and reset request from one address. */
   readonly perAddress: RateLimit;
-  /** Failed sign-ins of one account, registrations of one e-mail, reset requests of one phone. */
+  /**
+   * Failed sign-ins of one account from one address, registrations of one e-mail, reset requests of
+   * one phone.
+   */
   readonly perAccount: RateLimit;
+  /** Password changes one account may try (each checks the current password). */
+  readonly passwordChanges: RateLimit;
   /** Bytes of live-data reports one driver may send: `attempts` bytes in any `perMs`. */
   readonly reportBytes: RateLimit;
   /** Live-document writes of one driver. */
@@ -22,6 +27,8 @@ export interface RateLimits {
 export const defaultRateLimits: RateLimits = {
   perAddress: { attempts: 120, perMs: 60_000 },
   perAccount: { attempts: 10, perMs: 60_000 },
+  // A driver changes the password rarely; a stolen token must not become a password guesser.
+  passwordChanges: { attempts: 5, perMs: 300_000 },
   // A whole report of the largest size, and again at every send of the phone (every 180 s): a phone
   // that sends its backlog after days offline is never held up, and nobody can make the service
   // read and store reports of that size back to back.
@@ -78,6 +85,12 @@ export class RateLimiter {
     bucket.tokens = Math.max(0, bucket.tokens - amount);
   }
 
+  /** Gives back what `key` spent on something that turned out not to count (a sign-in that succeeded). */
+  refund(key: string, amount = 1): void {
+    const bucket = this.bucket(key);
+    bucket.tokens = Math.min(this.limit.attempts, bucket.tokens + amount);
+  }
+
   /** Refuses with 429 when `key` cannot spend `amount` now, else spends it. */
   take(key: string, amount = 1): void {
     refuseIfWaiting(this.waitFor(key, amount));
@@ -109,17 +122,66 @@ export function refuseIfWaiting(seconds: number): void {
   if (seconds > 0) throw new TooManyRequests(seconds);
 }
 
+/** How the answers to an account's failed sign-ins slow down as they come one after another. */
+export interface FailureSlowdown {
+  /** Failures answered at once (a driver's own typing errors). */
+  readonly free: number;
+  /** The wait of the first failure past them; each further one waits twice as long as the one before. */
+  readonly firstMs: number;
+  readonly maxMs: number;
+}
+
+export const defaultFailureSlowdown: FailureSlowdown = { free: 3, firstMs: 250, maxMs: 8_000 };
+
+/**
+ * Failed sign-ins of one account from every address, forgotten at a steady rate. An account under
+ * attack is not locked (its owner's right password is answered at once), but each wrong one is
+ * answered later than the one before, so guessing it costs the guesser time.
+ */
+export class FailureDelay {
+  private readonly counts = new Map<string, Bucket>();
+
+  constructor(
+    private readonly slowdown: FailureSlowdown,
+    private readonly forgetting: RateLimit,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Counts a failure of `key`; gives how long its answer waits, in milliseconds. */
+  fail(key: string): number {
+    const now = this.now();
+    const rate = this.forgetting.attempts / this.forgetting.perMs;
+    const held = this.counts.get(key);
+    const count = (held ? Math.max(0, held.tokens - (now - held.at) * rate) : 0) + 1;
+    if (!held && this.counts.size >= maxKeys) {
+      for (const [other, bucket] of this.counts) {
+        if (bucket.tokens - (now - bucket.at) * rate <= 0 || this.counts.size >= maxKeys)
+          this.counts.delete(other);
+        if (this.counts.size < maxKeys / 2) break;
+      }
+    }
+    this.counts.set(key, { tokens: count, at: now });
+    const past = Math.ceil(count) - this.slowdown.free;
+    if (past <= 0) return 0;
+    return Math.min(this.slowdown.maxMs, this.slowdown.firstMs * 2 ** (past - 1));
+  }
+}
+
 /** The limiters of one service. */
 export class AccountGuards {
   readonly byAddress: RateLimiter;
   readonly byAccount: RateLimiter;
+  readonly passwordChanges: RateLimiter;
+  readonly signInFailures: FailureDelay;
   readonly reportBytes: RateLimiter;
   readonly documentWrites: RateLimiter;
   readonly dayPoints: RateLimiter;
 
-  constructor(limits: RateLimits) {
+  constructor(limits: RateLimits, slowdown: FailureSlowdown = defaultFailureSlowdown) {
     this.byAddress = new RateLimiter(limits.perAddress);
     this.byAccount = new RateLimiter(limits.perAccount);
+    this.passwordChanges = new RateLimiter(limits.passwordChanges);
+    this.signInFailures = new FailureDelay(slowdown, limits.perAccount);
     this.reportBytes = new RateLimiter(limits.reportBytes);
     this.documentWrites = new RateLimiter(limits.documentWrites);
     this.dayPoints = new RateLimiter(limits.dayPoints);

@@ -3,6 +3,7 @@ import type { Db } from "./database";
 import { dhakaPlaces, type Place, placeName } from "./gazetteer";
 import { haversineMetres, type LatLng } from "./geo";
 import { hashPassword } from "./passwords";
+import { picturePath } from "./picture-names";
 import { cityDay, cityInstant } from "./time-format";
 import { refreshTripFigures } from "./trip-records";
 
@@ -363,7 +364,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
             createdAt,
           ).lastInsertRowid,
       );
-      db.prepare("UPDATE users SET avatar_path = ? WHERE id = ?").run(`/media/initials/${id}.svg`, id);
+      db.prepare("UPDATE users SET avatar_path = ? WHERE id = ?").run(picturePath(db, "initials", id), id);
       if (driver.fleet !== undefined) {
         db.prepare("INSERT INTO fleet_members (user_id, fleet) VALUES (?, ?)").run(id, driver.fleet);
       }

@@ -1,9 +1,22 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { ConnectionSlots } from "./connection-slots";
 import { type Db, memoryDataDir, openDatabase } from "./database";
 import { DocumentHub } from "./document-hub";
-import { badRequest, ClientGone, corsHeaders, HttpError, notFound, sendError, sendJson } from "./http-kit";
-import { AccountGuards, defaultRateLimits, type RateLimits } from "./rate-limits";
+import { HashQueue } from "./hash-queue";
+import {
+  badRequest,
+  ClientGone,
+  corsHeaders,
+  HttpError,
+  notFound,
+  ReadingPool,
+  readFrom,
+  sendError,
+  sendJson,
+} from "./http-kit";
+import { renameBarePictures } from "./picture-names";
+import { AccountGuards, defaultRateLimits, type FailureSlowdown, type RateLimits } from "./rate-limits";
 import { accountRoutes } from "./routes/account";
 import { liveDocumentRoutes } from "./routes/live-documents";
 import { mapRoutes } from "./routes/maps";
@@ -34,16 +47,31 @@ export interface DemoServiceOptions {
   logNotice?: (line: string) => void;
   /** Sign-in, registration and reset attempts allowed per address and per account. */
   rateLimits?: RateLimits;
+  /** How an account's failed sign-ins slow down; `defaultFailureSlowdown` by default. */
+  signInSlowdown?: FailureSlowdown;
   /** How long a 429 answer is held back; `refusalDelayMs` by default. */
   refusalDelayMs?: number;
   /** Open connections kept from one address; `connectionsPerAddress` by default. */
   connectionsPerAddress?: number;
+  /** Open connections kept at once; `maxConnections` by default. */
+  maxConnections?: number;
+  /** The slowest a body may arrive, once it has had its grace; `bodyPace` by default. */
+  bodyPace?: { minBytesPerSecond: number; graceMs: number };
+  /** Bytes of large bodies (reports, documents, pictures) read at once; `readingBytes` by default. */
+  readingBytes?: number;
 }
 
-/** Open connections the service keeps at once; more are closed as they come. */
+/** Open connections the service keeps at once; a newcomer takes the slowest one's slot, or is closed. */
 export const maxConnections = 1024;
-/** Open connections kept from one address; more from it are closed as they come. */
+/** Open connections kept from one address; a newcomer takes the slowest one's slot, or is closed. */
 export const connectionsPerAddress = 256;
+/**
+ * A body slower than this, once it has had its grace, is dropped: a phone on a poor line sends kilobytes
+ * a second, a client that holds a slot by dripping its body sends bytes.
+ */
+export const bodyPace = { minBytesPerSecond: 1024, graceMs: 10_000 };
+/** Bytes of large bodies being read at once, across all requests: eight reports of the largest size. */
+export const readingBytes = 32 * 1024 * 1024;
 /**
  * A client told to slow down (429) gets that answer only after this long: a client that asks again at
  * once, in a loop, then costs the service a waiting socket, not its time.
@@ -108,6 +136,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     demoPassword: options.demoPassword ?? defaultSettings.demoPassword,
     now: clock(),
   });
+  renameBarePictures(db);
 
   let url = "";
   const service: ServiceContext = {
@@ -116,10 +145,21 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     publicUrl: () => url,
     documents: new DocumentHub(db),
     watches: new WatchStreams(),
-    guards: new AccountGuards(options.rateLimits ?? defaultRateLimits),
+    guards: new AccountGuards(options.rateLimits ?? defaultRateLimits, options.signInSlowdown),
+    hashing: new HashQueue(),
   };
   const delay = options.refusalDelayMs ?? refusalDelayMs;
+  const perAddress = options.connectionsPerAddress ?? connectionsPerAddress;
+  const slots = new ConnectionSlots({
+    total: options.maxConnections ?? maxConnections,
+    perAddress,
+    minBodyBytesPerSecond: (options.bodyPace ?? bodyPace).minBytesPerSecond,
+    graceMs: (options.bodyPace ?? bodyPace).graceMs,
+  });
+  const reading = new ReadingPool(options.readingBytes ?? readingBytes);
   const server = createServer((req, res) => {
+    slots.began(req, res);
+    readFrom(req, res, reading);
     dispatch(service, req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
         if (error.status === 429 && delay > 0) {
@@ -144,23 +184,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   });
   server.requestTimeout = 60_000;
   server.headersTimeout = 20_000;
-  server.maxConnections = maxConnections;
-  const perAddress = options.connectionsPerAddress ?? connectionsPerAddress;
-  const openFrom = new Map<string, number>();
-  server.on("connection", (socket) => {
-    const address = socket.remoteAddress ?? "unknown";
-    const open = (openFrom.get(address) ?? 0) + 1;
-    if (open > perAddress) {
-      socket.destroy();
-      return;
-    }
-    openFrom.set(address, open);
-    socket.once("close", () => {
-      const left = (openFrom.get(address) ?? 1) - 1;
-      if (left === 0) openFrom.delete(address);
-      else openFrom.set(address, left);
-    });
-  });
+  server.on("connection", (socket) => slots.admit(socket));
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -171,6 +195,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       });
     });
   } catch (error) {
+    slots.close();
     db.close();
     throw error;
   }
@@ -184,6 +209,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => {
+          slots.close();
           db.close();
           if (error) reject(error);
           else resolve();

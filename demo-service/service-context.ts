@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Db } from "./database";
 import type { DocumentHub } from "./document-hub";
+import type { HashQueue } from "./hash-queue";
 import type { AccountGuards } from "./rate-limits";
 import type { WatchStreams } from "./watch-streams";
 
@@ -14,6 +15,8 @@ export interface ServiceContext {
   /** The open live-document watches, by the token that opened them. */
   readonly watches: WatchStreams;
   readonly guards: AccountGuards;
+  /** Password hashing, a few at a time, the addresses taking turns. */
+  readonly hashing: HashQueue;
 }
 
 export interface RequestContext {

@@ -56,3 +56,13 @@ export function requireSession(db: Db, req: IncomingMessage): Session {
 export function requireUser(db: Db, req: IncomingMessage): number {
   return requireSession(db, req).userId;
 }
+
+/**
+ * The request's body, once read, and its token checked again: a password change made while the
+ * body was arriving has ended the session, and nothing of the request may land after it.
+ */
+export async function afterBody<T>(db: Db, req: IncomingMessage, body: Promise<T>): Promise<T> {
+  const read = await body;
+  requireSession(db, req);
+  return read;
+}

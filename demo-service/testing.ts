@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { type DemoService, type DemoServiceOptions, startDemoService } from "./server";
 
 /** Test helpers: a fresh in-memory service on a free loopback port, and short ways to call it. */
@@ -40,6 +41,61 @@ export async function call(
 
 export const post = (service: DemoService, path: string, body: unknown, token?: string | null) =>
   call(service, "POST", path, { body, token });
+
+/**
+ * A JSON POST from another loopback address (127.0.0.2, ...: Linux answers them all), as a client
+ * somewhere else would send it.
+ */
+export function postFrom(
+  service: DemoService,
+  localAddress: string,
+  path: string,
+  body: unknown,
+  token?: string | null,
+): Promise<Answer> {
+  const url = new URL(service.url);
+  const text = JSON.stringify(body);
+  const headers: Record<string, string> = {
+    accept: "application/json",
+    "content-type": "application/json",
+    "content-length": String(Buffer.byteLength(text)),
+  };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: Number(url.port),
+        method: "POST",
+        path,
+        headers,
+        localAddress,
+        agent: false,
+      },
+      (res) => {
+        let answer = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          answer += chunk;
+        });
+        res.on("end", () => {
+          const responseHeaders = new Headers();
+          for (const [name, value] of Object.entries(res.headers))
+            if (typeof value === "string") responseHeaders.set(name, value);
+          let parsed: unknown = answer;
+          try {
+            parsed = answer === "" ? undefined : JSON.parse(answer);
+          } catch {
+            // not JSON: kept as text
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed, headers: responseHeaders });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(text);
+  });
+}
 
 export interface SignedIn {
   id: number;

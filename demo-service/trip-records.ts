@@ -1,5 +1,6 @@
 import type { Db } from "./database";
 import { haversineMetres, type LatLng } from "./geo";
+import { drivable } from "./legs";
 
 export interface TripRow {
   id: number;
@@ -7,8 +8,11 @@ export interface TripRow {
   trip_day_id: number;
   started_at: string;
   stopped_at: string | null;
-  /** Metres along the stored positions, kept up to date by every report. */
+  /** Metres along the stored positions, kept up to date by every report; legs no car drives are left out. */
   distance_m: number;
+  /** Legs between positions too far apart to have been driven, and their metres: kept, not paid. */
+  left_out_legs: number;
+  left_out_m: number;
   sample_count: number;
   last_sample_at: string | null;
 }
@@ -51,7 +55,10 @@ export function lastPoints(db: Db, tripId: number, count: number): LatLng[] {
  */
 export function refreshTripFigures(db: Db, tripId: number): void {
   let metres = 0;
+  let leftOut = 0;
+  let leftOutMetres = 0;
   let previous: LatLng | undefined;
+  let apart = 0;
   let count = 0;
   let newest: string | null = null;
   const rows = db
@@ -64,17 +71,23 @@ export function refreshTripFigures(db: Db, tripId: number): void {
   for (const row of rows) {
     count += 1;
     if (newest === null || row.recorded_at > newest) newest = row.recorded_at;
+    apart += 1;
     if (row.latitude === null || row.longitude === null) continue;
     const point = { latitude: row.latitude, longitude: row.longitude };
-    if (previous) metres += haversineMetres(previous, point);
+    if (previous) {
+      const leg = haversineMetres(previous, point);
+      if (drivable(leg, apart)) metres += leg;
+      else {
+        leftOut += 1;
+        leftOutMetres += leg;
+      }
+    }
     previous = point;
+    apart = 0;
   }
-  db.prepare("UPDATE trips SET distance_m = ?, sample_count = ?, last_sample_at = ? WHERE id = ?").run(
-    metres,
-    count,
-    newest,
-    tripId,
-  );
+  db.prepare(
+    "UPDATE trips SET distance_m = ?, left_out_legs = ?, left_out_m = ?, sample_count = ?, last_sample_at = ? WHERE id = ?",
+  ).run(metres, leftOut, leftOutMetres, count, newest, tripId);
 }
 
 export const roundKm = (metres: number) => Math.round(metres / 10) / 100;
@@ -86,6 +99,9 @@ export interface DayFigures {
   km: number;
   hours: number;
   trips: TripRow[];
+  /** Legs of the day no car could have driven, and their length, kept out of `km`. */
+  leftOutLegs: number;
+  leftOutKm: number;
 }
 
 /** Figures of one trip day, from the trips' running figures. A trip still running counts up to its newest sample. */
@@ -93,12 +109,22 @@ export function dayFigures(db: Db, dayId: number): DayFigures {
   const trips = db.prepare("SELECT * FROM trips WHERE trip_day_id = ? ORDER BY id").all(dayId) as TripRow[];
   let metres = 0;
   let milliseconds = 0;
+  let leftOutLegs = 0;
+  let leftOutMetres = 0;
   for (const trip of trips) {
     metres += trip.distance_m;
+    leftOutLegs += trip.left_out_legs;
+    leftOutMetres += trip.left_out_m;
     const end = trip.stopped_at ?? trip.last_sample_at ?? trip.started_at;
     milliseconds += Math.max(0, Date.parse(end) - Date.parse(trip.started_at));
   }
-  return { km: metres / 1000, hours: milliseconds / 3_600_000, trips };
+  return {
+    km: metres / 1000,
+    hours: milliseconds / 3_600_000,
+    trips,
+    leftOutLegs,
+    leftOutKm: leftOutMetres / 1000,
+  };
 }
 
 /** A trip's positions in the order received, a page at a time, so a long trip never blocks the service. */

@@ -1,5 +1,6 @@
 import type { Db } from "./database";
 import { haversineMetres, type LatLng } from "./geo";
+import { drivable } from "./legs";
 
 /** A sample as a report carries it, checked. */
 export interface NewSample {
@@ -80,31 +81,54 @@ function freshPart(db: Db, tripId: number, samples: readonly NewSample[]): reado
 /** Stores samples after the trip's newest, in one transaction, and grows the trip's figures by them. */
 function storeSlice(db: Db, tripId: number, slice: readonly NewSample[], now: string): number {
   return db.transaction((): number => {
-    const trip = db.prepare("SELECT distance_m FROM trips WHERE id = ?").get(tripId) as {
+    const trip = db
+      .prepare("SELECT distance_m, left_out_legs, left_out_m FROM trips WHERE id = ?")
+      .get(tripId) as {
       distance_m: number;
+      left_out_legs: number;
+      left_out_m: number;
     };
     const last = db
       .prepare(
-        "SELECT latitude, longitude FROM samples " +
+        "SELECT id, latitude, longitude FROM samples " +
           "WHERE trip_id = ? AND latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY id DESC LIMIT 1",
       )
-      .get(tripId) as LatLng | undefined;
+      .get(tripId) as (LatLng & { id: number }) | undefined;
+    // Samples without a position since the newest with one: the next leg spans them too.
+    let apart =
+      last === undefined
+        ? 0
+        : (db
+            .prepare("SELECT COUNT(*) FROM samples WHERE trip_id = ? AND id > ?")
+            .pluck()
+            .get(tripId, last.id) as number);
     const insert = db.prepare(
       `INSERT INTO samples (trip_id, ${SAMPLE_COLUMNS}, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     let metres = trip.distance_m;
-    let previous = last;
+    let leftOut = trip.left_out_legs;
+    let leftOutMetres = trip.left_out_m;
+    let previous: LatLng | undefined = last;
     for (const s of slice) {
       insert.run(tripId, ...sampleValues(s), now);
+      apart += 1;
       if (s.latitude === null || s.longitude === null) continue;
       const point = { latitude: s.latitude, longitude: s.longitude };
       // Added one step at a time, in the order stored, so the figure equals a measure of the whole path.
-      if (previous) metres += haversineMetres(previous, point);
+      if (previous) {
+        const leg = haversineMetres(previous, point);
+        if (drivable(leg, apart)) metres += leg;
+        else {
+          leftOut += 1;
+          leftOutMetres += leg;
+        }
+      }
       previous = point;
+      apart = 0;
     }
     db.prepare(
-      "UPDATE trips SET distance_m = ?, sample_count = sample_count + ?, last_sample_at = ? WHERE id = ?",
-    ).run(metres, slice.length, now, tripId);
+      "UPDATE trips SET distance_m = ?, left_out_legs = ?, left_out_m = ?, sample_count = sample_count + ?, last_sample_at = ? WHERE id = ?",
+    ).run(metres, leftOut, leftOutMetres, slice.length, now, tripId);
     return metres;
   })();
 }

@@ -367,3 +367,70 @@ describe("a report larger than one slice", () => {
     expect(figures).toBe(5_000);
   });
 });
+
+describe("the pay's guards", () => {
+  it("refuse a report to a trip stopped more than a day ago, and store nothing of it", async () => {
+    const karim = await signIn(service, "karim@zuvaro.test");
+    const trip = ((await move(karim, 0, null)).body as { tracking_id: number }).tracking_id;
+    await liveData(karim, trip, [sample({ latitude: 23.78, longitude: 90.41 })]);
+    await move(karim, 1, trip);
+    const stored = () =>
+      service.db.prepare("SELECT COUNT(*) FROM samples WHERE trip_id = ?").pluck().get(trip);
+    // A phone offline for most of a day still delivers its final batch; a day and a minute is too late.
+    minutes(23 * 60);
+    expect(
+      (await liveData(karim, trip, [sample({ latitude: 23.781, longitude: 90.41 })])).body,
+    ).toMatchObject({
+      success: true,
+    });
+    minutes(61);
+    const late = await liveData(karim, trip, [sample({ latitude: 23.79, longitude: 90.42 })]);
+    expect(late.body).toMatchObject({ success: false, message: "This trip ended more than a day ago." });
+    expect(stored()).toBe(2);
+  });
+
+  it("leave out of the distance a leg faster than any car, keep its samples and say so in the day", async () => {
+    const shila = await signIn(service, "shila@zuvaro.test");
+    const trip = ((await move(shila, 0, null)).body as { tracking_id: number }).tracking_id;
+    const gulshan = { latitude: 23.7806, longitude: 90.4167 };
+    // 6.2 km away: too far for one minute at 250 km/h, not for the two minutes a sample without a
+    // position in between makes of it (that sample came in the report before).
+    const mirpur = { latitude: 23.8069, longitude: 90.3687 };
+    const newYork = { latitude: 40.7128, longitude: -74.006 };
+    const mirpurOn = { latitude: 23.8075, longitude: 90.3687 };
+    const reports: Partial<LatLng>[][] = [
+      [gulshan, {}],
+      [mirpur],
+      [newYork],
+      [mirpurOn, { latitude: 23.81, longitude: 90.3687 }],
+    ];
+    let answer: unknown;
+    for (const report of reports)
+      answer = (
+        await liveData(
+          shila,
+          trip,
+          report.map((p) => sample(p)),
+        )
+      ).body;
+    const driven =
+      pathMetres([gulshan, mirpur]) + pathMetres([mirpurOn, { latitude: 23.81, longitude: 90.3687 }]);
+    expect(answer).toMatchObject({ success: true, distance: round2(driven / 1000) });
+
+    const history = await post(service, "/api/driver/history", { driver_id: shila.id }, shila.token);
+    const day = (history.body as { data: { id: number; distance: number }[] }).data[0];
+    expect(day.distance).toBe(round2(driven / 1000));
+    const details = await post(
+      service,
+      "/api/driver/history-details",
+      { driver_id: shila.id, daily_tracking_id: day.id },
+      shila.token,
+    );
+    const body = details.body as Record<string, unknown>;
+    expect(body.data).toHaveLength(5);
+    expect(body.data).toContainEqual(newYork);
+    expect(body.distance).toBe(round2(driven / 1000).toFixed(2));
+    const jumps = pathMetres([mirpur, newYork, mirpurOn]);
+    expect(body).toMatchObject({ left_out_legs: 2, left_out_distance: round2(jumps / 1000).toFixed(2) });
+  });
+});

@@ -3,9 +3,8 @@ import { readOwnId, readText, toId } from "../body-fields";
 import { badRequest, forbidden, readJsonObject, sendJson } from "../http-kit";
 import { imageKind, readMultipart } from "../multipart";
 import { hashPassword, unmatchableHash, verifyPassword } from "../passwords";
-import { refuseIfWaiting } from "../rate-limits";
 import { exactPath, isoNow, type RequestContext, type Route } from "../service-context";
-import { issueToken, requireSession, requireUser, revokeTokensOf } from "../sessions";
+import { afterBody, issueToken, requireSession, requireUser, revokeTokensOf } from "../sessions";
 import { findUser, type UserRow, userRecord } from "../users";
 
 export const minPasswordLength = 8;
@@ -37,10 +36,18 @@ function refusal(ctx: RequestContext, error: FieldMessages, message?: string): v
   });
 }
 
+const addressOf = (ctx: RequestContext) => ctx.req.socket.remoteAddress ?? "unknown";
+
 /** Every sign-in, registration and reset request counts against the sender's address, before its body is read. */
 function guardAddress(ctx: RequestContext): void {
-  ctx.service.guards.byAddress.take(ctx.req.socket.remoteAddress ?? "unknown");
+  ctx.service.guards.byAddress.take(addressOf(ctx));
 }
+
+/** Hashing in turn with other addresses: a flood from one address holds up only itself. */
+const hashInTurn = <T>(ctx: RequestContext, work: () => Promise<T>) =>
+  ctx.service.hashing.run(addressOf(ctx), work);
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function login(ctx: RequestContext): Promise<void> {
   guardAddress(ctx);
@@ -52,20 +59,29 @@ async function login(ctx: RequestContext): Promise<void> {
   if (password === "") error.password = ["The password field is required."];
   if (Object.keys(error).length > 0) return refusal(ctx, error);
 
-  const { db } = ctx.service;
-  // Failed sign-ins count against the account named: a driver who signs in often is never held up.
+  const { db, guards } = ctx.service;
+  // Failed sign-ins count against the account named and the address together: a stranger's guesses
+  // never lock the owner out from where the owner is, and a driver who signs in often is never held
+  // up. The attempt is counted before the hashing (so parallel guesses count too) and given back
+  // when it succeeds.
   const accountKey = `login:${login.toLowerCase()}`;
-  refuseIfWaiting(ctx.service.guards.byAccount.waitFor(accountKey));
+  const pairKey = `${accountKey} from ${addressOf(ctx)}`;
+  guards.byAccount.take(pairKey);
   const user = (
     login.includes("@")
       ? db.prepare("SELECT * FROM users WHERE email = ?").get(login)
       : db.prepare("SELECT * FROM users WHERE phone = ?").get(login)
   ) as UserRow | undefined;
-  const matches = await verifyPassword(password, user?.password_hash ?? unmatchableHash);
+  const matches = await hashInTurn(ctx, () =>
+    verifyPassword(password, user?.password_hash ?? unmatchableHash),
+  );
   if (!user || !matches) {
-    ctx.service.guards.byAccount.charge(accountKey);
+    // From every address, each failure of the account is answered later than the one before.
+    const wait = guards.signInFailures.fail(accountKey);
+    if (wait > 0) await pause(wait);
     return refusal(ctx, {}, "These credentials do not match our records.");
   }
+  guards.byAccount.refund(pairKey);
 
   const now = isoNow(ctx.service);
   const token = db.transaction(() => {
@@ -111,7 +127,7 @@ async function register(ctx: RequestContext): Promise<void> {
   if (password !== confirmation) error.password_confirmation = ["The password confirmation does not match."];
   if (Object.keys(error).length > 0) return refusal(ctx, error);
 
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashInTurn(ctx, () => hashPassword(password));
   const now = isoNow(ctx.service);
   let created: { id: number; token: string };
   try {
@@ -154,7 +170,7 @@ async function forgetPasswordRequest(ctx: RequestContext): Promise<void> {
   // There is no text-message gateway here: the code is kept (hashed) for a later reset step. It is
   // made and hashed for unknown numbers too, so the time taken tells nobody who has an account.
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-  const codeHash = await hashPassword(code);
+  const codeHash = await hashInTurn(ctx, () => hashPassword(code));
   if (user) {
     db.transaction(() => {
       db.prepare("INSERT INTO password_resets (user_id, code_hash, created_at) VALUES (?, ?, ?)").run(
@@ -178,7 +194,7 @@ async function forgetPasswordRequest(ctx: RequestContext): Promise<void> {
 async function passwordUpdate(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   const { userId } = requireSession(db, ctx.req);
-  const body = await readJsonObject(ctx.req);
+  const body = await afterBody(db, ctx.req, readJsonObject(ctx.req));
   readOwnId(body, "user_id", userId);
   const current = readText(body, "current_password");
   const password = readText(body, "password");
@@ -189,11 +205,15 @@ async function passwordUpdate(ctx: RequestContext): Promise<void> {
   if (password.length < minPasswordLength)
     return refuse(`The password must be at least ${minPasswordLength} characters.`);
   if (password !== confirmation) return refuse("The password confirmation does not match.");
+  // Every check of the current password counts: a stolen token is no way to guess the password.
+  ctx.service.guards.passwordChanges.take(`password:${userId}`);
   const user = findUser(db, userId) as UserRow;
-  if (!(await verifyPassword(current, user.password_hash)))
+  if (!(await hashInTurn(ctx, () => verifyPassword(current, user.password_hash))))
     return refuse("The current password is incorrect.");
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashInTurn(ctx, () => hashPassword(password));
   const revoked = db.transaction(() => {
+    // Another change with this token may have landed while this one was hashing.
+    requireSession(db, ctx.req);
     db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(
       passwordHash,
       isoNow(ctx.service),
@@ -210,7 +230,7 @@ async function passwordUpdate(ctx: RequestContext): Promise<void> {
 async function avatarUpdate(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   const userId = requireUser(db, ctx.req);
-  const form = await readMultipart(ctx.req, avatarLimit);
+  const form = await afterBody(db, ctx.req, readMultipart(ctx.req, "avatar", avatarLimit));
   const claimed = form.fields.get("user_id");
   if (claimed === undefined) throw badRequest("The user_id field is required.");
   const claimedId = toId(claimed);

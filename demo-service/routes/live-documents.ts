@@ -1,7 +1,7 @@
 import type { DocumentState } from "../document-hub";
 import { badRequest, corsHeaders, forbidden, readJsonObject, sendJson, sendNoContent } from "../http-kit";
 import { isoNow, type RequestContext, type Route } from "../service-context";
-import { requireSession, type Session } from "../sessions";
+import { afterBody, requireSession, type Session } from "../sessions";
 
 /** Largest live document accepted: the driver document and the position sample are a few hundred bytes. */
 export const documentLimit = 64 * 1024;
@@ -25,7 +25,7 @@ function ownDocument(ctx: RequestContext): { path: string; session: Session } {
 async function putDocument(ctx: RequestContext): Promise<void> {
   const { path, session } = ownDocument(ctx);
   ctx.service.guards.documentWrites.take(`documents:${session.userId}`);
-  const data = await readJsonObject(ctx.req, documentLimit);
+  const data = await afterBody(ctx.service.db, ctx.req, readJsonObject(ctx.req, documentLimit));
   ctx.service.documents.write(path, data, isoNow(ctx.service));
   sendNoContent(ctx.res);
 }

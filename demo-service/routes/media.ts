@@ -1,4 +1,5 @@
 import { notFound, sendBytes } from "../http-kit";
+import { isPictureTag, type PictureKind, picturePattern } from "../picture-names";
 import type { RequestContext, Route } from "../service-context";
 
 const escapeXml = (text: string) =>
@@ -18,8 +19,15 @@ function uploadedAvatar(ctx: RequestContext): void {
 const palette = ["#c62828", "#1565c0", "#2e7d32", "#6a1b9a", "#ef6c00", "#00838f"];
 
 /** A round picture with the driver's initials, for accounts that have not uploaded one. */
-function initialsAvatar(ctx: RequestContext): void {
+/** The id of the picture the path names; 404 unless its tag is the one this service gave it. */
+function pictureId(ctx: RequestContext, kind: PictureKind): number {
   const id = Number(ctx.params[0]);
+  if (!isPictureTag(ctx.service.db, kind, id, ctx.params[1])) throw notFound();
+  return id;
+}
+
+function initialsAvatar(ctx: RequestContext): void {
+  const id = pictureId(ctx, "initials");
   const name = ctx.service.db.prepare("SELECT name FROM users WHERE id = ?").pluck().get(id) as
     | string
     | undefined;
@@ -38,7 +46,7 @@ function initialsAvatar(ctx: RequestContext): void {
 function vehiclePicture(ctx: RequestContext): void {
   const row = ctx.service.db
     .prepare("SELECT vehicle_color, vehicle_name FROM vehicles WHERE id = ?")
-    .get(Number(ctx.params[0])) as { vehicle_color: string | null; vehicle_name: string } | undefined;
+    .get(pictureId(ctx, "vehicles")) as { vehicle_color: string | null; vehicle_name: string } | undefined;
   if (!row) throw notFound();
   const colours: Record<string, string> = {
     White: "#f5f5f5",
@@ -59,6 +67,6 @@ export const mediaRoutes: Route[] = [
     path: /^\/media\/avatars\/([0-9a-f-]{36}\.(?:png|jpg|gif|webp))$/,
     handle: uploadedAvatar,
   },
-  { method: "GET", path: /^\/media\/initials\/([1-9][0-9]{0,9})\.svg$/, handle: initialsAvatar },
-  { method: "GET", path: /^\/media\/vehicles\/([1-9][0-9]{0,9})\.svg$/, handle: vehiclePicture },
+  { method: "GET", path: picturePattern("initials"), handle: initialsAvatar },
+  { method: "GET", path: picturePattern("vehicles"), handle: vehiclePicture },
 ];

@@ -1,14 +1,15 @@
 import { readOwnId } from "../body-fields";
 import { envelope, readPage } from "../envelope";
 import { readJsonObject, sendJson } from "../http-kit";
+import { picturePath } from "../picture-names";
 import { exactPath, type RequestContext, type Route } from "../service-context";
-import { requireUser } from "../sessions";
+import { afterBody, requireUser } from "../sessions";
 import { findUser, mediaUrl } from "../users";
 
 async function driverProfile(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   const userId = requireUser(db, ctx.req);
-  readOwnId(await readJsonObject(ctx.req), "user_id", userId);
+  readOwnId(await afterBody(db, ctx.req, readJsonObject(ctx.req)), "user_id", userId);
   const user = findUser(db, userId);
   if (!user) throw new Error(`Token of a missing user ${userId}`);
   const details = db.prepare("SELECT * FROM driver_details WHERE user_id = ?").get(userId) as
@@ -102,7 +103,7 @@ const vehicleColumns = [
 async function vehicles(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   const userId = requireUser(db, ctx.req);
-  const body = await readJsonObject(ctx.req);
+  const body = await afterBody(db, ctx.req, readJsonObject(ctx.req));
   readOwnId(body, "driver_id", userId);
   const rows = db.prepare("SELECT * FROM vehicles WHERE driver_id = ? ORDER BY id").all(userId) as Record<
     string,
@@ -111,7 +112,7 @@ async function vehicles(ctx: RequestContext): Promise<void> {
   const items = rows.map((row) => {
     const item: Record<string, string | number | null> = {
       driver_id: row.driver_id,
-      car_image: `${ctx.service.publicUrl()}/media/vehicles/${row.id}.svg`,
+      car_image: `${ctx.service.publicUrl()}${picturePath(db, "vehicles", Number(row.id))}`,
       vehicle_no: row.vehicle_no,
     };
     for (const column of vehicleColumns) item[column] = row[column];

@@ -4,7 +4,7 @@ import { envelope, readPage } from "../envelope";
 import { placeName } from "../gazetteer";
 import { forbidden, notFound, readJsonObject, sendJson, sendJsonPieces } from "../http-kit";
 import { exactPath, type RequestContext, type Route } from "../service-context";
-import { requireUser } from "../sessions";
+import { afterBody, requireUser } from "../sessions";
 import { cityDay, dateTimeLabel, dayLabel, monthLabel } from "../time-format";
 import {
   dayFigures,
@@ -20,7 +20,7 @@ import { mediaUrl } from "../users";
 /** Signed-in driver, body, and the body's own id under `key` (403 for someone else's). */
 async function ownRequest(ctx: RequestContext, key: string) {
   const userId = requireUser(ctx.service.db, ctx.req);
-  const body = await readJsonObject(ctx.req);
+  const body = await afterBody(ctx.service.db, ctx.req, readJsonObject(ctx.req));
   readOwnId(body, key, userId);
   return { userId, body };
 }
@@ -115,6 +115,9 @@ async function historyDetails(ctx: RequestContext): Promise<void> {
     distance: roundKm(figures.km * 1000).toFixed(2),
     start_time: figures.trips[0] ? dateTimeLabel(figures.trips[0].started_at) : null,
     geo_location: geoLocation,
+    // Legs faster than any car drives: their positions are in "data", their length is not in "distance".
+    left_out_legs: figures.leftOutLegs,
+    left_out_distance: roundKm(figures.leftOutKm * 1000).toFixed(2),
   });
   // A long day has hundreds of thousands of positions: written in pieces, so nobody waits behind it.
   await sendJsonPieces(ctx.res, 200, dayAnswer(db, figures.trips, rest));

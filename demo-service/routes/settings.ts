@@ -1,6 +1,6 @@
 import { jsonBodyLimit, readBody, sendJson } from "../http-kit";
 import { exactPath, type RequestContext, type Route } from "../service-context";
-import { requireUser } from "../sessions";
+import { afterBody, requireUser } from "../sessions";
 import { findUser } from "../users";
 
 export function settingValue(ctx: RequestContext, name: string): string | null {
@@ -13,7 +13,7 @@ export function settingValue(ctx: RequestContext, name: string): string | null {
 async function baseSetting(ctx: RequestContext): Promise<void> {
   const userId = requireUser(ctx.service.db, ctx.req);
   // The app posts the empty text; whatever comes is read (within the limit) and not used.
-  await readBody(ctx.req, jsonBodyLimit);
+  await afterBody(ctx.service.db, ctx.req, readBody(ctx.req, jsonBodyLimit));
   const user = findUser(ctx.service.db, userId);
   sendJson(ctx.res, 200, {
     success: true,

@@ -9,9 +9,8 @@ import {
   reportBodyLimit,
   sendJson,
 } from "../http-kit";
-import { refuseIfWaiting } from "../rate-limits";
 import { exactPath, isoNow, type RequestContext, type Route } from "../service-context";
-import { requireUser } from "../sessions";
+import { afterBody, requireUser } from "../sessions";
 import { cityDay } from "../time-format";
 import { findTrip, lastPoints, openTripOf, roundKm, type TripRow, tripKm } from "../trip-records";
 import { type NewSample, recordReport } from "../trip-report";
@@ -66,7 +65,7 @@ function tripDayFor(ctx: RequestContext, driverId: number, now: string): number 
 async function driverIsMoving(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   const userId = requireUser(db, ctx.req);
-  const body = await readJsonObject(ctx.req);
+  const body = await afterBody(db, ctx.req, readJsonObject(ctx.req));
   const driverId = readOwnId(body, "driver_id", userId);
   const isStop = body.is_stop;
   if (isStop !== 0 && isStop !== 1) throw badRequest("The is_stop must be 0 or 1.");
@@ -112,6 +111,9 @@ async function driverIsMoving(ctx: RequestContext): Promise<void> {
     distance: km,
   });
 }
+
+/** How long after its stop a trip still takes reports: a phone's final batch delayed by a day offline. */
+export const lateReportMs = 24 * 60 * 60 * 1000;
 
 /** Most samples one report may carry: two weeks of one a minute, about what the body limit holds. */
 export const samplesPerReportLimit = 20_000;
@@ -174,11 +176,13 @@ async function getLiveData(ctx: RequestContext): Promise<void> {
   const userId = requireUser(db, ctx.req);
   const budget = ctx.service.guards.reportBytes;
   const budgetKey = `reports:${userId}`;
-  // Refused before a byte of a declared oversize is read; the body's real size is charged after.
-  const declared = Number(ctx.req.headers["content-length"]);
-  if (Number.isFinite(declared) && declared <= reportBodyLimit)
-    refuseIfWaiting(budget.waitFor(budgetKey, declared));
-  const body = await readJsonObject(ctx.req, reportBodyLimit, (bytes) => budget.take(budgetKey, bytes));
+  // Charged before the bytes are kept: a declared size before a byte is read, a chunked body as it
+  // streams, so parallel reports cannot all be read before the first is counted.
+  const body = await afterBody(
+    db,
+    ctx.req,
+    readJsonObject(ctx.req, reportBodyLimit, (bytes) => budget.take(budgetKey, bytes)),
+  );
   const driverId = readOwnId(body, "driver_id", userId);
   const trackingId = readTrackingId(body);
   if (!Array.isArray(body.locations)) throw badRequest("The locations must be a list of samples.");
@@ -190,8 +194,13 @@ async function getLiveData(ctx: RequestContext): Promise<void> {
   const resolved = resolveTrip(ctx, driverId, trackingId);
   if ("refusal" in resolved) return sendJson(ctx.res, 200, { success: false, message: resolved.refusal });
   const { trip } = resolved;
-  // Reports may arrive after the stop (the final report races the stop report): they still belong to the trip.
-  const outcome = await recordReport(db, trip.id, samples, isoNow(ctx.service), samplesPerTripLimit);
+  // Reports may arrive after the stop (the final report races the stop report): they still belong to
+  // the trip, for a while. Past it the trip's pay is settled, and an old trip grows no more.
+  const now = isoNow(ctx.service);
+  if (trip.stopped_at !== null && Date.parse(now) - Date.parse(trip.stopped_at) > lateReportMs) {
+    return sendJson(ctx.res, 200, { success: false, message: "This trip ended more than a day ago." });
+  }
+  const outcome = await recordReport(db, trip.id, samples, now, samplesPerTripLimit);
   if (outcome.kind === "trip full") {
     throw new HttpError(413, `A trip may hold at most ${samplesPerTripLimit} samples.`);
   }
