@@ -174,4 +174,38 @@ describe("a sign-out during a trip", () => {
       expect.arrayContaining([["/api/base-setting", `Bearer ${h.user?.token}`]]),
     );
   });
+
+  it("a trip whose driver's stored user was lost ends at the restart, and the next driver's samples are never its", async () => {
+    const id = await start();
+    await minutes(2);
+    h.network.down = true;
+    await minutes(8);
+    // The user box is lost; the app starts again with nobody signed in.
+    h.signOut();
+    await h.restart();
+    expect(h.controller.isListening).toBe(false);
+    expect(h.controller.currentTrip).toBeNull();
+    h.network.down = false;
+    await minutes(4, false);
+    // Every sample of the trip went out under its own driver's token, then its stop report.
+    expect(latitudes(id)).toEqual(taken(1, 10));
+    expect(stoppedAt(id)).not.toBeNull();
+    expect(tripRequests().every((r) => r.authorization === `Bearer ${h.driver.token}`)).toBe(true);
+
+    const other = await h.signIn("shila@zuvaro.test");
+    const own = await start();
+    await minutes(3);
+    expect(own).not.toBe(id);
+    expect(latitudes(id)).toEqual(taken(1, 10));
+    await h.controller.stopRunningTrip();
+    await h.idle();
+    await minutes(1, false);
+    expect(latitudes(own)).toEqual(taken(11, 13));
+    const others = tripRequests().filter((r) => r.driver === other.id);
+    expect(others.length).toBeGreaterThan(0);
+    expect(others.every((r) => r.authorization === `Bearer ${other.token}`)).toBe(true);
+    // The first driver's live document waits, as "not driving", for that driver to sign in.
+    const waiting = JSON.parse(h.prefs.values.get("driver_document_writes") ?? "{}");
+    expect(waiting[String(h.driverId)]).toMatchObject({ fields: { is_driving: 0 }, written: false });
+  });
 });

@@ -213,6 +213,9 @@ export class LocationController {
           this.startListening();
           this.addLocationDataToLocal();
         },
+        // Its live document says "not driving" once that driver is signed in to write it.
+        orphanTripEnded: (driverId) =>
+          this.updateUserData(driverDocumentFields(0, driverId, this.clock.now()), driverId),
       },
     });
     this.sampler = new Sampler({

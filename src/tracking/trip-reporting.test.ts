@@ -120,6 +120,9 @@ class RecordingFront implements ReportingFront {
   resumeTrip(): void {
     this.events.push("resumed");
   }
+  orphanTripEnded(driverId: number | null): void {
+    this.events.push(`orphan ${driverId}`);
+  }
 }
 
 let service: ScriptedService;

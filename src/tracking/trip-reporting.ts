@@ -32,6 +32,8 @@ export interface ReportingFront {
   writeLiveLocation(sample: DriverLocationModel, driverId: number | null): void;
   /** A trip was running when the app went away: sampling picks it up where it was. */
   resumeTrip(trip: Readonly<TripRecord>, lastSample: DriverLocationModel | undefined): void;
+  /** A trip left running by a driver who is no longer signed in was ended at start-up. */
+  orphanTripEnded(driverId: number | null): void;
 }
 
 export interface TripReportingDeps {
@@ -169,6 +171,16 @@ export class TripReporting {
     }
     // From here to the resume without a wait: a stop finds the trip resumed, or not yet restored.
     this.restored = true;
+    const left = this.ledger.current;
+    const owner = session.getUser()?.id ?? null;
+    if (left !== null && left.driverId !== owner) {
+      // A trip belongs to the driver whose token it carries. With that driver no longer signed in
+      // (the stored user was lost), it ends here: its samples and stop report go out under its own
+      // token, and no sample of whoever signs in next joins it.
+      this.ledger.seal(true);
+      this.deps.log(`a trip of driver ${left.driverId} was running with nobody of it signed in: ended`);
+      this.deps.front.orphanTripEnded(left.driverId);
+    }
     this.deps.front.bufferChanged();
     this.letGoOfDelivered();
     const trip = this.ledger.current;
