@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { consoleDebugLog, type DebugLog } from "../ground/debug-log";
 import { errorText } from "../ground/error-text";
+import { isStorageFull } from "../ground/storage-full";
 import type { SessionStore } from "./session-store";
 import type { User } from "./user";
 
@@ -12,6 +13,8 @@ import type { User } from "./user";
 export class AuthController {
   /** Bumped on every notification; `getUser` reads it so that observers re-run. */
   revision = 0;
+  /** Whether the last `updateUser` that failed did so for want of space on the phone. */
+  lastStoreFailedForSpace = false;
 
   constructor(
     private readonly session: SessionStore,
@@ -36,6 +39,7 @@ export class AuthController {
       await this.session.store(user);
     } catch (error) {
       this.log(`updateUser: the user could not be stored: ${errorText(error)}`);
+      this.lastStoreFailedForSpace = isStorageFull(error);
       return false;
     }
     this.update();

@@ -130,6 +130,8 @@ describe("AuthController over one session", () => {
     expect(notifications()).toBe(0);
     expect(lines.join("\n")).toContain("disk full");
     expect(lines.join("\n")).not.toMatch(/old|new/);
+    // "disk full" is what the box said: the sign-in tells the driver the phone has no room.
+    expect(auth.lastStoreFailedForSpace).toBe(true);
   });
 
   it("a failed token write puts the earlier user back", async () => {

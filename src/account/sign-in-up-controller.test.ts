@@ -51,6 +51,7 @@ class HeldService implements AccountRequests {
 /** A session holder whose write the test completes or fails by hand. */
 class HeldHolder {
   readonly stored: User[] = [];
+  lastStoreFailedForSpace = false;
   private finish: ((ok: boolean) => void) | undefined;
 
   updateUser(user: User): Promise<boolean> {
@@ -176,6 +177,19 @@ describe("sign-in", () => {
     expect(documents).toEqual([]);
   });
 
+  it("says the phone's storage is full when that is why the session could not be kept", async () => {
+    const { service, holder, feedback, controller } = phone();
+    const result = controller.userLogin("driver@zuvaro.test", "secret");
+    service.reply({ user: driver, error: {} });
+    await flush();
+    holder.lastStoreFailedForSpace = true;
+    holder.complete(false);
+    expect(await result).toBe("failed");
+    expect(feedback.snackbars.map((shown) => shown.title)).toEqual([
+      "The phone's storage is full, so it cannot keep you signed in. Free some space and sign in again.",
+    ]);
+  });
+
   it("a signed-in answer without a token signs nobody in", async () => {
     const { service, holder, feedback, controller, documents } = phone();
     const result = controller.userLogin("driver@zuvaro.test", "secret");
@@ -294,6 +308,7 @@ describe("against the demo service", () => {
           holder.stored.push(user);
           return true;
         },
+        lastStoreFailedForSpace: false,
       },
       tracking: { updateUserData: () => {} },
       snackbar: feedback.snackbar,

@@ -24,6 +24,8 @@ export interface AccountRequests {
 /** The registered session holder; resolves false when the user could not be stored. */
 export interface AccountHolder {
   updateUser(user: User): Promise<boolean>;
+  /** Why the last store failed, when it was for want of space. */
+  readonly lastStoreFailedForSpace: boolean;
 }
 
 /** Writes the driver's live document; the tracking controller provides it. */
@@ -111,7 +113,7 @@ export class SignInUpController {
     // Waited for: a driver whose user was not stored is not signed in and must be told so.
     if (!(await this.signIn(reply.user))) {
       this.loadingOff();
-      this.show(tr("please_try_again_later"), SIGN_IN_COLORS);
+      this.show(this.notKeptMessage(), SIGN_IN_COLORS);
       return "failed";
     }
     this.loadingOff();
@@ -146,7 +148,7 @@ export class SignInUpController {
     }
     if (!(await this.signIn(reply.user))) {
       // The account exists at the service now; signing in with it is what is left to do.
-      this.show(tr("please_try_again_later"));
+      this.show(this.notKeptMessage());
       this.loadingOff();
       return "failed";
     }
@@ -162,6 +164,13 @@ export class SignInUpController {
     if (!(await this.authController.updateUser(user))) return false;
     this.tracking.updateUserData(driverDocumentFields(0, user.id, this.now()), user.id);
     return true;
+  }
+
+  /** The service let the driver in but the phone could not keep the session. */
+  private notKeptMessage(): string {
+    return tr(
+      this.authController.lastStoreFailedForSpace ? "sign_in_storage_full" : "please_try_again_later",
+    );
   }
 
   private show(title: string, colors?: FeedbackColors): void {

@@ -125,6 +125,7 @@ export class DriverHomeController {
       lastAcceptedReportAt: t.status.lastAcceptedReportAt,
       waitingSince: this.waitingSince,
       lastFailure: t.status.lastFailure,
+      samplesNotStored: t.status.samplesNotStored,
     };
   }
 

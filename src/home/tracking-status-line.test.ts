@@ -17,6 +17,7 @@ const recording: StatusFacts = {
   lastAcceptedReportAt: ago(60),
   waitingSince: undefined,
   lastFailure: undefined,
+  samplesNotStored: undefined,
 };
 
 describe("the status line", () => {
@@ -68,10 +69,23 @@ describe("the status line", () => {
       { driving: false, bufferedCount: 4, waitingSince: ago(3600) },
       "reports_failing",
     ],
+    [
+      "a sample not stored, over undelivered samples",
+      { samplesNotStored: { since: ago(60), storageFull: true }, bufferedCount: 9, waitingSince: ago(3600) },
+      "samples_not_stored",
+    ],
   ])("warns for %s", (_case, change, warning) => {
     const line = statusLine({ ...recording, ...change });
     expect(line.warning).toBe(warning);
     expect(line.advice === undefined).toBe(warning === undefined);
+  });
+
+  it("says the phone's storage is full when that is why samples are not stored", () => {
+    const full = statusLine({ ...recording, samplesNotStored: { since: ago(60), storageFull: true } });
+    expect(full.parts).toEqual([{ key: "status_storage_full" }, { key: "status_all_sent" }]);
+    expect(full.advice).toEqual({ key: "advice_free_storage" });
+    const other = statusLine({ ...recording, samplesNotStored: { since: ago(60), storageFull: false } });
+    expect(other.parts[0]).toEqual({ key: "status_samples_not_stored" });
   });
 
   it("ages in seconds, minutes and hours", () => {

@@ -20,6 +20,8 @@ export interface StatusFacts {
   /** Since when samples have been waiting without a report being accepted. */
   readonly waitingSince: number | undefined;
   readonly lastFailure: { readonly at: number; readonly reason: FailureReason } | undefined;
+  /** Samples cannot be stored on the phone since then; undefined once one is. */
+  readonly samplesNotStored: { readonly since: number; readonly storageFull: boolean } | undefined;
 }
 
 /** How long positions may be missing at the start of a trip before the line warns. */
@@ -33,7 +35,7 @@ export const REPORTS_FAILING_AFTER_MS = 2 * 180_000 + SAMPLER_PERIOD_MS;
 /** A text to show: a translation key and the values of its placeholders. */
 export type LineText = KeyedText;
 
-export type StatusWarning = "no_permission" | "no_positions" | "reports_failing";
+export type StatusWarning = "no_permission" | "samples_not_stored" | "no_positions" | "reports_failing";
 
 export interface StatusLine {
   readonly warning: StatusWarning | undefined;
@@ -60,6 +62,8 @@ function positionPart(facts: StatusFacts): LineText {
 
 export function warningOf(facts: StatusFacts): StatusWarning | undefined {
   if (facts.permission === "denied") return "no_permission";
+  // A sample that is not stored is a paid minute lost: before anything else the driver can mend.
+  if (facts.samplesNotStored !== undefined) return "samples_not_stored";
   if (facts.driving && !facts.positionsArriving) {
     const since = facts.lastPositionAt ?? facts.drivingSince;
     if (since === undefined || facts.now - since >= FIRST_POSITION_GRACE_MS) return "no_positions";
@@ -100,6 +104,15 @@ export function statusLine(facts: StatusFacts): StatusLine {
           sending,
         ],
         advice: { key: "advice_turn_location_on" },
+      };
+    case "samples_not_stored":
+      return {
+        warning,
+        parts: [
+          { key: facts.samplesNotStored?.storageFull ? "status_storage_full" : "status_samples_not_stored" },
+          sending,
+        ],
+        advice: { key: "advice_free_storage" },
       };
     case "reports_failing":
       return {

@@ -78,6 +78,7 @@ describe("failure reasons", () => {
       lastAcceptedReportAt: undefined,
       waitingSince: undefined,
       lastFailure: failures[0],
+      samplesNotStored: undefined,
     });
     const shown = details.find((detail) => detail.label === "detail_last_failure")?.value;
     const texts = (["en", "bn"] as const).map((language) => {

@@ -151,6 +151,28 @@ describe("the tracking status", () => {
     expect(h.controller.positionsArriving()).toBe(false);
   });
 
+  it("says so while samples cannot be stored, and why, until one is", async () => {
+    h.controller.startDriving(h.driverId);
+    drive(23.75, 90.39);
+    await pass(MINUTE);
+    expect(h.controller.status.samplesNotStored).toBeUndefined();
+    h.files.failNext("write", {
+      error: new DOMException("The quota has been exceeded.", "QuotaExceededError"),
+    });
+    drive(23.76, 90.39);
+    await pass(MINUTE);
+    const since = Date.now();
+    expect(h.controller.status.samplesNotStored).toEqual({ since, storageFull: true });
+    h.files.failNext("write", {
+      error: new DOMException("The quota has been exceeded.", "QuotaExceededError"),
+    });
+    await pass(MINUTE);
+    // Still the first minute it began.
+    expect(h.controller.status.samplesNotStored).toEqual({ since, storageFull: true });
+    await pass(MINUTE);
+    expect(h.controller.status.samplesNotStored).toBeUndefined();
+  });
+
   it("changes observable state only inside actions, so screens that watch it see every change", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const stop = autorun(() => {

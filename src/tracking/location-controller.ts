@@ -1,6 +1,7 @@
 import { comparer, makeAutoObservable, observable, reaction, runInAction } from "mobx";
 import type { Json, JsonObject } from "../ground/json-read";
 import { fullPosition, type Position } from "../ground/position";
+import { isStorageFull } from "../ground/storage-full";
 import { type Clock, systemClock } from "../platform/clock";
 import type { DocumentData, Unsubscribe } from "../platform/document-store";
 import type { AddressRecord, Geocoder } from "../platform/geocoder";
@@ -64,6 +65,8 @@ export interface TrackingStatus {
   lastAcceptedReportAt: number | undefined;
   /** The last thing that went wrong in work nobody waited for (a report without answer, a sample not stored...). */
   lastFailure: WorkFailure | undefined;
+  /** Since when samples cannot be stored, and whether for want of space; undefined once one is. */
+  samplesNotStored: { readonly since: number; readonly storageFull: boolean } | undefined;
 }
 
 /** Positions older than this no longer count as arriving. */
@@ -119,6 +122,7 @@ export class LocationController {
     lastSampleAt: undefined,
     lastAcceptedReportAt: undefined,
     lastFailure: undefined,
+    samplesNotStored: undefined,
   };
   /** Samples waiting in the buffer, of the running trip and of ended trips not yet accepted. */
   bufferedCount = 0;
@@ -242,6 +246,16 @@ export class LocationController {
             this.status.lastSampleAt = this.clock.now();
           });
         },
+        stored: (error) =>
+          runInAction(() => {
+            this.status.samplesNotStored =
+              error === undefined
+                ? undefined
+                : {
+                    since: this.status.samplesNotStored?.since ?? this.clock.now(),
+                    storageFull: isStorageFull(error),
+                  };
+          }),
         bufferChanged: () => this.refreshCount(),
       },
     });
@@ -656,6 +670,7 @@ export class LocationController {
       this.status.lastSampleAt = undefined;
       this.status.lastAcceptedReportAt = undefined;
       this.status.lastFailure = undefined;
+      this.status.samplesNotStored = undefined;
     });
     this.homeMap.clearDriverObjects();
     this.update();

@@ -39,6 +39,7 @@ beforeEach(async () => {
     sampled() {
       front.taken += 1;
     },
+    stored() {},
     bufferChanged() {},
   };
   sampler = new Sampler({

@@ -20,6 +20,8 @@ export interface SamplingFront {
   startListening(): void;
   /** A sample was taken; its append to the buffer is under way. */
   sampled(sample: DriverLocationModel): void;
+  /** The sample's append ended: stored, or not (`error`), which the driver must hear of. */
+  stored(error?: unknown): void;
   /** The buffer's count may have changed. */
   bufferChanged(): void;
 }
@@ -115,7 +117,15 @@ export class Sampler {
     front.bufferChanged();
     work.spawn(
       "sample not stored",
-      append.finally(() => front.bufferChanged()),
+      append
+        .then(
+          () => front.stored(),
+          (error: unknown) => {
+            front.stored(error);
+            throw error;
+          },
+        )
+        .finally(() => front.bufferChanged()),
     );
   }
 }

@@ -55,6 +55,8 @@ export class TrackingHarness {
   readonly logs: string[] = [];
   controller!: LocationController;
   box!: Box<DriverLocationModel>;
+  /** The phone's files as this run opened them: faults can be planned on them. */
+  files!: MemoryFileAccess;
 
   private constructor(
     readonly service: DemoService,
@@ -120,7 +122,8 @@ export class TrackingHarness {
   }
 
   private async boot(requestTimeoutMs = 30_000): Promise<void> {
-    const boxes = await openBox(new MemoryFileAccess(this.disk), "/data");
+    this.files = new MemoryFileAccess(this.disk);
+    const boxes = await openBox(this.files, "/data");
     this.box = boxes.location;
     const session = { getUser: () => this.user };
     const http = new HttpServiceImpl(session, { requestTimeoutMs }, this.network.fetch);

@@ -14,6 +14,8 @@ export const wayInLabels = labelSet({
     approved: "Approved",
     deny: "Deny",
     session_ended: "Your session has ended. Please sign in again.",
+    sign_in_storage_full:
+      "The phone's storage is full, so it cannot keep you signed in. Free some space and sign in again.",
   },
   bn: {
     registration_successful: "নিবন্ধন সফল হয়েছে",
@@ -26,5 +28,6 @@ export const wayInLabels = labelSet({
     approved: "অনুমোদন",
     deny: "প্রত্যাখ্যান",
     session_ended: "আপনার সেশন শেষ হয়েছে। অনুগ্রহ করে আবার সাইন ইন করুন।",
+    sign_in_storage_full: "ফোনের স্টোরেজ পূর্ণ, তাই সাইন ইন রাখা যাচ্ছে না। কিছু জায়গা খালি করে আবার সাইন ইন করুন।",
   },
 });
