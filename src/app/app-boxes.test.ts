@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { userFromJson } from "../account/user";
 import { UserRecord } from "../account/user-record";
 import { FileLockedError } from "../platform/file-access";
+import { crc32 } from "../recordbox/crc32";
 import { MemoryDisk, MemoryFileAccess } from "../recordbox/testing/memory-file-access";
+import { BoxLocationProvider } from "../tracking/box-location-provider";
 import { DriverLocationModel } from "../tracking/driver-location-model";
 import { LOCATION_BOX, openBox, USER_BOX } from "./app-boxes";
 
@@ -36,6 +38,25 @@ describe("openBox", () => {
       new DriverLocationModel({ latitude: 1.25, address: "a", distance: 3 }),
     ]);
     expect(second.userbox.get(0)?.id).toBe(4);
+  });
+
+  it("starts over a samples file with a frame that does not decode, keeping what was before it", async () => {
+    const fs = new MemoryFileAccess();
+    const first = await openBox(fs, "/docs");
+    await first.location.add(new DriverLocationModel({ latitude: 1.25, address: "a", distance: 3 }));
+    await first.store.closeAll();
+    // A frame whose checksum holds around an unknown type byte (13), after the good one.
+    const bad = new Uint8Array([14, 0, 0, 0, 0, 1, 0, 0, 0, 13, 0, 0, 0, 0]);
+    new DataView(bad.buffer).setUint32(10, crc32(bad, 0, 10), true);
+    const good = fs.disk.bytes("/docs/location.zrec");
+    fs.disk.setBytes("/docs/location.zrec", new Uint8Array([...good, ...bad]));
+
+    const again = await openBox(fs, "/docs");
+    expect(again.location.values()).toEqual([
+      new DriverLocationModel({ latitude: 1.25, address: "a", distance: 3 }),
+    ]);
+    expect(new BoxLocationProvider(again.location).recoveredFromDamage).toBe(true);
+    expect(fs.disk.bytes("/docs/location-damaged-1.zrec")).toEqual(new Uint8Array([...good, ...bad]));
   });
 
   it.each([LOCATION_BOX, USER_BOX])(

@@ -126,6 +126,7 @@ export class DriverHomeController {
       waitingSince: this.waitingSince,
       lastFailure: t.status.lastFailure,
       samplesNotStored: t.status.samplesNotStored,
+      recoveredFromDamage: t.sampleBuffer.recoveredFromDamage,
     };
   }
 

@@ -18,6 +18,7 @@ const recording: StatusFacts = {
   waitingSince: undefined,
   lastFailure: undefined,
   samplesNotStored: undefined,
+  recoveredFromDamage: false,
 };
 
 describe("the status line", () => {
@@ -78,6 +79,12 @@ describe("the status line", () => {
     const line = statusLine({ ...recording, ...change });
     expect(line.warning).toBe(warning);
     expect(line.advice === undefined).toBe(warning === undefined);
+  });
+
+  it("says so when this run opened a damaged samples file from what was readable", () => {
+    expect(statusLine({ ...recording, recoveredFromDamage: true }).parts.at(-1)).toEqual({
+      key: "status_recovered",
+    });
   });
 
   it("says the phone's storage is full when that is why samples are not stored", () => {

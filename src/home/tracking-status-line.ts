@@ -20,6 +20,8 @@ export interface StatusFacts {
   /** Since when samples have been waiting without a report being accepted. */
   readonly waitingSince: number | undefined;
   readonly lastFailure: { readonly at: number; readonly reason: FailureReason } | undefined;
+  /** The samples' file was damaged and this run opened it from what was readable. */
+  readonly recoveredFromDamage: boolean;
   /** Samples cannot be stored on the phone since then; undefined once one is. */
   readonly samplesNotStored: { readonly since: number; readonly storageFull: boolean } | undefined;
 }
@@ -127,6 +129,7 @@ export function statusLine(facts: StatusFacts): StatusLine {
           { key: facts.driving ? "status_recording" : "status_not_recording" },
           positionPart(facts),
           sending,
+          ...(facts.recoveredFromDamage ? [{ key: "status_recovered" } as const] : []),
         ],
         advice: undefined,
       };

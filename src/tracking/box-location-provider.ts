@@ -13,6 +13,8 @@ export interface SampleBox<S> {
   deleteAll(keys: Iterable<number | string>): Promise<void>;
   clear(): Promise<number>;
   readonly length: number;
+  /** What opening cut from a damaged file; `keptAside` when a frame did not decode. */
+  readonly recovery?: { readonly keptAside?: string };
 }
 
 export interface BufferEntry<S> {
@@ -28,6 +30,11 @@ export class BoxLocationProvider<S extends BufferedSample> {
   private readonly appends = new Set<Promise<unknown>>();
 
   constructor(readonly box: SampleBox<S>) {}
+
+  /** The box file was damaged and opened from what was readable before the damage. */
+  get recoveredFromDamage(): boolean {
+    return this.box.recovery?.keptAside !== undefined;
+  }
 
   /** Appends the sample under the next key; done when it is on disk. */
   async add(sample: S): Promise<void> {

@@ -79,6 +79,7 @@ describe("failure reasons", () => {
       waitingSince: undefined,
       lastFailure: failures[0],
       samplesNotStored: undefined,
+      recoveredFromDamage: false,
     });
     const shown = details.find((detail) => detail.label === "detail_last_failure")?.value;
     const texts = (["en", "bn"] as const).map((language) => {
