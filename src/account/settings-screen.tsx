@@ -2,7 +2,7 @@ import { useIonRouter, useIonViewDidLeave } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useRef, useState } from "react";
 import { navigation } from "../ground/navigation";
-import { registry } from "../ground/registry";
+import type { Registry } from "../ground/registry";
 import { RouteNames } from "../ground/route-names";
 import { AppFeedback } from "../ui/app-feedback";
 import { BackButton } from "../ui/back-button";
@@ -13,6 +13,7 @@ import { IonHeader } from "../ui/ionic/header";
 import { IonTitle } from "../ui/ionic/title";
 import { IonToolbar } from "../ui/ionic/toolbar";
 import { ScreenPage } from "../ui/screen-page";
+import { useServices } from "../ui/services";
 import { tr } from "../ui/translations";
 import { AuthController } from "./auth-controller";
 import { PasswordField } from "./auth-field";
@@ -25,15 +26,16 @@ import "./settings-screen.css";
 const LEAVE_MS = 1000;
 
 function makeController(
+  services: Registry,
   left: { current: (() => void) | undefined },
   toRoot: () => void,
 ): PasswordChangeController {
-  const signOut = registry.find(SignOutSequence);
+  const signOut = services.find(SignOutSequence);
   return new PasswordChangeController({
-    repository: registry.find(PasswordUpdates),
-    authController: registry.find(AuthController),
+    repository: services.find(PasswordUpdates),
+    authController: services.find(AuthController),
     signOut: () => signOut.signOut(),
-    toaster: registry.find(AppFeedback).toaster,
+    toaster: services.find(AppFeedback).toaster,
     leave: () =>
       new Promise<void>((resolve) => {
         left.current = resolve;
@@ -50,8 +52,9 @@ export const SettingsScreen = observer(function SettingsScreen(): ReactElement {
   // Back to the app's root page (the sign-in gate) as the root of the page stack: this page is
   // gone before the gate swaps the screen beneath it, which a plain pop leaves half drawn.
   const router = useIonRouter();
+  const services = useServices();
   const [controller] = useState(() =>
-    makeController(left, () => router.push(RouteNames.splash, "root", "replace")),
+    makeController(services, left, () => router.push(RouteNames.splash, "root", "replace")),
   );
   useIonViewDidLeave(() => left.current?.());
   const { errors } = controller;

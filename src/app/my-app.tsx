@@ -12,6 +12,7 @@ import { Loading } from "../ui/loading";
 import { ScreenBoundary } from "../ui/screen-boundary";
 import { ScreenPage } from "../ui/screen-page";
 import { installScreenScale } from "../ui/screen-scale";
+import { ServicesProvider } from "../ui/services";
 import { translations } from "../ui/translations";
 import {
   type AppPage,
@@ -152,23 +153,25 @@ export function MyApp({ services, splash }: { services: AppServices; splash: Fir
   }, []);
   return (
     <FirstSplashState value={splash}>
-      <IonApp>
-        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <NavigationBinder />
-          <IonRouterOutlet>
-            {AppPages.map((page) => (
-              <Route
-                key={page.name}
-                path={page.name}
-                element={<PageRoute page={page} bindings={bindings} />}
-              />
-            ))}
-            <Route path="/" element={<Navigate to={initialRoute} replace />} />
-            <Route path="*" element={<PageRoute page={notFoundPage} bindings={bindings} />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-        <FeedbackHost feedback={registry.find(AppFeedback)} />
-      </IonApp>
+      <ServicesProvider registry={registry}>
+        <IonApp>
+          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+            <NavigationBinder />
+            <IonRouterOutlet>
+              {AppPages.map((page) => (
+                <Route
+                  key={page.name}
+                  path={page.name}
+                  element={<PageRoute page={page} bindings={bindings} />}
+                />
+              ))}
+              <Route path="/" element={<Navigate to={initialRoute} replace />} />
+              <Route path="*" element={<PageRoute page={notFoundPage} bindings={bindings} />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+          <FeedbackHost feedback={registry.find(AppFeedback)} />
+        </IonApp>
+      </ServicesProvider>
     </FirstSplashState>
   );
 }

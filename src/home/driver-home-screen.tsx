@@ -3,7 +3,6 @@ import { observer } from "mobx-react-lite";
 import { lazy, type ReactElement, Suspense, useEffect, useMemo, useState } from "react";
 import { liveWatches } from "../ground/live-watches";
 import { navigation } from "../ground/navigation";
-import { registry } from "../ground/registry";
 import { RouteNames } from "../ground/route-names";
 import { systemClock } from "../platform/clock";
 import type { MapLine, MapView } from "../platform/map-view";
@@ -16,6 +15,7 @@ import { IonIcon } from "../ui/ionic/icon";
 import { IonSpinner } from "../ui/ionic/spinner";
 import { textOf } from "../ui/line-text";
 import { MapHost } from "../ui/map-host";
+import { useOptionalService, useService } from "../ui/services";
 import { tr } from "../ui/translations";
 import { TrackingChecklist } from "./checklist/tracking-checklist";
 import { DriverHomeController } from "./driver-home-controller";
@@ -28,26 +28,27 @@ const ROUTE_COLOR = "#e53935";
 
 /** The driver's main screen: the map, the panel with distance, address, status and the switch. */
 export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactElement {
-  const services = registry.find(HomeScreenServices);
-  const [controller] = useState(() => {
-    const tracking = registry.find(LocationController);
-    const checklist = registry.isRegistered(TrackingChecklist) ? registry.find(TrackingChecklist) : undefined;
-    const liveDocs = registry.find(FirebaseLocationService);
-    return new DriverHomeController({
-      tracking,
-      watchDriver: (id) => liveDocs.getUserProfile(id),
-      session: tracking.authController,
-      reloadHistory: () => registry.find(OwnerProfileController).getDrivingHistory(),
-      checklistOffered: async () => (checklist ? checklist.isOffered() : false),
-      openChecklist: () => navigation.push(RouteNames.trackingChecklist),
-      openLocationSettings: services.openLocationSettings,
-      watches: liveWatches,
-      clock: systemClock,
-      log: (line) => console.debug(line),
-    });
-  });
+  const services = useService(HomeScreenServices);
+  const tracking = useService(LocationController);
+  const checklist = useOptionalService(TrackingChecklist);
+  const liveDocs = useService(FirebaseLocationService);
+  const history = useService(OwnerProfileController);
+  const [controller] = useState(
+    () =>
+      new DriverHomeController({
+        tracking,
+        watchDriver: (id) => liveDocs.getUserProfile(id),
+        session: tracking.authController,
+        reloadHistory: () => history.getDrivingHistory(),
+        checklistOffered: async () => (checklist ? checklist.isOffered() : false),
+        openChecklist: () => navigation.push(RouteNames.trackingChecklist),
+        openLocationSettings: services.openLocationSettings,
+        watches: liveWatches,
+        clock: systemClock,
+        log: (line) => console.debug(line),
+      }),
+  );
   useEffect(() => controller.open(), [controller]);
-  const tracking = controller.tracking;
   // Read once: the map keeps its own camera after it is made.
   const [options] = useState(() => ({
     camera: cameraAt(tracking.initialCameraPosition),

@@ -1,13 +1,13 @@
 import { pencil } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
-import { registry } from "../ground/registry";
 import { RecordsContent } from "../records/records-content";
 import { RecordsTitleBar } from "../records/records-title-bar";
 import { assetUrl } from "../ui/assets";
 import { IonIcon } from "../ui/ionic/icon";
 import { IonSpinner } from "../ui/ionic/spinner";
 import { ScreenPage } from "../ui/screen-page";
+import { useService } from "../ui/services";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { DriverProfileController } from "./driver-profile-controller";
@@ -52,15 +52,14 @@ const Avatar = observer(function Avatar({
 /** The driver's own account, licence and agreement, and the way to a new profile picture. */
 export const ProfileScreen = observer(function ProfileScreen(): ReactElement {
   const codec = usePictureCodec();
-  const controller = useScreenController(
-    () => new DriverProfileController(registry.find(ProfileServices).forProfile(codec)),
-  );
+  const services = useService(ProfileServices);
+  const controller = useScreenController(() => new DriverProfileController(services.forProfile(codec)));
   if (controller === undefined) return <ScreenPage />;
   const header = controller.header;
   const agreement = controller.agreement;
   return (
     <ScreenPage className="records-page profile-screen">
-      <RecordsTitleBar title={tr("profile")} navigator={registry.find(ProfileServices).navigator} />
+      <RecordsTitleBar title={tr("profile")} navigator={services.navigator} />
       <RecordsContent
         loadable={controller.profile}
         empty={{ title: "", subtitle: "" }}

@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
-import { registry } from "../ground/registry";
 import { RecordsContent } from "../records/records-content";
 import { RecordsTitleBar } from "../records/records-title-bar";
 import { ScreenPage } from "../ui/screen-page";
+import { useService } from "../ui/services";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { ProfileServices } from "./profile-services";
@@ -78,11 +78,12 @@ function VehicleBlock({ vehicle }: { vehicle: VehicleCard }): ReactElement {
 
 /** The signed-in driver's vehicles with their technical and document details. */
 export const VehiclesScreen = observer(function VehiclesScreen(): ReactElement {
-  const controller = useScreenController(() => new VehicleListController(registry.find(ProfileServices)));
+  const services = useService(ProfileServices);
+  const controller = useScreenController(() => new VehicleListController(services));
   if (controller === undefined) return <ScreenPage />;
   return (
     <ScreenPage className="records-page vehicles-screen">
-      <RecordsTitleBar title={tr("vehicles")} navigator={registry.find(ProfileServices).navigator} />
+      <RecordsTitleBar title={tr("vehicles")} navigator={services.navigator} />
       <RecordsContent
         loadable={controller.vehicles.loadable}
         // Plain texts: this panel reads so in every language.

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
-import { registry } from "../ground/registry";
 import { assetUrl } from "../ui/assets";
 import { ScreenPage } from "../ui/screen-page";
+import { useService } from "../ui/services";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { type DriverCard, DriverListController } from "./driver-list-controller";
@@ -46,9 +46,9 @@ function DriverBlock({ driver }: { driver: DriverCard }): ReactElement {
 
 /** The drivers associated with the signed-in account; read-only. */
 export const DriversScreen = observer(function DriversScreen(): ReactElement {
-  const controller = useScreenController(() => new DriverListController(registry.find(RecordServices)));
+  const services = useService(RecordServices);
+  const controller = useScreenController(() => new DriverListController(services));
   if (controller === undefined) return <ScreenPage />;
-  const services = registry.find(RecordServices);
   return (
     <ScreenPage className="records-page drivers-screen">
       {/* No table has the text "Drivers" as a key, so the title reads so in every language. */}

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect } from "react";
-import { registry } from "../ground/registry";
+import { useService } from "../ui/services";
 import { tr } from "../ui/translations";
 import { HistoryAndPaymentCart } from "./history-and-payment-cart";
 import { OwnerProfileController } from "./owner-profile-controller";
@@ -8,7 +8,7 @@ import { RecordsContent } from "./records-content";
 
 /** The history tab: one card per trip day; the icon column opens that day's route map. */
 export const HistoryScreen = observer(function HistoryScreen(): ReactElement {
-  const controller = registry.find(OwnerProfileController);
+  const controller = useService(OwnerProfileController);
   useEffect(() => controller.showing(), [controller]);
   return (
     <RecordsContent

@@ -1,7 +1,6 @@
 import { mapOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
-import { registry } from "../ground/registry";
 import { MAP_STYLE } from "../platform/map-style";
 import type { MapPinImage, MapView } from "../platform/map-view";
 import { BackButton } from "../ui/back-button";
@@ -14,6 +13,7 @@ import { LoadStateView } from "../ui/load-state-view";
 import { Loading } from "../ui/loading";
 import { MapHost } from "../ui/map-host";
 import { ScreenPage } from "../ui/screen-page";
+import { useService } from "../ui/services";
 import { tr } from "../ui/translations";
 import { PIN_ASSET, PolylineController } from "./polyline-controller";
 import { RouteMapServices } from "./route-map-services";
@@ -102,7 +102,7 @@ export const MapPolylinePage = observer(function MapPolylinePage({
 }: {
   argument?: unknown;
 }): ReactElement {
-  const services = registry.find(RouteMapServices);
+  const services = useService(RouteMapServices);
   const [controller, setController] = useState<PolylineController | undefined>(undefined);
   // The screen owns its controller: each visit makes a fresh one, and leaving drops it.
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect } from "react";
-import { registry } from "../ground/registry";
+import { useService } from "../ui/services";
 import { tr } from "../ui/translations";
 import { HistoryAndPaymentCart } from "./history-and-payment-cart";
 import { PaymentController } from "./payment-controller";
@@ -8,7 +8,7 @@ import { RecordsContent } from "./records-content";
 
 /** The payment tab: one card per payment, the amount in the app's currency. Cards do not react to taps. */
 export const PaymentScreen = observer(function PaymentScreen(): ReactElement {
-  const controller = registry.find(PaymentController);
+  const controller = useService(PaymentController);
   useEffect(() => controller.showing(), [controller]);
   return (
     <RecordsContent

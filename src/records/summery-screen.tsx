@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
-import { registry } from "../ground/registry";
 import { assetUrl } from "../ui/assets";
 import { ScreenPage } from "../ui/screen-page";
+import { useService } from "../ui/services";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { RecordServices } from "./record-services";
@@ -26,11 +26,12 @@ function TintedIcon({ path, className }: { path: string; className: string }): R
 
 /** The monthly summary: a chart of the months, the three totals and one row per month. */
 export const SummeryScreen = observer(function SummeryScreen(): ReactElement {
-  const controller = useScreenController(() => new SummeryController(registry.find(RecordServices)));
+  const services = useService(RecordServices);
+  const controller = useScreenController(() => new SummeryController(services));
   if (controller === undefined) return <ScreenPage />;
   return (
     <ScreenPage className="records-page summery-screen">
-      <RecordsTitleBar title={tr("summery")} navigator={registry.find(RecordServices).navigator} />
+      <RecordsTitleBar title={tr("summery")} navigator={services.navigator} />
       <RecordsContent
         loadable={controller.summary}
         empty={{ title: tr("no_months_yet"), subtitle: tr("check_after_next_trip") }}

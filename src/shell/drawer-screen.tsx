@@ -4,26 +4,27 @@ import { type ReactElement, useEffect, useState } from "react";
 import { AuthController } from "../account/auth-controller";
 import { SignOutSequence } from "../account/sign-out";
 import { navigation } from "../ground/navigation";
-import { registry } from "../ground/registry";
+import type { Registry } from "../ground/registry";
 import { OpenableRoutes } from "../ground/route-names";
 import { AppFeedback } from "../ui/app-feedback";
 import { assetUrl } from "../ui/assets";
 import { BottomSheet } from "../ui/bottom-sheet";
 import { IonContent } from "../ui/ionic/content";
 import { IonIcon } from "../ui/ionic/icon";
+import { useServices } from "../ui/services";
 import { tr } from "../ui/translations";
 import { DRAWER_GROUPS, DrawerController, type DrawerProfileList, LOGOUT_ENTRY } from "./drawer-controller";
 import { ShellService } from "./shell-service";
 import "./drawer-screen.css";
 
-function makeController(): DrawerController {
-  const feedback = registry.find(AppFeedback);
-  const signOut = registry.find(SignOutSequence);
+function makeController(services: Registry): DrawerController {
+  const feedback = services.find(AppFeedback);
+  const signOut = services.find(SignOutSequence);
   return new DrawerController({
-    repository: registry.find(ShellService),
-    authController: registry.find(AuthController),
+    repository: services.find(ShellService),
+    authController: services.find(AuthController),
     navigator: navigation,
-    routes: registry.find(OpenableRoutes),
+    routes: services.find(OpenableRoutes),
     dialogs: feedback.dialogs,
     toaster: feedback.toaster,
     urlLauncher: feedback.urlLauncher,
@@ -64,7 +65,8 @@ function Badge({ canDrive }: { canDrive: boolean | undefined }): ReactElement {
 
 /** The side drawer: who is signed in, the menu groups, the emergency sheet and logout. */
 export const DrawerScreen = observer(function DrawerScreen(): ReactElement {
-  const [controller] = useState(makeController);
+  const services = useServices();
+  const [controller] = useState(() => makeController(services));
   useEffect(() => {
     void controller.baseSetting();
     return () => controller.close();

@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
 import { navigation } from "../ground/navigation";
-import { registry } from "../ground/registry";
 import { AppFeedback } from "../ui/app-feedback";
 import type { LabelKey } from "../ui/app-language";
 import { BackButton } from "../ui/back-button";
@@ -13,6 +12,7 @@ import { IonTitle } from "../ui/ionic/title";
 import { IonToolbar } from "../ui/ionic/toolbar";
 import { LoadStateView } from "../ui/load-state-view";
 import { ScreenPage } from "../ui/screen-page";
+import { useService } from "../ui/services";
 import type { UntabledKey } from "../ui/translations";
 import { tr } from "../ui/translations";
 import { PolicyPageController } from "./policy-page-controller";
@@ -32,11 +32,9 @@ const PolicyPage = observer(function PolicyPage({
   className,
   request,
 }: PolicyPageProps): ReactElement {
-  const [controller] = useState(() => {
-    const service = registry.find(ShellService);
-    return new PolicyPageController(() => request(service));
-  });
-  const [urlLauncher] = useState(() => registry.find(AppFeedback).urlLauncher);
+  const service = useService(ShellService);
+  const { urlLauncher } = useService(AppFeedback);
+  const [controller] = useState(() => new PolicyPageController(() => request(service)));
   useEffect(() => {
     void controller.load();
     return () => controller.close();

@@ -2,7 +2,6 @@ import { checkmark } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { navigation } from "../ground/navigation";
-import { registry } from "../ground/registry";
 import { AppPreferences } from "../preferences/app-preferences";
 import { assetUrl } from "./assets";
 import { BackButton } from "./back-button";
@@ -15,13 +14,15 @@ import { IonToolbar } from "./ionic/toolbar";
 import { LanguagesList } from "./language";
 import { LanguageController } from "./language-controller";
 import { ScreenPage } from "./screen-page";
+import { useService } from "./services";
 import { tr } from "./translations";
 import "./language-screen.css";
 
 /** Choose the app's language; the choice applies at once and is kept for the next start. */
 export const LanguageScreen = observer(function LanguageScreen(): ReactElement {
   const [languagesList] = useState(() => new LanguagesList());
-  const [controller] = useState(() => new LanguageController(registry.find(AppPreferences)));
+  const preferences = useService(AppPreferences);
+  const [controller] = useState(() => new LanguageController(preferences));
   return (
     <ScreenPage className="language-screen">
       <IonHeader className="ion-no-border">

@@ -2,7 +2,7 @@ import { checkmarkCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useEffect, useState } from "react";
 import { navigation } from "../../ground/navigation";
-import { registry } from "../../ground/registry";
+import type { Registry } from "../../ground/registry";
 import { AppFeedback } from "../../ui/app-feedback";
 import { BackButton } from "../../ui/back-button";
 import { IonButton } from "../../ui/ionic/button";
@@ -14,16 +14,17 @@ import { IonTitle } from "../../ui/ionic/title";
 import { IonToolbar } from "../../ui/ionic/toolbar";
 import { LoadStateView } from "../../ui/load-state-view";
 import { ScreenPage } from "../../ui/screen-page";
+import { useServices } from "../../ui/services";
 import { tr } from "../../ui/translations";
 import type { ChecklistStep } from "./tracking-checklist";
 import { TrackingChecklist } from "./tracking-checklist";
 import { TrackingChecklistController } from "./tracking-checklist-controller";
 import "./tracking-checklist-screen.css";
 
-function makeController(): TrackingChecklistController {
+function makeController(services: Registry): TrackingChecklistController {
   return new TrackingChecklistController({
-    checklist: registry.find(TrackingChecklist),
-    snackbar: registry.find(AppFeedback).snackbar,
+    checklist: services.find(TrackingChecklist),
+    snackbar: services.find(AppFeedback).snackbar,
     tr,
   });
 }
@@ -65,7 +66,8 @@ const StepCard = observer(function StepCard({
 
 /** What the driver sets once so that the phone does not stop a trip's recording in the background. */
 export const TrackingChecklistScreen = observer(function TrackingChecklistScreen(): ReactElement {
-  const [controller] = useState(makeController);
+  const services = useServices();
+  const [controller] = useState(() => makeController(services));
   useEffect(() => {
     controller.start();
     return () => controller.close();
