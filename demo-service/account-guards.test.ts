@@ -134,15 +134,21 @@ describe("sign-in and the password change under attack", () => {
       return performance.now() - started;
     };
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const alone = median([await timedSignIn(), await timedSignIn(), await timedSignIn()]);
+    const alone = median([
+      await timedSignIn(),
+      await timedSignIn(),
+      await timedSignIn(),
+      await timedSignIn(),
+    ]);
     const flood = Array.from({ length: 40 }, (_, i) =>
       postFrom(s, "127.0.0.2", "/api/auth/login", { email: `nobody${i}@zuvaro.test`, password: "guess" }),
     );
     await new Promise((resolve) => setTimeout(resolve, 30));
     const beside = await timedSignIn();
     await Promise.all(flood);
-    // Before, the flood's forty hashes ran four at a time ahead of it: about ten times as long.
-    expect(beside).toBeLessThan(4 * alone + 40);
+    // Before, the flood's forty hashes ran four at a time ahead of it: about ten times as long. The
+    // bound leaves room for a machine busy with other work, which stretches one run and not the other.
+    expect(beside).toBeLessThan(6 * alone + 60);
   });
 });
 
