@@ -111,6 +111,20 @@ describe("both shells", () => {
     const swift = readFileSync(join(ROOT, "ios/App/CapApp-SPM/Package.swift"), "utf8");
     expect(swift).toContain(`capacitor-swift-pm.git", exact: "${core}")`);
   });
+
+  it("take only plugins whose Swift packages accept this Capacitor as npm installs them, so iOS resolves unpatched", () => {
+    const major = Number(
+      JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")).dependencies["@capacitor/core"].split(
+        ".",
+      )[0],
+    );
+    for (const name of nativePlugins()) {
+      const swift = readFileSync(join(ROOT, "node_modules", name, "Package.swift"), "utf8");
+      const wanted = /capacitor-swift-pm(?:\.git)?",\s*(?:from:\s*"(\d+)|exact:\s*"(\d+)|"(\d+))/.exec(swift);
+      expect(wanted, name).not.toBeNull();
+      expect(Number(wanted?.[1] ?? wanted?.[2] ?? wanted?.[3]), name).toBe(major);
+    }
+  });
 });
 
 describe("Android shell", () => {
@@ -139,12 +153,22 @@ describe("Android shell", () => {
     const service = Array.from(application?.querySelectorAll("service") ?? []).find(
       (element) =>
         androidAttribute(element, "name") ===
-        "com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService",
+        "com.capgo.capacitor_background_geolocation.BackgroundGeolocationService",
     );
     expect(androidAttribute(service, "foregroundServiceType")).toBe("location");
     expect(androidAttribute(service, "exported")).toBe("false");
-    // Without the replace rule the plugin's own "true" would win the manifest merge or fail it.
+    // With the replace rule the app's "false" wins the manifest merge whatever a plugin update ships.
     expect(service?.getAttributeNS(TOOLS_NS, "replace")).toBe("android:exported");
+  });
+
+  it("keeps out the background location plugin's geofence receivers, which would wake the app at boot", () => {
+    const removed = Array.from(application?.querySelectorAll("receiver") ?? [])
+      .filter((element) => element.getAttributeNS(TOOLS_NS, "node") === "remove")
+      .map((element) => androidAttribute(element, "name"));
+    expect(removed.sort()).toEqual([
+      "com.capgo.capacitor_background_geolocation.GeofenceBootReceiver",
+      "com.capgo.capacitor_background_geolocation.GeofenceBroadcastReceiver",
+    ]);
   });
 
   it("shows the trip notification with its own icon, channel name and colour", () => {

@@ -121,6 +121,7 @@ export class DriverHomeController {
         t.status.lastPositionAt !== undefined &&
         this.now - t.status.lastPositionAt < POSITIONS_STALE_AFTER_MS,
       lastSampleAt: t.status.lastSampleAt,
+      lastSampleAccuracy: t.status.lastSampleAccuracy,
       bufferedCount: t.bufferedCount,
       lastAcceptedReportAt: t.status.lastAcceptedReportAt,
       waitingSince: this.waitingSince,
@@ -205,6 +206,8 @@ export class DriverHomeController {
 
   tick(): void {
     this.now = this.deps.clock.now();
+    // The ages move on anyway: the position's time is brought up to date in the same redraw.
+    this.deps.tracking.refreshPositionStatus();
   }
 
   private documentArrived(driving: boolean, writtenAt: number | undefined): void {

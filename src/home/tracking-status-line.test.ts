@@ -22,6 +22,18 @@ const recording: StatusFacts = {
 };
 
 describe("the status line", () => {
+  it.each([
+    [350, true, true],
+    [100, true, false],
+    [undefined, true, false],
+    [350, false, false],
+  ])("says a sample was taken from a poor fix (accuracy %s m, driving %s): %s", (accuracy, driving, says) => {
+    const parts = statusLine({ ...recording, driving, lastSampleAccuracy: accuracy }).parts;
+    const approximate = { key: "status_sample_approximate", values: { metres: accuracy } };
+    if (says) expect(parts).toContainEqual(approximate);
+    else expect(parts.map((part) => part.key)).not.toContain("status_sample_approximate");
+  });
+
   it("reads at a glance while all is well", () => {
     expect(statusLine(recording)).toEqual({
       warning: undefined,

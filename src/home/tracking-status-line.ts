@@ -1,5 +1,6 @@
 import type { LocationPermission } from "../platform/location-source";
 import type { FailureReason } from "../tracking/failure-reason";
+import { isCoarse } from "../tracking/fix-window";
 import { SAMPLER_PERIOD_MS } from "../tracking/sampler";
 import type { LabelKey } from "../ui/app-language";
 import type { KeyedText } from "../ui/line-text";
@@ -15,6 +16,8 @@ export interface StatusFacts {
   readonly lastPositionAt: number | undefined;
   readonly positionsArriving: boolean;
   readonly lastSampleAt: number | undefined;
+  /** How accurate (metres) the last sample's fix was; undefined when the device did not say. */
+  readonly lastSampleAccuracy?: number | undefined;
   readonly bufferedCount: number;
   readonly lastAcceptedReportAt: number | undefined;
   /** Since when samples have been waiting without a report being accepted. */
@@ -128,6 +131,15 @@ export function statusLine(facts: StatusFacts): StatusLine {
         parts: [
           { key: facts.driving ? "status_recording" : "status_not_recording" },
           positionPart(facts),
+          // Only a poor fix was to be had for the last minute: its distance may be off.
+          ...(facts.driving && isCoarse(facts.lastSampleAccuracy)
+            ? [
+                {
+                  key: "status_sample_approximate" as const,
+                  values: { metres: Math.round(facts.lastSampleAccuracy ?? 0) },
+                },
+              ]
+            : []),
           sending,
           ...(facts.recoveredFromDamage ? [{ key: "status_recovered" } as const] : []),
         ],

@@ -33,9 +33,15 @@ export interface LocationSettings {
   readonly distanceFilterMetres: number;
 }
 
+/** How old a position the device may answer with, and how long it may take; both finite. */
+export interface PositionQuery {
+  readonly maximumAgeMs: number;
+  readonly timeoutMs: number;
+}
+
 /**
  * The device location service and the geolocation helper. The location stream is the device's;
- * settings and background mode apply to listeners added after them.
+ * settings apply to listeners added after them.
  */
 export interface LocationSource {
   permissionStatus(): Promise<LocationPermission>;
@@ -43,11 +49,15 @@ export interface LocationSource {
   requestPermission(): Promise<LocationPermission>;
   changeSettings(settings: LocationSettings): Promise<void>;
   /**
-   * Keeps locations coming with the app in the background or the screen off, with `notice` as the
-   * text of the notification that phones show meanwhile.
+   * Watches the device's locations. With `background`, they keep coming with the app in the
+   * background or the screen off (the phone's background watcher, its foreground service and
+   * `background` as the text of its notification); without, only while the app is shown, and no
+   * notification.
    */
-  enableBackgroundMode(notice: BackgroundNotice): Promise<void>;
-  onLocationChanged(listener: (location: DeviceLocation) => void): Unsubscribe;
-  /** The last known position, or absent; fails when positions cannot be had (permission withdrawn). */
-  lastKnownPosition(): Promise<Position | undefined>;
+  onLocationChanged(listener: (location: DeviceLocation) => void, background?: BackgroundNotice): Unsubscribe;
+  /**
+   * A position no older than the query allows, or absent; fails when none comes within its time
+   * (location off, permission withdrawn).
+   */
+  lastKnownPosition(query: PositionQuery): Promise<Position | undefined>;
 }

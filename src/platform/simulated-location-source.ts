@@ -27,7 +27,8 @@ const point = ([latitude, longitude]: readonly [number, number]): Coordinates =>
 /**
  * A drive replayed instead of the device's positions, so the demo records a trip on any machine:
  * the car goes round the loop at city speed, its place a function of the clock's time, so it
- * keeps moving while the app is closed. A location comes every ten seconds.
+ * keeps moving while the app is closed. A location comes every ten seconds, in the foreground and
+ * the background alike.
  */
 export class SimulatedDriveSource implements LocationSource {
   private readonly legs: {
@@ -62,8 +63,6 @@ export class SimulatedDriveSource implements LocationSource {
   async changeSettings(settings: LocationSettings): Promise<void> {
     this.intervalMs = settings.intervalMs;
   }
-
-  async enableBackgroundMode(): Promise<void> {}
 
   onLocationChanged(listener: (location: DeviceLocation) => void): Unsubscribe {
     const emit = () => listener(this.locationAt(this.clock.now()));

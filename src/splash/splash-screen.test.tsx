@@ -59,7 +59,7 @@ describe("splash screen", () => {
 });
 
 describe("location wrapper", () => {
-  const noForeground: ForegroundSignal = { onForeground: () => () => {} };
+  const noForeground: ForegroundSignal = { onForeground: () => () => {}, onBackground: () => () => {} };
 
   it("switches between the signed-out screens and the shell with the session, and asks for permission once", async () => {
     const session = observable({ user: undefined as { id: number } | undefined });

@@ -1,4 +1,5 @@
 import { makeAutoObservable, observable, runInAction } from "mobx";
+import { haversineMetres } from "../ground/geo";
 import type { DeviceLocation, LocationSource } from "../platform/location-source";
 import type { AppPreferences } from "../preferences/app-preferences";
 import { PreferenceKeys } from "../preferences/app-preferences";
@@ -6,6 +7,7 @@ import type { BackgroundWork } from "./background-work";
 import { LatLng } from "./lat-lng";
 import {
   accuracyCircleAt,
+  CAMERA_ZOOM,
   CAR_ICON_ASSET,
   cameraAt,
   currentMarkerAt,
@@ -30,6 +32,22 @@ export interface HomeMapDeps {
 const latLngOf = (location: DeviceLocation | undefined) =>
   new LatLng(location?.latitude ?? 0, location?.longitude ?? 0);
 
+/** Ground metres a screen pixel spans on a web map at `zoom` (256-pixel tiles). */
+export function metresPerPixel(latitude: number, zoom: number): number {
+  return (40_075_016.686 * Math.cos((latitude * Math.PI) / 180)) / (256 * 2 ** zoom);
+}
+
+/** The car image is 40 pixels from its centre to its nose: a turn this large moves the nose a pixel. */
+export const CAR_TURN_DEGREES = (1 / 40) * (180 / Math.PI);
+
+function turned(from: number | undefined, to: number | undefined): number {
+  const difference = Math.abs((to ?? 0) - (from ?? 0)) % 360;
+  return Math.min(difference, 360 - difference);
+}
+
+/** Any position the phone still has will do for where the camera starts. */
+const CAMERA_START_QUERY = { maximumAgeMs: 10 * 60_000, timeoutMs: 15_000 } as const;
+
 /**
  * The home map's state: the car marker, the trip's origin pin, the accuracy circle, the camera and
  * the route lines, with the map handle once the map view is ready.
@@ -44,12 +62,15 @@ export class HomeMap {
   isDriving = false;
   polylines: RouteLine[] = [];
   polylineWayPoints: LatLng[] = [];
+  /** The location the map shows the car at, once one has been shown. */
+  private drawn: DeviceLocation | undefined = undefined;
 
   constructor(private readonly deps: HomeMapDeps) {
-    makeAutoObservable<HomeMap, "deps">(
+    makeAutoObservable<HomeMap, "deps" | "drawn">(
       this,
       {
         deps: false,
+        drawn: false,
         currentMarker: observable.ref,
         originMarker: observable.ref,
         accuracyCircle: observable.ref,
@@ -66,8 +87,24 @@ export class HomeMap {
     this.isDriving = driving;
   }
 
+  /**
+   * Whether the map would show `location` differently from the one it shows, by a pixel at least:
+   * the car's place or heading, or the accuracy circle's size.
+   */
+  needsRedraw(location: DeviceLocation): boolean {
+    const drawn = this.drawn;
+    if (drawn === undefined) return true;
+    const pixel = metresPerPixel(location.latitude ?? 0, CAMERA_ZOOM);
+    return (
+      haversineMetres(latLngOf(drawn), latLngOf(location)) >= pixel ||
+      Math.abs((location.accuracy ?? 0) - (drawn.accuracy ?? 0)) >= pixel ||
+      turned(drawn.heading, location.heading) >= CAR_TURN_DEGREES
+    );
+  }
+
   /** A device location arrived: the camera starts there, and moves there at once when the map is ready. */
   follow(location: DeviceLocation): void {
+    this.drawn = location;
     this.initialCameraPosition = latLngOf(location);
     this.mapController?.moveCamera(cameraAt(latLngOf(location)));
   }
@@ -99,7 +136,7 @@ export class HomeMap {
   }
 
   async getLastKnownLocation(): Promise<void> {
-    const position = await this.deps.locationSource.lastKnownPosition();
+    const position = await this.deps.locationSource.lastKnownPosition(CAMERA_START_QUERY);
     runInAction(() => {
       this.initialCameraPosition = new LatLng(position?.latitude ?? 0, position?.longitude ?? 0);
     });
@@ -117,6 +154,7 @@ export class HomeMap {
 
   /** Forgets the map objects of a driver who signed out; the camera and the map handle stay. */
   clearDriverObjects(): void {
+    this.drawn = undefined;
     this.currentMarker = undefined;
     this.originMarker = undefined;
     this.accuracyCircle = undefined;

@@ -100,16 +100,17 @@ describe("sampling", () => {
     expect(second.address).toBe("   ");
   });
 
-  it("skips a tick whose last-known query fails and samples again on the next", async () => {
+  it("a minute without fixes whose position request fails is taken by the next fix, and the failure shows", async () => {
     h.controller.startDriving(h.driverId);
-    drive(23.75, 90.39);
+    await h.idle();
     h.source.lastKnownFailure = new Error("location permission withdrawn");
     await pass(MINUTE);
     expect(h.controller.sampleBuffer.count).toBe(0);
     expect(h.controller.status.lastFailure?.what).toContain("location permission withdrawn");
-    h.source.lastKnownFailure = undefined;
-    await pass(MINUTE);
-    expect(h.controller.sampleBuffer.count).toBe(1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    drive(23.75, 90.39);
+    await h.idle();
+    expect(h.controller.sampleBuffer.toMapList().map((sample) => sample.latitude)).toEqual([23.75]);
   });
 
   it("runs one sampler and one sender however often the driver starts", async () => {
@@ -119,8 +120,11 @@ describe("sampling", () => {
     await h.idle();
     drive(23.75, 90.39);
     await pass(9 * MINUTE - 10_000);
-    // One sample a minute and one report every three minutes, whatever the second start did.
-    expect(h.source.lastKnownQueries).toBe(9);
+    // One sample a minute from the second start (8 by then), one report every three minutes.
+    const reported = h.network
+      .bodies("/api/driver/get-live-data")
+      .flatMap((body) => body.locations as object[]);
+    expect(reported.length + h.controller.sampleBuffer.count).toBe(8);
     expect(h.network.bodies("/api/driver/get-live-data")).toHaveLength(3);
   });
 

@@ -4,6 +4,7 @@ import { fullPosition, type Position } from "../ground/position";
 import { isStorageFull } from "../ground/storage-full";
 import { type Clock, systemClock } from "../platform/clock";
 import type { DocumentData, Unsubscribe } from "../platform/document-store";
+import { type ForegroundSignal, noForeground } from "../platform/foreground";
 import type { AddressRecord, Geocoder } from "../platform/geocoder";
 import type { DeviceLocation, LocationPermission, LocationSource } from "../platform/location-source";
 import type { SecretStore } from "../platform/secret-store";
@@ -13,6 +14,7 @@ import type { BoxLocationProvider } from "./box-location-provider";
 import { DriverDocumentWrites, type OwnDriverDocument } from "./driver-document-writes";
 import type { DriverLocationModel } from "./driver-location-model";
 import { driverDocumentFields, type FirebaseLocationService, userIdText } from "./firebase-location-service";
+import { FixWindow } from "./fix-window";
 import { GeoLocatorService } from "./geolocator-service";
 import { HomeMap } from "./home-map";
 import type { LatLng } from "./lat-lng";
@@ -41,6 +43,8 @@ export interface LocationControllerDeps {
   readonly liveDocService: FirebaseLocationService;
   readonly locationSource: LocationSource;
   readonly geocoder: Geocoder;
+  /** When the app is shown and when not: off a trip, positions are watched only while it is shown. */
+  readonly foreground?: ForegroundSignal;
   /** Shows a short message to the driver. */
   readonly toast?: (message: string) => void;
   /** Makes a marker bitmap from an asset; the map view's own loading when not given. */
@@ -57,10 +61,15 @@ export interface LocationControllerDeps {
 export interface TrackingStatus {
   /** The location permission as last answered; undefined until known. */
   permission: LocationPermission | undefined;
-  /** When the last device location arrived (ms since the epoch). */
+  /**
+   * When the last device location arrived (ms since the epoch), as of the last location that
+   * changed the screen or the last `refreshPositionStatus`.
+   */
   lastPositionAt: number | undefined;
   /** When the last sample was taken. */
   lastSampleAt: number | undefined;
+  /** How accurate (metres) the fix of the last sample was, as the device said; undefined when it did not. */
+  lastSampleAccuracy: number | undefined;
   /** When the service last accepted a report of samples. */
   lastAcceptedReportAt: number | undefined;
   /** The last thing that went wrong in work nobody waited for (a report without answer, a sample not stored...). */
@@ -71,6 +80,11 @@ export interface TrackingStatus {
 
 /** Positions older than this no longer count as arriving. */
 export const POSITIONS_STALE_AFTER_MS = 2 * 60_000;
+/** Off a trip, the home map's address is looked up at most this often. */
+export const HOME_ADDRESS_EVERY_MS = 10_000;
+
+/** Which watch of the device's positions runs: a trip's (in the background too), the home map's, none. */
+export type Delivery = "trip" | "foreground" | "none";
 
 const defaultMarkerIcon = async (asset: string): Promise<MarkerIcon> => ({ kind: "bitmap", asset });
 
@@ -120,10 +134,13 @@ export class LocationController {
     permission: undefined,
     lastPositionAt: undefined,
     lastSampleAt: undefined,
+    lastSampleAccuracy: undefined,
     lastAcceptedReportAt: undefined,
     lastFailure: undefined,
     samplesNotStored: undefined,
   };
+  /** Whether the app is shown (in the foreground). */
+  appShown = true;
   /** Samples waiting in the buffer, of the running trip and of ended trips not yet accepted. */
   bufferedCount = 0;
 
@@ -140,7 +157,15 @@ export class LocationController {
   private readonly clock: Clock;
   private readonly log: (line: string) => void;
   private locationService: LocationService | undefined;
-  private readonly stopNoticeWatch: () => void;
+  private readonly stopWatches: (() => void)[];
+  /** The fixes of the last minute, for the minute's sample. */
+  private readonly fixes = new FixWindow();
+  /** When the newest device location arrived. */
+  private lastFixAt: number | undefined = undefined;
+  /** When the home map last looked up an address. */
+  private homeLookupAt: number | undefined = undefined;
+  /** The watch the current subscription was made for. */
+  private watching: Delivery = "none";
 
   constructor(deps: LocationControllerDeps) {
     this.repository = deps.repository;
@@ -240,10 +265,12 @@ export class LocationController {
           return front.placemark;
         },
         startListening: () => this.startListening(),
-        sampled: (sample) => {
+        lookUpAddress: (position) => this.getAddressByPosition(position),
+        sampled: (sample, accuracy) => {
           this.lastSample = sample;
           runInAction(() => {
             this.status.lastSampleAt = this.clock.now();
+            this.status.lastSampleAccuracy = accuracy;
           });
         },
         stored: (error) =>
@@ -258,6 +285,7 @@ export class LocationController {
           }),
         bufferChanged: () => this.refreshCount(),
       },
+      fixes: this.fixes,
     });
     makeAutoObservable<
       LocationController,
@@ -271,7 +299,11 @@ export class LocationController {
       | "clock"
       | "log"
       | "locationService"
-      | "stopNoticeWatch"
+      | "stopWatches"
+      | "fixes"
+      | "lastFixAt"
+      | "homeLookupAt"
+      | "watching"
     >(
       this,
       {
@@ -298,14 +330,27 @@ export class LocationController {
         clock: false,
         log: false,
         locationService: false,
-        stopNoticeWatch: false,
+        stopWatches: false,
+        fixes: false,
+        lastFixAt: false,
+        homeLookupAt: false,
+        watching: false,
         currentTrip: false,
         endedTrips: false,
       },
       { autoBind: true },
     );
-    // The phone's notification text is fixed when its delivery starts: a new language starts it anew.
-    this.stopNoticeWatch = reaction(tripNotice, () => this.renewDelivery(), { equals: comparer.structural });
+    const foreground = deps.foreground ?? noForeground;
+    this.stopWatches = [
+      // The phone's notification text is fixed when its delivery starts: a new language starts it anew.
+      reaction(
+        () => (this.delivery === "trip" ? tripNotice() : undefined),
+        () => this.renewDelivery(),
+        { equals: comparer.structural },
+      ),
+      foreground.onForeground(() => this.setAppShown(true)),
+      foreground.onBackground(() => this.setAppShown(false)),
+    ];
     this.ready = this.work.track(
       Promise.all([this.trips.restore(), this.documentWrites.restore()]).then(() => {}),
     );
@@ -341,8 +386,33 @@ export class LocationController {
 
   /** Whether device locations are arriving now. */
   positionsArriving(): boolean {
-    const at = this.status.lastPositionAt;
+    const at = this.lastFixAt;
     return at !== undefined && this.clock.now() - at < POSITIONS_STALE_AFTER_MS;
+  }
+
+  /**
+   * Brings the status's time of the last position up to date. Locations that change nothing on
+   * the screen do not write it, so a screen that shows its age calls this when it redraws anyway.
+   */
+  refreshPositionStatus(): void {
+    if (this.status.lastPositionAt !== this.lastFixAt) this.status.lastPositionAt = this.lastFixAt;
+  }
+
+  /**
+   * The watch of positions that runs: the background watcher (and on Android its foreground
+   * service and notification) only during a trip; off a trip the home map's watch while the app
+   * is shown, and none while it is not.
+   */
+  get delivery(): Delivery {
+    if (this.isListening) return "trip";
+    return this.appShown ? "foreground" : "none";
+  }
+
+  private setAppShown(shown: boolean): void {
+    if (this.appShown === shown) return;
+    const before = this.delivery;
+    this.appShown = shown;
+    if (this.delivery !== before) this.renewDelivery();
   }
 
   /** Resolves when every piece of work started so far (and any it started) has finished. */
@@ -352,7 +422,7 @@ export class LocationController {
 
   /** Stops the timers and the location subscription; the process is going away. */
   dispose(): void {
-    this.stopNoticeWatch();
+    for (const stop of this.stopWatches) stop();
     this.sampler.dispose();
     this.trips.dispose();
     this.documentWrites.dispose();
@@ -372,11 +442,23 @@ export class LocationController {
   // ---- construction, location subscription, address, settings ---------------------------------
 
   getCurrentLocation(): void {
-    // A new subscription replaces the old one, so each location is handled once.
-    this.locationSubscription?.();
-    this.locationService?.close();
-    const service = new LocationService(this.locationSource, this.log);
+    // A new subscription replaces the old one. Between the home map's watch and a trip's, the old
+    // one goes once the new one delivers, so no position falls into the gap; the phone runs one
+    // background watcher, so a trip's goes before the next starts.
+    const previous = { subscription: this.locationSubscription, service: this.locationService };
+    const handOver = () => {
+      previous.subscription?.();
+      previous.service?.close();
+    };
+    this.locationSubscription = undefined;
+    this.locationService = undefined;
+    const delivery = this.delivery;
+    if (delivery === "none" || (delivery === "trip" && this.watching === "trip")) handOver();
+    this.watching = delivery;
+    if (delivery === "none") return;
+    const service = new LocationService(this.locationSource, this.log, delivery === "trip");
     this.locationService = service;
+    service.permission.then(handOver, handOver);
     this.spawn(
       "location permission",
       service.permission.then((permission) => {
@@ -404,32 +486,52 @@ export class LocationController {
     if (permission === "granted") this.getCurrentLocation();
   }
 
-  /** Starts the device delivery anew where it runs, so that it takes the notification text of now. */
+  /**
+   * Starts the device delivery anew where one runs (or should), so that it is the watch of the
+   * moment, under the notification text of now.
+   */
   private renewDelivery(): void {
-    if (this.locationService !== undefined && this.status.permission === "granted") this.getCurrentLocation();
+    // Known to be denied, a new watch would be as silent; a later grant subscribes anew.
+    if (this.status.permission !== "denied") this.getCurrentLocation();
   }
 
+  /**
+   * A device location. Every one goes into the minute's fixes; only one that is the minute's
+   * sample or moves the car on the map (by a pixel) does more: it costs no lookup, no redraw and
+   * no write otherwise, since a phone may deliver one a second all day.
+   */
   private onDeviceLocation(location: DeviceLocation): void {
+    const now = this.clock.now();
+    this.lastFixAt = now;
+    this.fixes.add(location, now);
+    const sampled = this.sampler.onFix();
+    if (!sampled && !this.homeMap.needsRedraw(location)) return;
     this.locationData = location;
     this.currentPosition = fullPosition({
       latitude: location.latitude ?? 0,
       longitude: location.longitude ?? 0,
-      timestamp: this.clock.now(),
+      timestamp: now,
       accuracy: location.accuracy,
       altitude: location.altitude,
       heading: location.heading,
       speed: location.speed,
       speedAccuracy: location.speedAccuracy,
     });
-    this.status.lastPositionAt = this.clock.now();
-    this.spawn("address lookup", this.getAddressByPosition());
+    this.status.lastPositionAt = now;
+    // On a trip the address comes with each sample; off it, the home map's at most every 10 s.
+    if (
+      !this.isListening &&
+      (this.homeLookupAt === undefined || now - this.homeLookupAt >= HOME_ADDRESS_EVERY_MS)
+    ) {
+      this.homeLookupAt = now;
+      this.spawn("address lookup", this.getAddressByPosition());
+    }
     this.homeMap.follow(location);
     this.spawn("map objects", this.updateMarkerAndCircle());
     this.update();
   }
 
-  async getAddressByPosition(): Promise<void> {
-    const position = this.currentPosition;
+  async getAddressByPosition(position: Position | undefined = this.currentPosition): Promise<void> {
     if (position === undefined) return;
     const records = await this.geoService.getAddress(position);
     if (records !== undefined && records.length === 0) return;
@@ -463,6 +565,7 @@ export class LocationController {
     this.locationSubscription = undefined;
     this.locationService?.close();
     this.locationService = undefined;
+    this.watching = "none";
   }
 
   // ---- sampling ---------------------------------------------------------------------------------
@@ -668,6 +771,7 @@ export class LocationController {
       this.placemark = undefined;
       this.driverAddress = "";
       this.status.lastSampleAt = undefined;
+      this.status.lastSampleAccuracy = undefined;
       this.status.lastAcceptedReportAt = undefined;
       this.status.lastFailure = undefined;
       this.status.samplesNotStored = undefined;

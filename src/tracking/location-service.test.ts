@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 describe("LocationService", () => {
-  it("with permission: applies the tracking settings and background mode, and broadcasts every location", async () => {
+  it("with permission: applies the tracking settings and a background watch, and broadcasts every location", async () => {
     const source = new ScriptedLocationSource();
     const service = new LocationService(source);
     const a: DeviceLocation[] = [];
@@ -24,7 +24,7 @@ describe("LocationService", () => {
     service.locationStream.listen((location) => b.push(location));
     source.emit({ latitude: 2 });
     expect(source.settingsApplied).toEqual([
-      { accuracy: "high", intervalMs: 10_000, distanceFilterMetres: 5 },
+      { accuracy: "high", intervalMs: 10_000, distanceFilterMetres: 0 },
     ]);
     expect(source.backgroundNotices).toHaveLength(1);
     expect(a.map((location) => location.latitude)).toEqual([1, 2]);
@@ -41,11 +41,34 @@ describe("LocationService", () => {
       const plugins = new StandInLocationPlugins();
       await new LocationService(new NativeLocationSource(plugins)).permission;
       await flush();
-      expect(plugins.added).toEqual([
+      expect(plugins.started).toEqual([
         expect.objectContaining({ backgroundTitle: title, backgroundMessage: message }),
       ]);
     },
   );
+
+  it("off a trip watches in the foreground only: no background watcher, no notification", async () => {
+    const plugins = new StandInLocationPlugins();
+    const service = new LocationService(new NativeLocationSource(plugins), () => {}, false);
+    const seen: DeviceLocation[] = [];
+    service.locationStream.listen((location) => seen.push(location));
+    await service.permission;
+    await flush();
+    expect(plugins.started).toEqual([]);
+    expect(plugins.session).toBeUndefined();
+    plugins.deliver({
+      latitude: 1,
+      longitude: 2,
+      accuracy: 5,
+      altitude: null,
+      altitudeAccuracy: null,
+      simulated: false,
+      bearing: null,
+      speed: null,
+      time: 0,
+    });
+    expect(seen.map((location) => location.latitude)).toEqual([1]);
+  });
 
   it("without permission at creation stays silent, even after a later grant", async () => {
     const source = new ScriptedLocationSource();

@@ -7,7 +7,8 @@ import type {
 import { tr } from "../ui/translations";
 import { Broadcast, type Stream } from "./broadcast";
 
-export const TRACKING_SETTINGS = { accuracy: "high", intervalMs: 10_000, distanceFilterMetres: 5 } as const;
+/** No distance filter: a parked car's phone still reports, at the pace of the interval. */
+export const TRACKING_SETTINGS = { accuracy: "high", intervalMs: 10_000, distanceFilterMetres: 0 } as const;
 
 /** The background notification in the app's current language; observable, as the language is. */
 export function tripNotice(): BackgroundNotice {
@@ -15,9 +16,9 @@ export function tripNotice(): BackgroundNotice {
 }
 
 /**
- * The device's locations as one broadcast stream, with the tracking settings and background delivery
- * (under the notification text of the language of the moment) applied. Silent for its whole life when
- * permission was not granted at creation.
+ * The device's locations as one broadcast stream, with the tracking settings applied: on a trip
+ * with background delivery (under the notification text of the language of the moment), off a trip
+ * in the foreground only. Silent for its whole life when permission was not granted at creation.
  */
 export class LocationService {
   private readonly controller = new Broadcast<DeviceLocation>();
@@ -29,6 +30,7 @@ export class LocationService {
   constructor(
     private readonly source: LocationSource,
     log: (line: string) => void = console.debug,
+    private readonly background = true,
   ) {
     this.permission = source.permissionStatus().then(
       (status) => {
@@ -55,13 +57,13 @@ export class LocationService {
 
   private startDelivery(log: (line: string) => void): void {
     if (this.closed) return;
-    // None of these is waited for; a failing settings change or background request is ignored.
+    // Not waited for; a failing settings change is ignored.
     this.source
       .changeSettings(TRACKING_SETTINGS)
       .catch((error: unknown) => log(`location settings: ${String(error)}`));
-    this.source
-      .enableBackgroundMode(tripNotice())
-      .catch((error: unknown) => log(`background mode: ${String(error)}`));
-    this.stopDevice = this.source.onLocationChanged((location) => this.controller.add(location));
+    this.stopDevice = this.source.onLocationChanged(
+      (location) => this.controller.add(location),
+      this.background ? tripNotice() : undefined,
+    );
   }
 }

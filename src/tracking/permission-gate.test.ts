@@ -1,23 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ForegroundSignal } from "../platform/foreground";
+import { ManualForeground } from "../platform/testing/manual-foreground";
 import { RecordingFeedback } from "../platform/testing/recording-feedback";
 import { translations } from "../ui/translations";
 import { PermissionGate } from "./permission-gate";
 import { TrackingHarness } from "./testing/tracking-harness";
-
-/** The app coming back from the system settings, when the test says so. */
-class ManualForeground implements ForegroundSignal {
-  private readonly listeners = new Set<() => void>();
-
-  onForeground(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  returnToApp(): void {
-    for (const listener of this.listeners) listener();
-  }
-}
 
 let h: TrackingHarness;
 let feedback: RecordingFeedback;

@@ -9,8 +9,9 @@ import { MemoryDisk, MemoryFileAccess } from "../recordbox/testing/memory-file-a
 import { BackgroundWork } from "./background-work";
 import { BoxLocationProvider } from "./box-location-provider";
 import type { DriverLocationModel } from "./driver-location-model";
+import { FixWindow } from "./fix-window";
 import { GeoLocatorService } from "./geolocator-service";
-import { SAMPLER_PERIOD_MS, Sampler, type SamplingFront } from "./sampler";
+import { FRESH_FIX_QUERY, SAMPLER_PERIOD_MS, Sampler, type SamplingFront } from "./sampler";
 import type { TripRecord } from "./trip-ledger";
 
 let clock: VirtualClock;
@@ -18,7 +19,14 @@ let source: ScriptedLocationSource;
 let buffer: BoxLocationProvider<DriverLocationModel>;
 let work: BackgroundWork;
 let trip: TripRecord | null;
-let front: SamplingFront & { isListening: boolean; currentPosition: Position | undefined; taken: number };
+let front: SamplingFront & {
+  isListening: boolean;
+  currentPosition: Position | undefined;
+  taken: number;
+  accuracies: (number | undefined)[];
+  lookups: number;
+};
+let fixes: FixWindow;
 let sampler: Sampler;
 
 beforeEach(async () => {
@@ -35,13 +43,20 @@ beforeEach(async () => {
     currentPosition: undefined,
     placemark: addressRecord({ name: "Farmgate", subLocality: "Tejgaon", locality: "Dhaka" }),
     taken: 0,
+    accuracies: [],
+    lookups: 0,
     startListening() {},
-    sampled() {
+    async lookUpAddress() {
+      front.lookups += 1;
+    },
+    sampled(_sample, accuracy) {
       front.taken += 1;
+      front.accuracies.push(accuracy);
     },
     stored() {},
     bufferChanged() {},
   };
+  fixes = new FixWindow();
   sampler = new Sampler({
     clock,
     locationSource: source,
@@ -55,6 +70,7 @@ beforeEach(async () => {
     },
     work,
     front,
+    fixes,
   });
 });
 
@@ -104,4 +120,111 @@ describe("Sampler", () => {
     await work.settled();
     expect(buffer.count).toBe(0);
   });
+});
+
+describe("Sampler with the device's fixes", () => {
+  const at = (metresNorth: number) => 23.75 + metresNorth / 111_320;
+
+  /** A fix arrives now, `metresNorth` of the start, as accurate as given. */
+  function fix(metresNorth: number, accuracy: number | undefined): boolean {
+    fixes.add({ latitude: at(metresNorth), longitude: 90.39, accuracy }, clock.now());
+    return sampler.onFix();
+  }
+
+  async function settle(): Promise<void> {
+    await work.settled();
+    await buffer.settled();
+  }
+
+  const latitudes = () => buffer.entries().map((entry) => entry.sample.latitude);
+
+  it.each([
+    ["one fix 800 m off among good ones", [5, 4, 800, 6], 4, 4],
+    ["fixes all worse than 100 m: the least bad", [350, 240, 900], 240, 240],
+    ["a fix that does not say its accuracy ranks last", [undefined, 30], 30, 30],
+  ])("takes the most accurate fix of the minute: %s", async (_, accuracies, metres, accuracy) => {
+    sampler.start();
+    // Each fix lies as many metres north as its accuracy says, so the sample tells which was taken.
+    for (const accuracy of accuracies) {
+      clock.skipTo(clock.now() + 10_000);
+      fix(accuracy ?? 0, accuracy);
+    }
+    clock.fireNext(clock.now() + SAMPLER_PERIOD_MS);
+    await settle();
+    expect(latitudes()).toEqual([at(metres)]);
+    expect(front.accuracies).toEqual([accuracy]);
+    // No fresh position was asked for: the minute had fixes.
+    expect(source.lastKnownQueries).toBe(0);
+  });
+
+  it("takes the minute's sample at the first fix a minute on, with the timers stopped (a backgrounded phone)", async () => {
+    sampler.start();
+    const start = clock.now();
+    const taken: number[] = [];
+    for (let second = 1; second <= 5 * 60; second++) {
+      clock.skipTo(start + second * 1000);
+      if (fix(second, 5)) taken.push(second);
+      await settle();
+    }
+    expect(taken).toEqual([60, 120, 180, 240, 300]);
+    expect(buffer.count).toBe(5);
+    expect(front.lookups).toBe(5);
+  });
+
+  it("asks for a position only after two minutes without a fix, with a finite age and time-out", async () => {
+    sampler.start();
+    clock.skipTo(clock.now() + 10_000);
+    fix(0, 5);
+    clock.fireNext(clock.now() + SAMPLER_PERIOD_MS);
+    await settle();
+    // The minute had its fix; the next has none, but the newest is under two minutes old.
+    clock.fireNext(clock.now() + SAMPLER_PERIOD_MS);
+    await settle();
+    expect(source.lastKnownQueries).toBe(0);
+    clock.fireNext(clock.now() + SAMPLER_PERIOD_MS);
+    await settle();
+    expect(source.queries).toEqual([FRESH_FIX_QUERY]);
+    expect(Number.isFinite(FRESH_FIX_QUERY.maximumAgeMs) && Number.isFinite(FRESH_FIX_QUERY.timeoutMs)).toBe(
+      true,
+    );
+    expect(buffer.count).toBe(3);
+  });
+
+  it("a failing ask loses no minute: the next fix takes it at once, and the failure is a status", async () => {
+    const failures: string[] = [];
+    work = new BackgroundWork(
+      () => {},
+      () => clock.now(),
+      (failure) => failures.push(failure.what),
+    );
+    sampler = new Sampler({ ...samplerDeps(), work });
+    source.lastKnownFailure = new Error("location is off");
+    sampler.start();
+    clock.fireNext(clock.now() + SAMPLER_PERIOD_MS);
+    await settle();
+    expect(buffer.count).toBe(0);
+    expect(failures).toEqual(["no sample: the position is not available: location is off"]);
+    clock.skipTo(clock.now() + 20_000);
+    expect(fix(0, 8)).toBe(true);
+    await settle();
+    expect(latitudes()).toEqual([at(0)]);
+  });
+
+  function samplerDeps() {
+    return {
+      clock,
+      locationSource: source,
+      geoService: new GeoLocatorService(new ScriptedGeocoder()),
+      buffer,
+      trips: {
+        get current() {
+          return trip;
+        },
+        currentEntriesNow: () => buffer.entries(),
+      },
+      work,
+      front,
+      fixes,
+    };
+  }
 });

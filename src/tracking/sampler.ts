@@ -1,15 +1,22 @@
 import type { Position } from "../ground/position";
 import type { Clock, TimerHandle } from "../platform/clock";
 import type { AddressRecord } from "../platform/geocoder";
-import type { LocationSource } from "../platform/location-source";
+import type { LocationSource, PositionQuery } from "../platform/location-source";
 import type { BackgroundWork } from "./background-work";
 import type { BoxLocationProvider, BufferEntry } from "./box-location-provider";
 import { DriverLocationModel } from "./driver-location-model";
+import type { FixWindow } from "./fix-window";
 import type { GeoLocatorService } from "./geolocator-service";
 import { LatLng } from "./lat-lng";
 import type { TripRecord } from "./trip-ledger";
 
 export const SAMPLER_PERIOD_MS = 60_000;
+/** A timer tick this close to a full minute counts as one: timers fire a little early or late. */
+export const TICK_SLACK_MS = 5_000;
+/** When the minute has no fix at all, the device is asked for a position no older than a minute. */
+export const FRESH_FIX_QUERY: PositionQuery = { maximumAgeMs: 60_000, timeoutMs: 15_000 };
+/** The sample waits this long at most for the address of its position. */
+export const ADDRESS_WAIT_MS = 10_000;
 
 /** What the sampler reads of the tracking state and tells it. */
 export interface SamplingFront {
@@ -18,8 +25,10 @@ export interface SamplingFront {
   readonly placemark: AddressRecord | undefined;
   /** A tick keeps listening on: the camera follows the car and the screens are rebuilt. */
   startListening(): void;
-  /** A sample was taken; its append to the buffer is under way. */
-  sampled(sample: DriverLocationModel): void;
+  /** Looks up the address of the sample's position; `placemark` holds it once answered. */
+  lookUpAddress(position: Position): Promise<void>;
+  /** A sample was taken from a fix of that accuracy (metres); its append to the buffer is under way. */
+  sampled(sample: DriverLocationModel, accuracy: number | undefined): void;
   /** The sample's append ended: stored, or not (`error`), which the driver must hear of. */
   stored(error?: unknown): void;
   /** The buffer's count may have changed. */
@@ -40,6 +49,8 @@ export interface SamplerDeps {
   readonly trips: RunningTrip;
   readonly work: BackgroundWork;
   readonly front: SamplingFront;
+  /** The device's fixes of the last minute. */
+  readonly fixes: FixWindow;
 }
 
 function coordinates(sample: DriverLocationModel | undefined): LatLng {
@@ -67,19 +78,26 @@ export function sampleOf(
   });
 }
 
-/** The 60-second sampler: while listening during a trip, one sample a minute into the buffer. */
+/**
+ * The minute's sampler: while listening during a trip, one sample a minute into the buffer, made
+ * of the most accurate fix of the minute. It is taken at the first fix a minute after the last
+ * sample (a backgrounded phone runs its code when a position arrives, not when a timer is due),
+ * or at the 60-second tick; only a minute without any fix asks the device for a position.
+ */
 export class Sampler {
   private timer: TimerHandle | undefined;
+  /** When the minute now being counted began: the last sample, or the trip's start. */
+  private minuteFrom = 0;
+  private sampling = false;
 
   constructor(private readonly deps: SamplerDeps) {}
 
-  /** Starts the timer, once; it is never stopped while the process lives. */
+  /** A trip starts (or resumes): its first sample is a minute from now. One timer, whatever the calls. */
   start(): void {
-    if (this.timer !== undefined) return;
-    this.timer = this.deps.clock.setInterval(
-      () => this.deps.work.spawn("sampler", this.tick()),
-      SAMPLER_PERIOD_MS,
-    );
+    const { clock, work } = this.deps;
+    this.minuteFrom = clock.now();
+    if (this.timer !== undefined) clock.clear(this.timer);
+    this.timer = clock.setInterval(() => work.spawn("sampler", this.tick()), SAMPLER_PERIOD_MS);
   }
 
   get running(): boolean {
@@ -92,40 +110,87 @@ export class Sampler {
     this.timer = undefined;
   }
 
+  /** A fix has arrived (and is in the window): takes the minute's sample when it is due. */
+  onFix(): boolean {
+    if (!this.due(0)) return false;
+    this.deps.work.spawn("sampler", this.sample());
+    return true;
+  }
+
   async tick(): Promise<void> {
-    const { trips, front, work } = this.deps;
+    if (this.due(TICK_SLACK_MS)) await this.sample();
+  }
+
+  private due(slackMs: number): boolean {
+    const { trips, front, clock } = this.deps;
+    if (this.sampling || !front.isListening || trips.current === null) return false;
+    return clock.now() - this.minuteFrom >= SAMPLER_PERIOD_MS - slackMs;
+  }
+
+  private async sample(): Promise<void> {
+    const { trips, front, work, clock } = this.deps;
     const trip = trips.current;
-    if (!front.isListening || trip === null) return;
+    if (this.sampling || !front.isListening || trip === null) return;
+    this.sampling = true;
+    const owed = this.minuteFrom;
+    this.minuteFrom = clock.now();
     try {
-      await this.deps.locationSource.lastKnownPosition();
-    } catch (error) {
-      work.fail("no sample: the position is not available", error);
-      return;
+      let chosen: { position: Position | undefined; accuracy: number | undefined } | undefined =
+        this.deps.fixes.take(clock.now());
+      if (chosen === undefined) {
+        try {
+          const asked = await this.deps.locationSource.lastKnownPosition(FRESH_FIX_QUERY);
+          // Answered with none: the sample is of the position held, if any (none before the first fix).
+          chosen = { position: asked ?? front.currentPosition, accuracy: asked?.accuracy };
+        } catch (error) {
+          // The minute stays owed: the next fix takes it.
+          this.minuteFrom = owed;
+          work.fail("no sample: the position is not available", error);
+          return;
+        }
+      }
+      // A stop (or a new start) while the query was out ends this trip's sampling.
+      if (trips.current !== trip || !front.isListening) return;
+      front.startListening();
+      if (chosen.position !== undefined) await this.lookUpAddress(chosen.position);
+      if (trips.current !== trip) return;
+      const buffered = trips.currentEntriesNow();
+      const distance = await this.deps.geoService.getDistance(
+        coordinates(buffered[0]?.sample),
+        coordinates(buffered.at(-1)?.sample),
+      );
+      if (trips.current !== trip) return;
+      const sample = sampleOf(chosen.position, front.placemark, distance);
+      front.sampled(sample, chosen.accuracy);
+      const append = this.deps.buffer.add(sample);
+      front.bufferChanged();
+      work.spawn(
+        "sample not stored",
+        append
+          .then(
+            () => front.stored(),
+            (error: unknown) => {
+              front.stored(error);
+              throw error;
+            },
+          )
+          .finally(() => front.bufferChanged()),
+      );
+    } finally {
+      this.sampling = false;
     }
-    // A stop (or a new start) while the query was out ends this trip's sampling.
-    if (trips.current !== trip || !front.isListening) return;
-    front.startListening();
-    const buffered = trips.currentEntriesNow();
-    const distance = await this.deps.geoService.getDistance(
-      coordinates(buffered[0]?.sample),
-      coordinates(buffered.at(-1)?.sample),
-    );
-    if (trips.current !== trip) return;
-    const sample = sampleOf(front.currentPosition, front.placemark, distance);
-    front.sampled(sample);
-    const append = this.deps.buffer.add(sample);
-    front.bufferChanged();
-    work.spawn(
-      "sample not stored",
-      append
-        .then(
-          () => front.stored(),
-          (error: unknown) => {
-            front.stored(error);
-            throw error;
-          },
-        )
-        .finally(() => front.bufferChanged()),
-    );
+  }
+
+  /** The address of the sample's place, waited for a little; without it the sample has the last one. */
+  private async lookUpAddress(position: Position): Promise<void> {
+    const { clock, work, front } = this.deps;
+    let timer: TimerHandle | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = clock.setTimeout(resolve, ADDRESS_WAIT_MS);
+    });
+    const lookup = front.lookUpAddress(position);
+    work.spawn("address lookup", lookup);
+    await Promise.race([lookup.catch(() => {}), late]);
+    if (timer !== undefined) clock.clear(timer);
   }
 }

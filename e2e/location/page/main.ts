@@ -19,7 +19,7 @@ const harness = {
     return permission;
   },
   received: () => received.map((location) => ({ ...location })),
-  lastKnown: () => source.lastKnownPosition(),
+  lastKnown: () => source.lastKnownPosition({ maximumAgeMs: 60_000, timeoutMs: 15_000 }),
 };
 
 Object.assign(window, { locationHarness: harness });

@@ -1,6 +1,11 @@
 import { registerPlugin } from "@capacitor/core";
-import { Geolocation, type GeolocationPlugin, type PermissionStatus } from "@capacitor/geolocation";
-import type { BackgroundGeolocationPlugin, Location } from "@capacitor-community/background-geolocation";
+import {
+  Geolocation,
+  type GeolocationPlugin,
+  type PermissionStatus,
+  type Position as PluginPosition,
+} from "@capacitor/geolocation";
+import type { BackgroundGeolocationPlugin, Location } from "@capgo/background-geolocation";
 import { fullPosition, type Position } from "../../ground/position";
 import type { Unsubscribe } from "../document-store";
 import type {
@@ -9,14 +14,15 @@ import type {
   LocationPermission,
   LocationSettings,
   LocationSource,
+  PositionQuery,
 } from "../location-source";
 
 /** The two plugins behind the phone's locations. */
 export interface LocationPlugins {
-  readonly background: Pick<BackgroundGeolocationPlugin, "addWatcher" | "removeWatcher">;
+  readonly background: Pick<BackgroundGeolocationPlugin, "start" | "stop">;
   readonly geolocation: Pick<
     GeolocationPlugin,
-    "checkPermissions" | "requestPermissions" | "getCurrentPosition"
+    "checkPermissions" | "requestPermissions" | "getCurrentPosition" | "watchPosition" | "clearWatch"
   >;
 }
 
@@ -24,6 +30,9 @@ const phonePlugins: LocationPlugins = {
   background: registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation"),
   geolocation: Geolocation,
 };
+
+/** A position request the plugin does not answer in its own time (a settings dialog left open) fails after this much more. */
+const QUERY_GRACE_MS = 5_000;
 
 function permissionOf(status: PermissionStatus): LocationPermission {
   const state = status.location;
@@ -48,15 +57,27 @@ function deviceLocationOf(location: Location): DeviceLocation {
   };
 }
 
+function foregroundLocationOf({ coords, timestamp }: PluginPosition): DeviceLocation {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy,
+    altitude: present(coords.altitude),
+    speed: present(coords.speed),
+    heading: present(coords.heading),
+    time: timestamp,
+  };
+}
+
 /**
- * The phone: the background-location plugin for the stream (a foreground service with a notification
- * on Android, background location mode on iOS), the platform geolocation for permission and the
- * last known position.
+ * The phone: the background-location plugin for a trip's watch (a foreground service with a
+ * notification on Android, background location mode on iOS), the platform geolocation for the
+ * foreground-only watch, the permission and a position on request.
  */
 export class NativeLocationSource implements LocationSource {
-  private settings: LocationSettings = { accuracy: "high", intervalMs: 10_000, distanceFilterMetres: 5 };
-  /** The notification of the background delivery; without one, locations come in the foreground only. */
-  private notice: BackgroundNotice | undefined;
+  private settings: LocationSettings = { accuracy: "high", intervalMs: 10_000, distanceFilterMetres: 0 };
+  /** The plugin runs one background session: a new one starts once the last one has stopped. */
+  private backgroundStopped: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly plugins: LocationPlugins = phonePlugins,
@@ -72,58 +93,117 @@ export class NativeLocationSource implements LocationSource {
   }
 
   async changeSettings(settings: LocationSettings): Promise<void> {
-    // The plugin takes a distance filter; it delivers as often as the device gives fixes.
     this.settings = settings;
   }
 
-  async enableBackgroundMode(notice: BackgroundNotice): Promise<void> {
-    this.notice = notice;
+  onLocationChanged(
+    listener: (location: DeviceLocation) => void,
+    background?: BackgroundNotice,
+  ): Unsubscribe {
+    return background === undefined
+      ? this.watchForeground(listener)
+      : this.watchBackground(listener, background);
   }
 
-  onLocationChanged(listener: (location: DeviceLocation) => void): Unsubscribe {
+  private watchBackground(
+    listener: (location: DeviceLocation) => void,
+    notice: BackgroundNotice,
+  ): Unsubscribe {
     const { background } = this.plugins;
-    let watcher: Promise<string> | undefined = background.addWatcher(
-      {
-        backgroundTitle: this.notice?.title,
-        backgroundMessage: this.notice?.message,
-        requestPermissions: true,
-        stale: false,
-        distanceFilter: this.settings.distanceFilterMetres,
-      },
-      (location, error) => {
-        if (error !== undefined) {
-          this.log(`background location: ${error.code ?? ""} ${error.message}`);
-          return;
-        }
-        if (location !== undefined) listener(deviceLocationOf(location));
-      },
+    let stopped = false;
+    const started = this.backgroundStopped.then(() =>
+      stopped
+        ? undefined
+        : background.start(
+            {
+              backgroundTitle: notice.title,
+              backgroundMessage: notice.message,
+              requestPermissions: true,
+              stale: false,
+              // A parked car still reports: no distance filter, the interval sets the pace.
+              distanceFilter: this.settings.distanceFilterMetres,
+              minIntervalMs: this.settings.intervalMs,
+              // Cell and Wi-Fi fixes fill the minutes the GPS is silent (a garage, a tunnel).
+              networkFallback: true,
+            },
+            (location, error) => {
+              if (stopped) return;
+              if (error !== undefined) {
+                this.log(`background location: ${error.code ?? ""} ${error.message}`);
+                return;
+              }
+              if (location !== undefined) listener(deviceLocationOf(location));
+            },
+          ),
     );
-    watcher.catch((error: unknown) => this.log(`background location watcher: ${String(error)}`));
+    started.catch((error: unknown) => this.log(`background location start: ${String(error)}`));
     return () => {
-      const pending = watcher;
-      watcher = undefined;
-      pending
-        ?.then((id) => background.removeWatcher({ id }))
-        .catch((error: unknown) => this.log(`background location watcher removal: ${String(error)}`));
+      if (stopped) return;
+      stopped = true;
+      this.backgroundStopped = started
+        .catch(() => {})
+        .then(() => background.stop())
+        .catch((error: unknown) => this.log(`background location stop: ${String(error)}`));
     };
   }
 
-  async lastKnownPosition(): Promise<Position | undefined> {
-    const { coords, timestamp } = await this.plugins.geolocation.getCurrentPosition({
-      enableHighAccuracy: false,
-      maximumAge: Number.POSITIVE_INFINITY,
-      timeout: 15_000,
+  private watchForeground(listener: (location: DeviceLocation) => void): Unsubscribe {
+    const { geolocation } = this.plugins;
+    let cleared = false;
+    const watch = geolocation.watchPosition(
+      {
+        enableHighAccuracy: this.settings.accuracy === "high",
+        interval: this.settings.intervalMs,
+        minimumUpdateInterval: this.settings.intervalMs,
+        timeout: 30_000,
+        maximumAge: this.settings.intervalMs,
+      },
+      (position, error) => {
+        if (cleared) return;
+        if (position !== null) listener(foregroundLocationOf(position));
+        else if (error !== undefined) this.log(`foreground location: ${String(error)}`);
+      },
+    );
+    watch.catch((error: unknown) => this.log(`foreground location watch: ${String(error)}`));
+    return () => {
+      if (cleared) return;
+      cleared = true;
+      watch
+        .then((id) => geolocation.clearWatch({ id }))
+        .catch((error: unknown) => this.log(`foreground location watch removal: ${String(error)}`));
+    };
+  }
+
+  async lastKnownPosition(query: PositionQuery): Promise<Position | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error("no position within the time allowed")),
+        query.timeoutMs + QUERY_GRACE_MS,
+      );
     });
-    return fullPosition({
-      latitude: coords.latitude,
-      longitude: coords.longitude,
-      timestamp,
-      accuracy: coords.accuracy,
-      altitude: coords.altitude ?? undefined,
-      altitudeAccuracy: coords.altitudeAccuracy ?? undefined,
-      heading: coords.heading ?? undefined,
-      headingAccuracy: coords.headingAccuracy ?? undefined,
-      speed: coords.speed ?? undefined,
-    });
+    try {
+      const { coords, timestamp } = await Promise.race([
+        this.plugins.geolocation.getCurrentPosition({
+          enableHighAccuracy: false,
+          maximumAge: query.maximumAgeMs,
+          timeout: query.timeoutMs,
+        }),
+        late,
+      ]);
+      return fullPosition({
+        latitude: coords.latitude,
+        longitude: coords.longitude,
+        timestamp,
+        accuracy: coords.accuracy,
+        altitude: coords.altitude ?? undefined,
+        altitudeAccuracy: coords.altitudeAccuracy ?? undefined,
+        heading: coords.heading ?? undefined,
+        headingAccuracy: coords.headingAccuracy ?? undefined,
+        speed: coords.speed ?? undefined,
+      });
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

@@ -3,6 +3,8 @@ import type { PreferenceStore } from "../../preferences/preference-store";
 /** In-memory preferences for tests; `failNext` makes the next operation fail, as a broken store would. */
 export class MemoryPreferenceStore implements PreferenceStore {
   readonly values = new Map<string, string>();
+  /** Reads, writes and removals so far. */
+  operations = 0;
   private pendingFailure: Error | undefined;
 
   failNext(error = new Error("preference store unavailable")): void {
@@ -10,6 +12,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 
   private check(): void {
+    this.operations += 1;
     const failure = this.pendingFailure;
     this.pendingFailure = undefined;
     if (failure) throw failure;

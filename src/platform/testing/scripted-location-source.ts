@@ -6,6 +6,7 @@ import type {
   LocationPermission,
   LocationSettings,
   LocationSource,
+  PositionQuery,
 } from "../location-source";
 
 /**
@@ -19,10 +20,13 @@ export class ScriptedLocationSource implements LocationSource {
   lastKnown: Position | undefined = undefined;
   lastKnownFailure: Error | undefined = undefined;
   readonly settingsApplied: LocationSettings[] = [];
-  /** The notification text of each background mode request, in order. */
+  /** The notification text of each background watch, in order. */
   readonly backgroundNotices: BackgroundNotice[] = [];
   lastKnownQueries = 0;
+  /** The query of each position request, in order. */
+  readonly queries: PositionQuery[] = [];
   private readonly listeners = new Set<(location: DeviceLocation) => void>();
+  private readonly background = new Set<(location: DeviceLocation) => void>();
 
   async permissionStatus(): Promise<LocationPermission> {
     return this.permission;
@@ -37,19 +41,22 @@ export class ScriptedLocationSource implements LocationSource {
     this.settingsApplied.push(settings);
   }
 
-  async enableBackgroundMode(notice: BackgroundNotice): Promise<void> {
-    this.backgroundNotices.push(notice);
-  }
-
-  onLocationChanged(listener: (location: DeviceLocation) => void): Unsubscribe {
-    this.listeners.add(listener);
+  onLocationChanged(listener: (location: DeviceLocation) => void, notice?: BackgroundNotice): Unsubscribe {
+    const own = (location: DeviceLocation) => listener(location);
+    this.listeners.add(own);
+    if (notice !== undefined) {
+      this.backgroundNotices.push(notice);
+      this.background.add(own);
+    }
     return () => {
-      this.listeners.delete(listener);
+      this.listeners.delete(own);
+      this.background.delete(own);
     };
   }
 
-  async lastKnownPosition(): Promise<Position | undefined> {
+  async lastKnownPosition(query: PositionQuery): Promise<Position | undefined> {
     this.lastKnownQueries += 1;
+    this.queries.push(query);
     if (this.lastKnownFailure) throw this.lastKnownFailure;
     return this.lastKnown;
   }
@@ -61,6 +68,11 @@ export class ScriptedLocationSource implements LocationSource {
 
   get deviceListenerCount(): number {
     return this.listeners.size;
+  }
+
+  /** The watches that keep coming in the background (the phone's background watcher). */
+  get backgroundListenerCount(): number {
+    return this.background.size;
   }
 }
 

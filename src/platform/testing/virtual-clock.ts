@@ -36,6 +36,12 @@ export class VirtualClock implements Clock {
     this.timers.delete(handle);
   }
 
+  /** Moves the time on without firing any timer, as in an app whose timers the phone has stopped. */
+  skipTo(time: number): void {
+    this.time = Math.max(this.time, time);
+    for (const timer of this.timers.values()) timer.due = Math.max(timer.due, this.time);
+  }
+
   /** When the next timer fires, or undefined when none is set. */
   nextDue(): number | undefined {
     let next: number | undefined;

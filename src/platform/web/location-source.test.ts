@@ -65,7 +65,7 @@ describe("the browser location source", () => {
     const browser = fakeBrowser("prompt");
     const source = new WebLocationSource(browser.geolocation, browser.permissions);
     expect(await source.permissionStatus()).toBe("prompt");
-    expect(await source.lastKnownPosition()).toMatchObject({
+    expect(await source.lastKnownPosition({ maximumAgeMs: 60_000, timeoutMs: 15_000 })).toMatchObject({
       latitude: 23.75,
       longitude: 90.39,
       heading: 0,

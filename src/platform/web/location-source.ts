@@ -5,6 +5,7 @@ import type {
   LocationPermission,
   LocationSettings,
   LocationSource,
+  PositionQuery,
 } from "../location-source";
 
 /** Browsers give no heading while standing still (NaN); that is no heading. */
@@ -45,7 +46,7 @@ function ask(geolocation: Geolocation, options: PositionOptions): Promise<Geoloc
 
 /**
  * The browser: `navigator.geolocation` and the Permissions API. A page cannot keep locations coming
- * in the background, so background mode asks for nothing; the browser picks the pace of updates.
+ * in the background, so a background watch is the same watch; the browser picks the pace of updates.
  */
 export class WebLocationSource implements LocationSource {
   private settings: LocationSettings = { accuracy: "high", intervalMs: 10_000, distanceFilterMetres: 5 };
@@ -80,8 +81,6 @@ export class WebLocationSource implements LocationSource {
     this.settings = settings;
   }
 
-  async enableBackgroundMode(): Promise<void> {}
-
   onLocationChanged(listener: (location: DeviceLocation) => void): Unsubscribe {
     const id = this.geolocation.watchPosition(
       (position) => listener(deviceLocationOf(position)),
@@ -91,12 +90,12 @@ export class WebLocationSource implements LocationSource {
     return () => this.geolocation.clearWatch(id);
   }
 
-  async lastKnownPosition(): Promise<Position | undefined> {
+  async lastKnownPosition(query: PositionQuery): Promise<Position | undefined> {
     return positionOf(
       await ask(this.geolocation, {
         enableHighAccuracy: false,
-        maximumAge: Number.POSITIVE_INFINITY,
-        timeout: 15_000,
+        maximumAge: query.maximumAgeMs,
+        timeout: query.timeoutMs,
       }),
     );
   }

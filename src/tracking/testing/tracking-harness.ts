@@ -4,11 +4,15 @@ import { type User, userFromJson } from "../../account/user";
 import { openBox } from "../../app/app-boxes";
 import type { JsonObject } from "../../ground/json-read";
 import { addressRecord } from "../../platform/geocoder";
+import type { LocationSource } from "../../platform/location-source";
+import { NativeLocationSource } from "../../platform/native/location-source";
+import { ManualForeground } from "../../platform/testing/manual-foreground";
 import { MemoryDocumentStore } from "../../platform/testing/memory-document-store";
 import { MemoryPreferenceStore } from "../../platform/testing/memory-preference-store";
 import { ScriptedGeocoder } from "../../platform/testing/scripted-geocoder";
 import { ScriptedLocationSource } from "../../platform/testing/scripted-location-source";
 import { MemorySecretStore } from "../../platform/testing/secret-stores";
+import { StandInLocationPlugins } from "../../platform/testing/stand-in-location-plugins";
 import { AppPreferences } from "../../preferences/app-preferences";
 import type { Box } from "../../recordbox/box";
 import { MemoryDisk, MemoryFileAccess } from "../../recordbox/testing/memory-file-access";
@@ -46,6 +50,9 @@ export class TrackingHarness {
   readonly geocoder = new ScriptedGeocoder();
   readonly documents = new MemoryDocumentStore();
   readonly secrets = new MemorySecretStore();
+  readonly foreground = new ManualForeground();
+  /** The phone's location plugins, when the phone's own location source is used (`onPhone`). */
+  plugins: StandInLocationPlugins | undefined = undefined;
   /** Who is signed in on the phone; the transport and the controller both read it at each use. */
   user: User | undefined;
   readonly network = new FaultyFetch();
@@ -83,6 +90,22 @@ export class TrackingHarness {
     const harness = new TrackingHarness(service, await signInDemo(service));
     await harness.boot();
     return harness;
+  }
+
+  /** The phone's own location source over its stand-in plugins, instead of the scripted source. */
+  static async onPhone(): Promise<TrackingHarness & { plugins: StandInLocationPlugins }> {
+    const service = await startTestService();
+    const harness = new TrackingHarness(service, await signInDemo(service));
+    const plugins = new StandInLocationPlugins();
+    harness.plugins = plugins;
+    await harness.boot();
+    return Object.assign(harness, { plugins });
+  }
+
+  private get locationSource(): LocationSource {
+    return this.plugins === undefined
+      ? this.source
+      : new NativeLocationSource(this.plugins, (line) => this.logs.push(line));
   }
 
   get driverId(): number {
@@ -135,8 +158,9 @@ export class TrackingHarness {
       secrets: this.secrets,
       sampleBuffer: new BoxLocationProvider(this.box),
       liveDocService: new FirebaseLocationService(this.documents, "zuvaro", (line) => this.logs.push(line)),
-      locationSource: this.source,
+      locationSource: this.locationSource,
       geocoder: this.geocoder,
+      foreground: this.foreground,
       toast: (message) => this.toasts.push(message),
       markerIcon: async (asset) => {
         if (this.markerIconFailure) throw this.markerIconFailure;
