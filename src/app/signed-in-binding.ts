@@ -102,6 +102,8 @@ function registerTracking(registry: Registry, services: AppServices): void {
         sampleBuffer: new BoxLocationProvider(services.boxes.location),
         liveDocService: new FirebaseLocationService(services.documents),
         locationSource: services.platform.locationSource,
+        // Off a trip the home map's watch stops while the app is in the background.
+        foreground: services.platform.foreground,
         geocoder: services.platform.geocoder,
         toast: (message) => registry.find(AppFeedback).toaster.show(message),
         markerIcon: markerBitmap,
