@@ -9,6 +9,7 @@ import { NativeLocationSource } from "./native/location-source";
 import { NativePhoneSettings } from "./native/phone-settings";
 import { NativeSecretStore } from "./native/secret-store";
 import { NativeUrlLauncher } from "./native/url-launcher";
+import { NativeWatchdogNotification } from "./native/watchdog-notification";
 import type { PlatformSettings } from "./platform";
 import { SimulatedDriveSource } from "./simulated-location-source";
 
@@ -45,6 +46,7 @@ describe("the platform choice", () => {
     expect(platform.urlLauncher).toBeInstanceOf(NativeUrlLauncher);
     expect(platform.imagePicker).toBeInstanceOf(NativeImagePicker);
     expect(platform.phoneSettings).toBeInstanceOf(NativePhoneSettings);
+    expect(platform.watchdogNotification).toBeInstanceOf(NativeWatchdogNotification);
   });
 
   it("replays the demo drive on the phone when the build asks for it", async () => {

@@ -7,6 +7,7 @@ import type { ImagePicker } from "./image-picker";
 import type { LocationSource } from "./location-source";
 import type { PhoneSettings } from "./phone-settings";
 import type { SecretStore } from "./secret-store";
+import type { WatchdogNotification } from "./watchdog-notification";
 
 /** What the choice of adapters reads of the build's settings. */
 export interface PlatformSettings {
@@ -36,6 +37,8 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   /** The settings that decide whether the phone lets the app record a trip in the background. */
   readonly phoneSettings: PhoneSettings;
+  /** The notification that fires when a trip stops recording, and the notification permission. */
+  readonly watchdogNotification: WatchdogNotification;
   /** Keeps the screen upright; best effort, callers do not wait for it. */
   lockPortrait(): Promise<void>;
 }

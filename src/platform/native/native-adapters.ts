@@ -9,6 +9,7 @@ import { NativeLocationSource } from "./location-source";
 import { NativePhoneSettings } from "./phone-settings";
 import { NativeSecretStore } from "./secret-store";
 import { NativeUrlLauncher } from "./url-launcher";
+import { NativeWatchdogNotification } from "./watchdog-notification";
 
 /** The phone's adapters: Capacitor plugins throughout. Only the phone shells load this module. */
 export const nativeAdapters: AdapterSet = (settings) => ({
@@ -23,4 +24,5 @@ export const nativeAdapters: AdapterSet = (settings) => ({
   imagePicker: new NativeImagePicker(50),
   urlLauncher: new NativeUrlLauncher(),
   phoneSettings: new NativePhoneSettings(),
+  watchdogNotification: new NativeWatchdogNotification(),
 });

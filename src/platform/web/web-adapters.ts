@@ -9,6 +9,7 @@ import { createBrowserPhoneSettings } from "./phone-settings";
 import { WebPreferenceStore } from "./preference-store";
 import { WebSecretStore } from "./secret-store";
 import { WebUrlLauncher } from "./url-launcher";
+import { createBrowserWatchdogNotification } from "./watchdog-notification";
 
 /**
  * The browser's adapters: web platform APIs. Only the browser loads this module. `fileWorker`:
@@ -28,4 +29,6 @@ export const webAdapters = ((settings, fileWorker?: Worker) => ({
   imagePicker: new WebImagePicker(),
   urlLauncher: new WebUrlLauncher(),
   phoneSettings: createBrowserPhoneSettings(settings.serviceBaseUrl),
+  // Nothing a closed tab could fire; a stood-in phone's notifications when the address names one.
+  watchdogNotification: createBrowserWatchdogNotification(settings.serviceBaseUrl),
 })) satisfies AdapterSet;
