@@ -19,6 +19,7 @@ import { Repository } from "../service/repository";
 import { BoxLocationProvider } from "../tracking/box-location-provider";
 import { FirebaseLocationService } from "../tracking/firebase-location-service";
 import { LocationController } from "../tracking/location-controller";
+import { RecordingWatchdog } from "../tracking/recording-watchdog";
 import { AppFeedback } from "../ui/app-feedback";
 import type { AppServices } from "./startup";
 
@@ -91,22 +92,24 @@ function mapSettingsOf(services: AppServices): MapSettings {
 
 function registerTracking(registry: Registry, services: AppServices): void {
   // Constructing it subscribes to positions and asks for the settings, so exactly one is built.
-  registry.lazyPut(
-    LocationController,
-    () =>
-      new LocationController({
-        repository: registry.find(Repository),
-        authController: new AuthController(services.session),
-        preferences: services.preferences,
-        secrets: services.platform.secrets,
-        sampleBuffer: new BoxLocationProvider(services.boxes.location),
-        liveDocService: new FirebaseLocationService(services.documents),
-        locationSource: services.platform.locationSource,
-        geocoder: services.platform.geocoder,
-        toast: (message) => registry.find(AppFeedback).toaster.show(message),
-        markerIcon: markerBitmap,
-      }),
-  );
+  registry.lazyPut(LocationController, () => {
+    const watchdog = new RecordingWatchdog(services.platform.watchdogNotification);
+    const controller = new LocationController({
+      repository: registry.find(Repository),
+      authController: new AuthController(services.session),
+      preferences: services.preferences,
+      secrets: services.platform.secrets,
+      sampleBuffer: new BoxLocationProvider(services.boxes.location),
+      liveDocService: new FirebaseLocationService(services.documents),
+      locationSource: services.platform.locationSource,
+      geocoder: services.platform.geocoder,
+      toast: (message) => registry.find(AppFeedback).toaster.show(message),
+      markerIcon: markerBitmap,
+      tripListener: watchdog,
+    });
+    void controller.ready.then(() => watchdog.settle());
+    return controller;
+  });
   // The app-wide live document service the home screen watches through.
   registry.lazyPut(FirebaseLocationService, () => new FirebaseLocationService(services.documents));
   // The home screen offers it when positions stop arriving; its screen reads the phone through it.

@@ -18,6 +18,7 @@ import type { LatLng } from "./lat-lng";
 import type { LiveDataModel } from "./live-data-model";
 import { LocationService, tripNotice } from "./location-service";
 import type { MapCircle, MapHandle, MapMarker, MarkerIcon, RouteLine } from "./map-state";
+import type { TripListener } from "./recording-watchdog";
 import { Sampler } from "./sampler";
 import type { TrackingService } from "./tracking-service";
 import type { SessionView } from "./trip-credentials";
@@ -46,6 +47,8 @@ export interface LocationControllerDeps {
   readonly markerIcon?: (asset: string) => Promise<MarkerIcon>;
   readonly clock?: Clock;
   readonly log?: (line: string) => void;
+  /** Told when a trip runs, takes a sample and ends: the recording watchdog. */
+  readonly tripListener?: TripListener;
 }
 
 /**
@@ -137,6 +140,7 @@ export class LocationController {
   private readonly log: (line: string) => void;
   private locationService: LocationService | undefined;
   private readonly stopNoticeWatch: () => void;
+  private readonly tripListener: TripListener | undefined;
 
   constructor(deps: LocationControllerDeps) {
     this.repository = deps.repository;
@@ -149,6 +153,7 @@ export class LocationController {
     this.clock = deps.clock ?? systemClock;
     this.log = deps.log ?? ((line) => console.debug(line));
     this.preferences = deps.preferences;
+    this.tripListener = deps.tripListener;
     this.work = new BackgroundWork(
       this.log,
       () => this.clock.now(),
@@ -211,6 +216,7 @@ export class LocationController {
             this.lastSample = lastSample;
           });
           this.startListening();
+          this.tripListener?.tripRunning();
           this.addLocationDataToLocal();
         },
       },
@@ -238,6 +244,7 @@ export class LocationController {
           runInAction(() => {
             this.status.lastSampleAt = this.clock.now();
           });
+          this.tripListener?.sampled();
         },
         bufferChanged: () => this.refreshCount(),
       },
@@ -255,6 +262,7 @@ export class LocationController {
       | "log"
       | "locationService"
       | "stopNoticeWatch"
+      | "tripListener"
     >(
       this,
       {
@@ -282,6 +290,7 @@ export class LocationController {
         log: false,
         locationService: false,
         stopNoticeWatch: false,
+        tripListener: false,
         currentTrip: false,
         endedTrips: false,
       },
@@ -577,6 +586,7 @@ export class LocationController {
     this.liveData = noLiveData();
     this.spawn("an earlier trip start not cleared", this.forgetTripStart());
     this.startListening();
+    this.tripListener?.tripRunning();
     this.spawn("start report", this.getDriverStartMoving(driverId));
     this.addLocationDataToLocal();
     this.deleteDataAndSendToServer(driverId);
@@ -597,6 +607,7 @@ export class LocationController {
    * since only then does the history hold the whole trip.
    */
   async stopDriving(driverId: number | null, reloadHistory: () => Promise<void>): Promise<void> {
+    this.tripListener?.tripEnded();
     const reload = async () => {
       try {
         await reloadHistory();
@@ -643,6 +654,7 @@ export class LocationController {
   async forgetDriver(): Promise<void> {
     if (this.trips.current !== null) await this.stopRunningTrip();
     this.trips.forgetSession();
+    this.tripListener?.tripEnded();
     this.stopListening();
     runInAction(() => {
       this.trackingId = undefined;
