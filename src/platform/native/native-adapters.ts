@@ -5,6 +5,7 @@ import { NativeFileAccess } from "./file-access";
 import { NativeForeground } from "./foreground";
 import { NativeReverseGeocoder } from "./geocoder";
 import { NativeImagePicker } from "./image-picker";
+import { NativeLocationAccuracy } from "./location-accuracy";
 import { NativeLocationSource } from "./location-source";
 import { NativePhoneSettings } from "./phone-settings";
 import { NativeSecretStore } from "./secret-store";
@@ -25,4 +26,5 @@ export const nativeAdapters: AdapterSet = (settings) => ({
   urlLauncher: new NativeUrlLauncher(),
   phoneSettings: new NativePhoneSettings(),
   watchdogNotification: new NativeWatchdogNotification(),
+  locationAccuracy: new NativeLocationAccuracy(),
 });

@@ -1,4 +1,5 @@
 import { noForeground } from "../foreground";
+import { unknownAccuracy } from "../location-accuracy";
 import { NodeFileAccess } from "../node/file-access";
 import type { Platform } from "../platform";
 import { StandInPhoneSettings } from "../stand-in-phone-settings";
@@ -31,6 +32,7 @@ export function createNodePlatform(documentsDirectory: string): Platform & {
     // No phone unless a test tells it one.
     phoneSettings: new StandInPhoneSettings({ os: "web" }),
     watchdogNotification: new ScriptedWatchdogNotification(),
+    locationAccuracy: unknownAccuracy,
     lockPortrait: async () => {},
   };
 }

@@ -1,3 +1,4 @@
+import { unknownAccuracy } from "../location-accuracy";
 import type { AdapterSet } from "../platform";
 import { SimulatedDriveSource } from "../simulated-location-source";
 import { WebFileAccess } from "./file-access";
@@ -31,4 +32,6 @@ export const webAdapters = ((settings, fileWorker?: Worker) => ({
   phoneSettings: createBrowserPhoneSettings(settings.serviceBaseUrl),
   // Nothing a closed tab could fire; a stood-in phone's notifications when the address names one.
   watchdogNotification: createBrowserWatchdogNotification(settings.serviceBaseUrl),
+  // A browser's geolocation does not say whether the user reduced its precision.
+  locationAccuracy: unknownAccuracy,
 })) satisfies AdapterSet;
