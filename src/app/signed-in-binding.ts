@@ -6,6 +6,7 @@ import type { Registry } from "../ground/registry";
 import { sessionScope } from "../ground/session-scope";
 import { TrackingChecklist } from "../home/checklist/tracking-checklist";
 import { HomeScreenServices } from "../home/home-screen-services";
+import { TripPermissions } from "../home/trip-permissions";
 import type { JsonGet } from "../platform/directions";
 import { chooseDirections } from "../platform/directions-choice";
 import { type MapPinImage, MapSettings } from "../platform/map-view";
@@ -125,6 +126,15 @@ function registerTracking(registry: Registry, services: AppServices): void {
         services.platform.name === "native"
           ? () => services.platform.phoneSettings.open({ kind: "app_details" })
           : undefined,
+      ),
+  );
+  registry.lazyPut(
+    TripPermissions,
+    () =>
+      new TripPermissions(
+        services.platform.watchdogNotification,
+        services.platform.locationAccuracy,
+        services.platform.foreground,
       ),
   );
   registry.lazyPut(MapSettings, () => mapSettingsOf(services));

@@ -20,9 +20,13 @@ import { tr } from "../ui/translations";
 import { TrackingChecklist } from "./checklist/tracking-checklist";
 import { DriverHomeController } from "./driver-home-controller";
 import { HomeScreenServices } from "./home-screen-services";
+import { TripPermissions } from "./trip-permissions";
 import "./driver-home-screen.css";
 
 const SwitchDialogView = lazy(() => import("./switch-dialog").then((m) => ({ default: m.SwitchDialog })));
+const NotificationStepView = lazy(() =>
+  import("./notification-step").then((m) => ({ default: m.NotificationStep })),
+);
 
 const ROUTE_COLOR = "#e53935";
 
@@ -42,6 +46,7 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
       openChecklist: () => navigation.push(RouteNames.trackingChecklist),
       openLocationSettings: services.openLocationSettings,
       watches: liveWatches,
+      permissions: registry.isRegistered(TripPermissions) ? registry.find(TripPermissions) : undefined,
       clock: systemClock,
       log: (line) => console.debug(line),
     });
@@ -157,6 +162,11 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
             onNo={() => controller.cancelSwitch()}
             onYes={() => void controller.confirmSwitch()}
           />
+        </Suspense>
+      )}
+      {controller.notificationStepOpen && (
+        <Suspense fallback={null}>
+          <NotificationStepView onContinue={() => controller.continueNotificationStep()} />
         </Suspense>
       )}
     </div>

@@ -18,6 +18,8 @@ export interface StatusFacts {
   /** Since when samples have been waiting without a report being accepted. */
   readonly waitingSince: number | undefined;
   readonly lastFailure: { readonly at: number; readonly reason: FailureReason } | undefined;
+  /** The phone hands out approximate positions only (iOS "Precise Location" off). */
+  readonly approximateLocation?: boolean;
 }
 
 /** How long positions may be missing at the start of a trip before the line warns. */
@@ -35,7 +37,7 @@ export interface LineText {
   readonly values?: Readonly<Record<string, string | number | LineText>>;
 }
 
-export type StatusWarning = "no_permission" | "no_positions" | "reports_failing";
+export type StatusWarning = "no_permission" | "no_positions" | "approximate_location" | "reports_failing";
 
 export interface StatusLine {
   readonly warning: StatusWarning | undefined;
@@ -66,6 +68,8 @@ export function warningOf(facts: StatusFacts): StatusWarning | undefined {
     const since = facts.lastPositionAt ?? facts.drivingSince;
     if (since === undefined || facts.now - since >= FIRST_POSITION_GRACE_MS) return "no_positions";
   }
+  // Positions a kilometre off make distances that are wrong, not merely late.
+  if (facts.driving && facts.approximateLocation === true) return "approximate_location";
   if (
     facts.bufferedCount > 0 &&
     facts.waitingSince !== undefined &&
@@ -102,6 +106,12 @@ export function statusLine(facts: StatusFacts): StatusLine {
           sending,
         ],
         advice: { key: "advice_turn_location_on" },
+      };
+    case "approximate_location":
+      return {
+        warning,
+        parts: [{ key: "status_approximate_location" }, sending],
+        advice: { key: "advice_precise_location" },
       };
     case "reports_failing":
       return {

@@ -12,6 +12,9 @@ export const homeLabels: LabelSet = {
     status_no_permission: "Location is not allowed for Zuvaro",
     status_no_positions_for: "No positions for {age}",
     status_reports_failing: "Reports are not getting through",
+    status_approximate_location: "Location is approximate",
+    advice_precise_location:
+      "Distances need “Precise Location”. In Settings, open Zuvaro, then Location, and turn on “Precise Location”.",
     advice_allow_location: "Allow location for Zuvaro, or your trips cannot be recorded.",
     advice_turn_location_on:
       "Turn location on and keep Zuvaro allowed to run in the background. Kilometres without positions are not paid.",
@@ -66,6 +69,9 @@ export const homeLabels: LabelSet = {
     status_no_permission: "জুভারোর জন্য লোকেশন অনুমতি নেই",
     status_no_positions_for: "{age} ধরে কোনো অবস্থান নেই",
     status_reports_failing: "রিপোর্ট পৌঁছাচ্ছে না",
+    status_approximate_location: "অবস্থান আনুমানিক",
+    advice_precise_location:
+      "দূরত্ব মাপতে “সুনির্দিষ্ট অবস্থান” (Precise Location) লাগে। সেটিংসে Zuvaro খুলুন, তারপর লোকেশন, আর “সুনির্দিষ্ট অবস্থান” চালু করুন।",
     advice_allow_location: "জুভারোকে লোকেশন ব্যবহারের অনুমতি দিন, নইলে আপনার যাত্রা রেকর্ড হবে না।",
     advice_turn_location_on: "লোকেশন চালু করুন এবং জুভারোকে ব্যাকগ্রাউন্ডে চলতে দিন। অবস্থান ছাড়া কিলোমিটারের টাকা দেওয়া হয় না।",
     advice_reports_kept: "কিছুই হারায়নি: নমুনাগুলো ফোনে থাকছে, নেটওয়ার্ক ফিরলে পাঠানো হবে।",
