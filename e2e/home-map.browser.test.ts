@@ -43,7 +43,12 @@ describe("the home map", () => {
     "%s: positions stop arriving on a trip: the warning says what to do and offers the checklist on Android",
     async (language) => {
       const driver = await registeredDriver();
-      const { context, page, errors } = await phoneAtStart(browser, language, "?phone=android&maker=Xiaomi");
+      // A phone whose driver has already answered the notification question of the first trip.
+      const { context, page, errors } = await phoneAtStart(
+        browser,
+        language,
+        "?phone=android&maker=Xiaomi&notifications=granted",
+      );
       try {
         await signIn(page, driver);
         await confirmSwitch(page, TEXTS[language].stop);

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../capacitor.config";
+import { PRECISE_PURPOSE_KEY } from "../src/platform/native/location-accuracy";
 
 const ROOT = join(import.meta.dirname, "..");
 const ANDROID_MAIN = join(ROOT, "android/app/src/main");
@@ -132,10 +133,16 @@ describe("Android shell", () => {
   const application = manifest.querySelector("manifest > application");
   const values = strings(join(ANDROID_MAIN, "res/values/strings.xml"));
 
-  it("asks for exactly the permissions that background tracking, its notification and the network need", () => {
-    const permissions = Array.from(manifest.querySelectorAll("manifest > uses-permission"), (element) =>
-      androidAttribute(element, "name"),
-    );
+  it("asks for exactly the permissions that background tracking, its notifications and the network need", () => {
+    const declared = Array.from(manifest.querySelectorAll("manifest > uses-permission"));
+    const removed = (element: Element) => element.getAttributeNS(TOOLS_NS, "node") === "remove";
+    const permissions = declared
+      .filter((element) => !removed(element))
+      .map((e) => androidAttribute(e, "name"));
+    // The watchdog's inexact alarm needs no exact-alarm permission; the plugin's is taken out of the merge.
+    expect(declared.filter(removed).map((element) => androidAttribute(element, "name"))).toEqual([
+      "android.permission.SCHEDULE_EXACT_ALARM",
+    ]);
     expect(permissions.sort()).toEqual(
       [
         "android.permission.ACCESS_BACKGROUND_LOCATION",
@@ -145,6 +152,7 @@ describe("Android shell", () => {
         "android.permission.FOREGROUND_SERVICE_LOCATION",
         "android.permission.INTERNET",
         "android.permission.POST_NOTIFICATIONS",
+        "android.permission.RECEIVE_BOOT_COMPLETED",
       ].sort(),
     );
   });
@@ -235,6 +243,61 @@ describe("iOS shell", () => {
     expect(info.UIBackgroundModes).toEqual(["location"]);
   });
 
+  it("asks for precise location during a trip, saying why", () => {
+    const purposes = info.NSLocationTemporaryUsageDescriptionDictionary as { [key: string]: PlistValue };
+    expect(Object.keys(purposes)).toEqual([PRECISE_PURPOSE_KEY]);
+    expect(purposes[PRECISE_PURPOSE_KEY]).toMatch(/^Zuvaro .*precise location.*distance/);
+  });
+
+  it("builds the app's own plugin for it into the app, under the web view's own controller", () => {
+    const project = readFileSync(join(ROOT, "ios/App/App.xcodeproj/project.pbxproj"), "utf8");
+    const sources = /isa = PBXSourcesBuildPhase;[^}]*?files = \(([^)]*)\);/.exec(project)?.[1] ?? "";
+    for (const file of ["LocationAccuracyPlugin.swift", "MainViewController.swift"]) {
+      expect(existsSync(join(ROOT, "ios/App/App", file)), file).toBe(true);
+      expect(sources, file).toContain(`${file} in Sources`);
+    }
+    const plugin = readFileSync(join(ROOT, "ios/App/App/LocationAccuracyPlugin.swift"), "utf8");
+    expect(plugin).toContain('jsName = "LocationAccuracy"');
+    expect(readFileSync(join(ROOT, "ios/App/App/MainViewController.swift"), "utf8")).toContain(
+      "registerPluginInstance(LocationAccuracyPlugin())",
+    );
+    const storyboard = xml(join(ROOT, "ios/App/App/Base.lproj/Main.storyboard"));
+    const controller = storyboard.querySelector("viewController");
+    expect([controller?.getAttribute("customClass"), controller?.getAttribute("customModule")]).toEqual([
+      "MainViewController",
+      "App",
+    ]);
+  });
+
+  it("declares what it collects and the reasons for the required-reason APIs its plugins call", () => {
+    const path = join(ROOT, "ios/App/App/PrivacyInfo.xcprivacy");
+    const root = xml(path).querySelector("plist > dict");
+    const manifest = (root ? plistValue(root) : {}) as { [key: string]: PlistValue };
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+    const reasons = Object.fromEntries(
+      (manifest.NSPrivacyAccessedAPITypes as { [key: string]: PlistValue }[]).map((entry) => [
+        entry.NSPrivacyAccessedAPIType,
+        entry.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    // Preferences: UserDefaults of the app itself. Filesystem: size and dates of files in the container.
+    expect(reasons).toEqual({
+      NSPrivacyAccessedAPICategoryUserDefaults: ["CA92.1"],
+      NSPrivacyAccessedAPICategoryFileTimestamp: ["C617.1"],
+    });
+    const collected = (manifest.NSPrivacyCollectedDataTypes as { [key: string]: PlistValue }[]).map(
+      (entry) => entry.NSPrivacyCollectedDataType,
+    );
+    expect(collected).toContain("NSPrivacyCollectedDataTypePreciseLocation");
+
+    // A resource of the app, or the store never sees it.
+    const project = readFileSync(join(ROOT, "ios/App/App.xcodeproj/project.pbxproj"), "utf8");
+    const resources = /isa = PBXResourcesBuildPhase;[^}]*?files = \(([^)]*)\);/.exec(project)?.[1];
+    expect(resources).toContain("PrivacyInfo.xcprivacy in Resources");
+    expect(project).toMatch(/isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/);
+  });
+
   it.each([
     ["NSLocationWhenInUseUsageDescription", /location.*distance.*monthly amount/],
     ["NSLocationAlwaysAndWhenInUseUsageDescription", /location.*distance.*monthly amount.*closed/],
@@ -246,8 +309,12 @@ describe("iOS shell", () => {
   });
 
   it("tells it in Bangla too: bn.lproj/InfoPlist.strings has every usage description, built into the app", () => {
-    const usageKeys = Object.keys(info).filter((key) => key.endsWith("UsageDescription"));
-    expect(usageKeys.length).toBeGreaterThan(0);
+    const usageKeys = [
+      ...Object.keys(info).filter((key) => key.endsWith("UsageDescription")),
+      // The purpose of the request for precise location, localised under its own key.
+      ...Object.keys(info.NSLocationTemporaryUsageDescriptionDictionary as object),
+    ];
+    expect(usageKeys.length).toBeGreaterThan(1);
     const bangla = appleStrings(join(ROOT, "ios/App/App/bn.lproj/InfoPlist.strings"));
     expect([...bangla.keys()].sort()).toEqual(usageKeys.sort());
     for (const [key, text] of bangla) {

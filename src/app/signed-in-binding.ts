@@ -6,6 +6,7 @@ import type { Registry } from "../ground/registry";
 import { sessionScope } from "../ground/session-scope";
 import { TrackingChecklist } from "../home/checklist/tracking-checklist";
 import { HomeScreenServices } from "../home/home-screen-services";
+import { TripPermissions } from "../home/trip-permissions";
 import type { JsonGet } from "../platform/directions";
 import { chooseDirections } from "../platform/directions-choice";
 import { type MapPinImage, MapSettings } from "../platform/map-view";
@@ -19,6 +20,7 @@ import { Repository } from "../service/repository";
 import { BoxLocationProvider } from "../tracking/box-location-provider";
 import { FirebaseLocationService } from "../tracking/firebase-location-service";
 import { LocationController } from "../tracking/location-controller";
+import { RecordingWatchdog } from "../tracking/recording-watchdog";
 import { AppFeedback } from "../ui/app-feedback";
 import type { AppServices } from "./startup";
 
@@ -91,24 +93,26 @@ function mapSettingsOf(services: AppServices): MapSettings {
 
 function registerTracking(registry: Registry, services: AppServices): void {
   // Constructing it subscribes to positions and asks for the settings, so exactly one is built.
-  registry.lazyPut(
-    LocationController,
-    () =>
-      new LocationController({
-        repository: registry.find(Repository),
-        authController: new AuthController(services.session),
-        preferences: services.preferences,
-        secrets: services.platform.secrets,
-        sampleBuffer: new BoxLocationProvider(services.boxes.location),
-        liveDocService: new FirebaseLocationService(services.documents),
-        locationSource: services.platform.locationSource,
-        // Off a trip the home map's watch stops while the app is in the background.
-        foreground: services.platform.foreground,
-        geocoder: services.platform.geocoder,
-        toast: (message) => registry.find(AppFeedback).toaster.show(message),
-        markerIcon: markerBitmap,
-      }),
-  );
+  registry.lazyPut(LocationController, () => {
+    const watchdog = new RecordingWatchdog(services.platform.watchdogNotification);
+    const controller = new LocationController({
+      repository: registry.find(Repository),
+      authController: new AuthController(services.session),
+      preferences: services.preferences,
+      secrets: services.platform.secrets,
+      sampleBuffer: new BoxLocationProvider(services.boxes.location),
+      liveDocService: new FirebaseLocationService(services.documents),
+      locationSource: services.platform.locationSource,
+      // Off a trip the home map's watch stops while the app is in the background.
+      foreground: services.platform.foreground,
+      geocoder: services.platform.geocoder,
+      toast: (message) => registry.find(AppFeedback).toaster.show(message),
+      markerIcon: markerBitmap,
+      tripListener: watchdog,
+    });
+    void controller.ready.then(() => watchdog.settle());
+    return controller;
+  });
   // The app-wide live document service the home screen watches through.
   registry.lazyPut(FirebaseLocationService, () => new FirebaseLocationService(services.documents));
   // The home screen offers it when positions stop arriving; its screen reads the phone through it.
@@ -124,6 +128,15 @@ function registerTracking(registry: Registry, services: AppServices): void {
         services.platform.name === "native"
           ? () => services.platform.phoneSettings.open({ kind: "app_details" })
           : undefined,
+      ),
+  );
+  registry.lazyPut(
+    TripPermissions,
+    () =>
+      new TripPermissions(
+        services.platform.watchdogNotification,
+        services.platform.locationAccuracy,
+        services.platform.foreground,
       ),
   );
   registry.lazyPut(MapSettings, () => mapSettingsOf(services));

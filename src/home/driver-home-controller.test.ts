@@ -2,11 +2,15 @@ import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LiveWatches } from "../ground/live-watches";
 import { systemClock } from "../platform/clock";
+import type { LocationPrecision } from "../platform/location-accuracy";
+import { ManualForeground } from "../platform/testing/manual-foreground";
+import { ScriptedWatchdogNotification } from "../platform/testing/scripted-watchdog-notification";
 import { PreferenceKeys } from "../preferences/app-preferences";
 import { Broadcast } from "../tracking/broadcast";
 import { DriverProfile } from "../tracking/driver-profile";
 import { TrackingHarness } from "../tracking/testing/tracking-harness";
 import { DriverHomeController } from "./driver-home-controller";
+import { TripPermissions } from "./trip-permissions";
 
 let h: TrackingHarness;
 let documents: Broadcast<DriverProfile>;
@@ -27,8 +31,8 @@ beforeEach(async () => {
   openHome();
 });
 
-/** The home screen over the tracking controller of this run. */
-function openHome(): void {
+/** The home screen over the tracking controller of this run, asking the phone through `permissions`. */
+function openHome(permissions?: TripPermissions): void {
   home = new DriverHomeController({
     tracking: h.controller,
     // The live document as the test delivers it, or not at all.
@@ -41,6 +45,7 @@ function openHome(): void {
     checklistOffered: async () => true,
     openChecklist: () => {},
     watches,
+    permissions,
     clock: systemClock,
   });
   close = home.open();
@@ -261,5 +266,101 @@ describe("a switch made while the live document's store is unreachable", () => {
     await h.idle();
     expect(h.documents.read(path())?.is_driving).toBe(0);
     expect(home.driving).toBe(false);
+  });
+});
+
+describe("before a trip", () => {
+  /** A phone whose notifications and precision are as the test sets them. */
+  function phone(notifications: ScriptedWatchdogNotification, precision: LocationPrecision = "precise") {
+    const accuracy = {
+      now: precision,
+      asked: 0,
+      answer: precision,
+      precision: async () => accuracy.now,
+      askPrecise: async () => {
+        accuracy.asked++;
+        accuracy.now = accuracy.answer;
+        return accuracy.now;
+      },
+    };
+    const foreground = new ManualForeground();
+    close();
+    openHome(new TripPermissions(notifications, accuracy, foreground));
+    return { accuracy, foreground };
+  }
+
+  /** Taps the switch and "yes"; `confirm` resolves once the start sequence has run. */
+  async function start(): Promise<{ confirm: Promise<void> }> {
+    documents.add(doc(0, 1));
+    home.askSwitch();
+    const confirm = home.confirmSwitch();
+    await h.idle();
+    return { confirm };
+  }
+
+  it.each<[string, "granted" | "denied"]>([
+    ["allows", "granted"],
+    ["refuses", "denied"],
+  ])(
+    "says what notifications are for before the system asks, and the trip records when the driver %s",
+    async (_case, answer) => {
+      const notifications = new ScriptedWatchdogNotification("prompt", answer);
+      phone(notifications);
+      const { confirm } = await start();
+      // The step waits for the driver; the system has not asked yet and no trip has begun.
+      expect(home.notificationStepOpen).toBe(true);
+      expect(notifications.requests).toBe(0);
+      expect(h.controller.currentTrip).toBeNull();
+      home.askSwitch();
+      expect(home.dialog).toBeUndefined();
+
+      home.continueNotificationStep();
+      await confirm;
+      await h.idle();
+      expect(home.notificationStepOpen).toBe(false);
+      expect(notifications.state).toBe(answer);
+      expect(h.controller.currentTrip).not.toBeNull();
+      expect(h.controller.isListening).toBe(true);
+      expect(h.network.bodies("/api/driver/driver-is-moving")).toHaveLength(1);
+    },
+  );
+
+  it.each<["granted" | "denied" | "unavailable"]>([["granted"], ["denied"], ["unavailable"]])(
+    "asks nothing once notifications are %s",
+    async (state) => {
+      const notifications = new ScriptedWatchdogNotification(state);
+      phone(notifications);
+      await await start();
+      expect(home.notificationStepOpen).toBe(false);
+      expect(notifications.requests).toBe(0);
+      expect(h.controller.isListening).toBe(true);
+    },
+  );
+
+  it("with approximate positions warns on the trip and asks for precise ones as it starts", async () => {
+    const { accuracy, foreground } = phone(new ScriptedWatchdogNotification("granted"), "approximate");
+    accuracy.answer = "approximate";
+    await h.idle();
+    await await start();
+    await h.idle();
+    // The trip does not wait for the answer; the driver kept approximate positions.
+    expect(accuracy.asked).toBe(1);
+    expect(h.controller.isListening).toBe(true);
+    expect(home.status.warning).toBe("approximate_location");
+    expect(home.status.advice).toEqual({ key: "advice_precise_location" });
+
+    // The driver turns "Precise Location" on in the settings and comes back.
+    accuracy.now = "precise";
+    foreground.returnToApp();
+    await h.idle();
+    expect(home.status.warning).toBeUndefined();
+  });
+
+  it("with precise positions asks for nothing more", async () => {
+    const { accuracy } = phone(new ScriptedWatchdogNotification("granted"), "precise");
+    await h.idle();
+    await await start();
+    expect(accuracy.asked).toBe(0);
+    expect(home.status.warning).toBeUndefined();
   });
 });

@@ -1,11 +1,13 @@
 import { makeAutoObservable, reaction, runInAction } from "mobx";
 import type { LiveWatches } from "../ground/live-watches";
 import type { Clock, TimerHandle } from "../platform/clock";
+import type { LocationPrecision } from "../platform/location-accuracy";
 import type { Stream } from "../tracking/broadcast";
 import type { DriverProfile } from "../tracking/driver-profile";
 import { type LocationController, POSITIONS_STALE_AFTER_MS } from "../tracking/location-controller";
 import type { MapCircle, MapMarker, RouteLine } from "../tracking/map-state";
 import { type StatusFacts, statusDetails, statusLine } from "./tracking-status-line";
+import type { TripPermissions } from "./trip-permissions";
 
 /** A switch not echoed by the live document within this time stops waiting for it. */
 export const SWITCH_ECHO_LIMIT_MS = 30_000;
@@ -25,6 +27,8 @@ export interface DriverHomeDeps {
   /** Opens the phone's location settings; absent where there are none to open (the browser). */
   readonly openLocationSettings?: () => Promise<boolean>;
   readonly watches: LiveWatches;
+  /** Notifications asked before the first trip, precise positions at each; absent where nothing is asked. */
+  readonly permissions?: TripPermissions;
   readonly clock: Clock;
   readonly log?: (line: string) => void;
 }
@@ -51,15 +55,19 @@ export class DriverHomeController {
   now: number;
   drivingSince: number | undefined = undefined;
   waitingSince: number | undefined = undefined;
+  /** The step that says what notifications are for, shown before the system asks for them. */
+  notificationStepOpen = false;
+  precision: LocationPrecision = "unknown";
 
   private closers: (() => void)[] = [];
   private echoTimer: TimerHandle | undefined;
+  private continueToTrip: (() => void) | undefined;
 
   constructor(private readonly deps: DriverHomeDeps) {
     this.now = deps.clock.now();
-    makeAutoObservable<DriverHomeController, "deps" | "closers" | "echoTimer">(
+    makeAutoObservable<DriverHomeController, "deps" | "closers" | "echoTimer" | "continueToTrip">(
       this,
-      { deps: false, closers: false, echoTimer: false },
+      { deps: false, closers: false, echoTimer: false, continueToTrip: false },
       { autoBind: true },
     );
   }
@@ -128,6 +136,7 @@ export class DriverHomeController {
       lastFailure: t.status.lastFailure,
       samplesNotStored: t.status.samplesNotStored,
       recoveredFromDamage: t.sampleBuffer.recoveredFromDamage,
+      approximateLocation: this.precision === "approximate",
     };
   }
 
@@ -196,6 +205,13 @@ export class DriverHomeController {
       (offered) => runInAction(() => (this.checklistAvailable = offered)),
       () => {},
     );
+    const permissions = deps.permissions;
+    if (permissions !== undefined) {
+      this.readPrecision(permissions.accuracy.precision());
+      this.closers.push(
+        permissions.foreground.onForeground(() => this.readPrecision(permissions.accuracy.precision())),
+      );
+    }
     return () => this.close();
   }
 
@@ -226,9 +242,16 @@ export class DriverHomeController {
     this.echoTimer = undefined;
   }
 
+  private readPrecision(answer: Promise<LocationPrecision>): void {
+    answer.then(
+      (precision) => runInAction(() => (this.precision = precision)),
+      (error: unknown) => this.deps.log?.(`the location precision could not be read: ${String(error)}`),
+    );
+  }
+
   /** The button: opens the confirmation, unless a switch is on its way. */
   askSwitch(): void {
-    if (this.switching || this.dialog !== undefined) return;
+    if (this.switching || this.dialog !== undefined || this.notificationStepOpen) return;
     this.dialog = { driving: this.driving };
   }
 
@@ -241,6 +264,7 @@ export class DriverHomeController {
     const dialog = this.dialog;
     if (dialog === undefined || this.switching) return;
     this.dialog = undefined;
+    if (!dialog.driving) await this.beforeTrip();
     const driverId = this.deps.session.getUser()?.id ?? null;
     this.pendingSwitch = !dialog.driving;
     this.echoTimer = this.deps.clock.setTimeout(() => this.switchShown(), SWITCH_ECHO_LIMIT_MS);
@@ -251,6 +275,38 @@ export class DriverHomeController {
     }
     // The phone's own switch is what the button shows until a newer document says otherwise.
     if (this.driving === this.pendingSwitch) this.switchShown();
+  }
+
+  /**
+   * Before a trip: notifications are asked once, after the step that says what they are for (the
+   * trip notification, and the one that says recording stopped); a refusal changes nothing else.
+   * With approximate positions the phone is asked for precise ones, the trip starting meanwhile.
+   */
+  private async beforeTrip(): Promise<void> {
+    const permissions = this.deps.permissions;
+    if (permissions === undefined) return;
+    try {
+      if ((await permissions.notifications.permission()) === "prompt") {
+        await new Promise<void>((resolve) => {
+          runInAction(() => {
+            this.continueToTrip = resolve;
+            this.notificationStepOpen = true;
+          });
+        });
+        await permissions.notifications.requestPermission();
+      }
+    } catch (error) {
+      this.deps.log?.(`the notification permission could not be asked: ${String(error)}`);
+    }
+    if (this.precision === "approximate") this.readPrecision(permissions.accuracy.askPrecise());
+  }
+
+  /** The notification step's button: the system's question follows, then the trip. */
+  continueNotificationStep(): void {
+    const resume = this.continueToTrip;
+    this.continueToTrip = undefined;
+    this.notificationStepOpen = false;
+    resume?.();
   }
 
   recentre(): void {

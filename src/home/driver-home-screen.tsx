@@ -20,9 +20,13 @@ import { tr } from "../ui/translations";
 import { TrackingChecklist } from "./checklist/tracking-checklist";
 import { DriverHomeController } from "./driver-home-controller";
 import { HomeScreenServices } from "./home-screen-services";
+import { TripPermissions } from "./trip-permissions";
 import "./driver-home-screen.css";
 
 const SwitchDialogView = lazy(() => import("./switch-dialog").then((m) => ({ default: m.SwitchDialog })));
+const NotificationStepView = lazy(() =>
+  import("./notification-step").then((m) => ({ default: m.NotificationStep })),
+);
 
 const ROUTE_COLOR = "#e53935";
 
@@ -33,6 +37,7 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
   const checklist = useOptionalService(TrackingChecklist);
   const liveDocs = useService(FirebaseLocationService);
   const history = useService(OwnerProfileController);
+  const permissions = useOptionalService(TripPermissions);
   const [controller] = useState(
     () =>
       new DriverHomeController({
@@ -44,6 +49,7 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
         openChecklist: () => navigation.push(RouteNames.trackingChecklist),
         openLocationSettings: services.openLocationSettings,
         watches: liveWatches,
+        permissions,
         clock: systemClock,
         log: (line) => console.debug(line),
       }),
@@ -158,6 +164,11 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
             onNo={() => controller.cancelSwitch()}
             onYes={() => void controller.confirmSwitch()}
           />
+        </Suspense>
+      )}
+      {controller.notificationStepOpen && (
+        <Suspense fallback={null}>
+          <NotificationStepView onContinue={() => controller.continueNotificationStep()} />
         </Suspense>
       )}
     </div>

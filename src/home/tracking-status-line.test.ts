@@ -77,6 +77,13 @@ describe("the status line", () => {
       "reports_failing",
     ],
     ["samples waiting one tick", { bufferedCount: 3, waitingSince: ago(SENDER_PERIOD_MS / 1000) }, undefined],
+    ["approximate positions on a trip", { approximateLocation: true }, "approximate_location"],
+    ["approximate positions while not driving", { driving: false, approximateLocation: true }, undefined],
+    [
+      "approximate positions that stopped coming",
+      { approximateLocation: true, positionsArriving: false, lastPositionAt: ago(180) },
+      "no_positions",
+    ],
     [
       "an ended trip's samples undelivered",
       { driving: false, bufferedCount: 4, waitingSince: ago(3600) },

@@ -27,6 +27,8 @@ export interface StatusFacts {
   readonly recoveredFromDamage: boolean;
   /** Samples cannot be stored on the phone since then; undefined once one is. */
   readonly samplesNotStored: { readonly since: number; readonly storageFull: boolean } | undefined;
+  /** The phone hands out approximate positions only (iOS "Precise Location" off). */
+  readonly approximateLocation?: boolean;
 }
 
 /** How long positions may be missing at the start of a trip before the line warns. */
@@ -40,7 +42,8 @@ export const REPORTS_FAILING_AFTER_MS = 2 * 180_000 + SAMPLER_PERIOD_MS;
 /** A text to show: a translation key and the values of its placeholders. */
 export type LineText = KeyedText;
 
-export type StatusWarning = "no_permission" | "samples_not_stored" | "no_positions" | "reports_failing";
+export type StatusWarning =
+  "no_permission" | "samples_not_stored" | "no_positions" | "approximate_location" | "reports_failing";
 
 export interface StatusLine {
   readonly warning: StatusWarning | undefined;
@@ -73,6 +76,8 @@ export function warningOf(facts: StatusFacts): StatusWarning | undefined {
     const since = facts.lastPositionAt ?? facts.drivingSince;
     if (since === undefined || facts.now - since >= FIRST_POSITION_GRACE_MS) return "no_positions";
   }
+  // Positions a kilometre off make distances that are wrong, not merely late.
+  if (facts.driving && facts.approximateLocation === true) return "approximate_location";
   if (
     facts.bufferedCount > 0 &&
     facts.waitingSince !== undefined &&
@@ -118,6 +123,12 @@ export function statusLine(facts: StatusFacts): StatusLine {
           sending,
         ],
         advice: { key: "advice_free_storage" },
+      };
+    case "approximate_location":
+      return {
+        warning,
+        parts: [{ key: "status_approximate_location" }, sending],
+        advice: { key: "advice_precise_location" },
       };
     case "reports_failing":
       return {

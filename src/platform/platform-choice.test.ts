@@ -5,10 +5,12 @@ import { NativeFileAccess } from "./native/file-access";
 import { NativeForeground } from "./native/foreground";
 import { NativeReverseGeocoder } from "./native/geocoder";
 import { NativeImagePicker } from "./native/image-picker";
+import { NativeLocationAccuracy } from "./native/location-accuracy";
 import { NativeLocationSource } from "./native/location-source";
 import { NativePhoneSettings } from "./native/phone-settings";
 import { NativeSecretStore } from "./native/secret-store";
 import { NativeUrlLauncher } from "./native/url-launcher";
+import { NativeWatchdogNotification } from "./native/watchdog-notification";
 import type { PlatformSettings } from "./platform";
 import { SimulatedDriveSource } from "./simulated-location-source";
 
@@ -45,6 +47,8 @@ describe("the platform choice", () => {
     expect(platform.urlLauncher).toBeInstanceOf(NativeUrlLauncher);
     expect(platform.imagePicker).toBeInstanceOf(NativeImagePicker);
     expect(platform.phoneSettings).toBeInstanceOf(NativePhoneSettings);
+    expect(platform.watchdogNotification).toBeInstanceOf(NativeWatchdogNotification);
+    expect(platform.locationAccuracy).toBeInstanceOf(NativeLocationAccuracy);
   });
 
   it("replays the demo drive on the phone when the build asks for it", async () => {

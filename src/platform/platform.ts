@@ -4,9 +4,11 @@ import type { FileAccess } from "./file-access";
 import type { ForegroundSignal } from "./foreground";
 import type { Geocoder } from "./geocoder";
 import type { ImagePicker } from "./image-picker";
+import type { LocationAccuracy } from "./location-accuracy";
 import type { LocationSource } from "./location-source";
 import type { PhoneSettings } from "./phone-settings";
 import type { SecretStore } from "./secret-store";
+import type { WatchdogNotification } from "./watchdog-notification";
 
 /** What the choice of adapters reads of the build's settings. */
 export interface PlatformSettings {
@@ -36,6 +38,10 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   /** The settings that decide whether the phone lets the app record a trip in the background. */
   readonly phoneSettings: PhoneSettings;
+  /** The notification that fires when a trip stops recording, and the notification permission. */
+  readonly watchdogNotification: WatchdogNotification;
+  /** Whether positions come precise or approximate, and the request for precise ones. */
+  readonly locationAccuracy: LocationAccuracy;
   /** Keeps the screen upright; best effort, callers do not wait for it. */
   lockPortrait(): Promise<void>;
 }

@@ -21,6 +21,7 @@ import type { LatLng } from "./lat-lng";
 import type { LiveDataModel } from "./live-data-model";
 import { LocationService, tripNotice } from "./location-service";
 import type { MapCircle, MapHandle, MapMarker, MarkerIcon, RouteLine } from "./map-state";
+import type { TripListener } from "./recording-watchdog";
 import { Sampler } from "./sampler";
 import type { TrackingService } from "./tracking-service";
 import type { SessionView } from "./trip-credentials";
@@ -51,6 +52,8 @@ export interface LocationControllerDeps {
   readonly markerIcon?: (asset: string) => Promise<MarkerIcon>;
   readonly clock?: Clock;
   readonly log?: (line: string) => void;
+  /** Told when a trip runs, takes a sample and ends: the recording watchdog. */
+  readonly tripListener?: TripListener;
 }
 
 /**
@@ -166,6 +169,7 @@ export class LocationController {
   private homeLookupAt: number | undefined = undefined;
   /** The watch the current subscription was made for. */
   private watching: Delivery = "none";
+  private readonly tripListener: TripListener | undefined;
 
   constructor(deps: LocationControllerDeps) {
     this.repository = deps.repository;
@@ -178,6 +182,7 @@ export class LocationController {
     this.clock = deps.clock ?? systemClock;
     this.log = deps.log ?? ((line) => console.debug(line));
     this.preferences = deps.preferences;
+    this.tripListener = deps.tripListener;
     this.work = new BackgroundWork(
       this.log,
       () => this.clock.now(),
@@ -240,6 +245,7 @@ export class LocationController {
             this.lastSample = lastSample;
           });
           this.startListening();
+          this.tripListener?.tripRunning();
           this.addLocationDataToLocal();
         },
         // Its live document says "not driving" once that driver is signed in to write it.
@@ -272,6 +278,7 @@ export class LocationController {
             this.status.lastSampleAt = this.clock.now();
             this.status.lastSampleAccuracy = accuracy;
           });
+          this.tripListener?.sampled();
         },
         stored: (error) =>
           runInAction(() => {
@@ -304,6 +311,7 @@ export class LocationController {
       | "lastFixAt"
       | "homeLookupAt"
       | "watching"
+      | "tripListener"
     >(
       this,
       {
@@ -335,6 +343,7 @@ export class LocationController {
         lastFixAt: false,
         homeLookupAt: false,
         watching: false,
+        tripListener: false,
         currentTrip: false,
         endedTrips: false,
       },
@@ -697,6 +706,7 @@ export class LocationController {
     this.liveData = noLiveData();
     this.spawn("an earlier trip start not cleared", this.forgetTripStart());
     this.startListening();
+    this.tripListener?.tripRunning();
     this.spawn("start report", this.getDriverStartMoving(driverId));
     this.addLocationDataToLocal();
     this.deleteDataAndSendToServer(driverId);
@@ -717,6 +727,7 @@ export class LocationController {
    * since only then does the history hold the whole trip.
    */
   async stopDriving(driverId: number | null, reloadHistory: () => Promise<void>): Promise<void> {
+    this.tripListener?.tripEnded();
     const reload = async () => {
       try {
         await reloadHistory();
@@ -763,6 +774,7 @@ export class LocationController {
   async forgetDriver(): Promise<void> {
     if (this.trips.current !== null) await this.stopRunningTrip();
     this.trips.forgetSession();
+    this.tripListener?.tripEnded();
     this.stopListening();
     runInAction(() => {
       this.trackingId = undefined;

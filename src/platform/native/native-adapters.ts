@@ -5,10 +5,12 @@ import { NativeFileAccess } from "./file-access";
 import { NativeForeground } from "./foreground";
 import { NativeReverseGeocoder } from "./geocoder";
 import { NativeImagePicker } from "./image-picker";
+import { NativeLocationAccuracy } from "./location-accuracy";
 import { NativeLocationSource } from "./location-source";
 import { NativePhoneSettings } from "./phone-settings";
 import { NativeSecretStore } from "./secret-store";
 import { NativeUrlLauncher } from "./url-launcher";
+import { NativeWatchdogNotification } from "./watchdog-notification";
 
 /** The phone's adapters: Capacitor plugins throughout. Only the phone shells load this module. */
 export const nativeAdapters: AdapterSet = (settings) => ({
@@ -23,4 +25,6 @@ export const nativeAdapters: AdapterSet = (settings) => ({
   imagePicker: new NativeImagePicker(50),
   urlLauncher: new NativeUrlLauncher(),
   phoneSettings: new NativePhoneSettings(),
+  watchdogNotification: new NativeWatchdogNotification(),
+  locationAccuracy: new NativeLocationAccuracy(),
 });

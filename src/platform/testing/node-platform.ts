@@ -1,10 +1,12 @@
 import { noForeground } from "../foreground";
+import { unknownAccuracy } from "../location-accuracy";
 import { NodeFileAccess } from "../node/file-access";
 import type { Platform } from "../platform";
 import { StandInPhoneSettings } from "../stand-in-phone-settings";
 import { MemoryPreferenceStore } from "./memory-preference-store";
 import { ScriptedGeocoder } from "./scripted-geocoder";
 import { ScriptedLocationSource } from "./scripted-location-source";
+import { ScriptedWatchdogNotification } from "./scripted-watchdog-notification";
 import { MemorySecretStore } from "./secret-stores";
 
 /** The real Node files with doubles for every other port, for tests and tools. */
@@ -14,6 +16,7 @@ export function createNodePlatform(documentsDirectory: string): Platform & {
   locationSource: ScriptedLocationSource;
   geocoder: ScriptedGeocoder;
   phoneSettings: StandInPhoneSettings;
+  watchdogNotification: ScriptedWatchdogNotification;
 } {
   return {
     name: "node",
@@ -28,6 +31,8 @@ export function createNodePlatform(documentsDirectory: string): Platform & {
     imagePicker: { pick: async () => undefined },
     // No phone unless a test tells it one.
     phoneSettings: new StandInPhoneSettings({ os: "web" }),
+    watchdogNotification: new ScriptedWatchdogNotification(),
+    locationAccuracy: unknownAccuracy,
     lockPortrait: async () => {},
   };
 }

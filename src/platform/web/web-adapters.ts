@@ -1,3 +1,4 @@
+import { unknownAccuracy } from "../location-accuracy";
 import type { AdapterSet } from "../platform";
 import { SimulatedDriveSource } from "../simulated-location-source";
 import { WebFileAccess } from "./file-access";
@@ -9,6 +10,7 @@ import { createBrowserPhoneSettings } from "./phone-settings";
 import { WebPreferenceStore } from "./preference-store";
 import { WebSecretStore } from "./secret-store";
 import { WebUrlLauncher } from "./url-launcher";
+import { createBrowserWatchdogNotification } from "./watchdog-notification";
 
 /**
  * The browser's adapters: web platform APIs. Only the browser loads this module. `fileWorker`:
@@ -28,4 +30,8 @@ export const webAdapters = ((settings, fileWorker?: Worker) => ({
   imagePicker: new WebImagePicker(),
   urlLauncher: new WebUrlLauncher(),
   phoneSettings: createBrowserPhoneSettings(settings.serviceBaseUrl),
+  // Nothing a closed tab could fire; a stood-in phone's notifications when the address names one.
+  watchdogNotification: createBrowserWatchdogNotification(settings.serviceBaseUrl),
+  // A browser's geolocation does not say whether the user reduced its precision.
+  locationAccuracy: unknownAccuracy,
 })) satisfies AdapterSet;

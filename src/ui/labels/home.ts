@@ -17,6 +17,9 @@ export const homeLabels = labelSet({
     status_recovered: "a damaged record was recovered",
     status_samples_not_stored: "Positions are not being saved on the phone",
     advice_free_storage: "Free some space on the phone (photos, videos, apps) and keep driving.",
+    status_approximate_location: "Location is approximate",
+    advice_precise_location:
+      "Distances need “Precise Location”. In Settings, open Zuvaro, then Location, and turn on “Precise Location”.",
     advice_allow_location: "Allow location for Zuvaro, or your trips cannot be recorded.",
     advice_turn_location_on:
       "Turn location on and keep Zuvaro allowed to run in the background. Kilometres without positions are not paid.",
@@ -76,6 +79,9 @@ export const homeLabels = labelSet({
     status_recovered: "একটি ক্ষতিগ্রস্ত রেকর্ড পুনরুদ্ধার করা হয়েছে",
     status_samples_not_stored: "ফোনে অবস্থান সংরক্ষণ হচ্ছে না",
     advice_free_storage: "ফোনে কিছু জায়গা খালি করুন (ছবি, ভিডিও, অ্যাপ) এবং চালিয়ে যান।",
+    status_approximate_location: "অবস্থান আনুমানিক",
+    advice_precise_location:
+      "দূরত্ব মাপতে “সুনির্দিষ্ট অবস্থান” (Precise Location) লাগে। সেটিংসে Zuvaro খুলুন, তারপর লোকেশন, আর “সুনির্দিষ্ট অবস্থান” চালু করুন।",
     advice_allow_location: "জুভারোকে লোকেশন ব্যবহারের অনুমতি দিন, নইলে আপনার যাত্রা রেকর্ড হবে না।",
     advice_turn_location_on: "লোকেশন চালু করুন এবং জুভারোকে ব্যাকগ্রাউন্ডে চলতে দিন। অবস্থান ছাড়া কিলোমিটারের টাকা দেওয়া হয় না।",
     advice_reports_kept: "কিছুই হারায়নি: নমুনাগুলো ফোনে থাকছে, নেটওয়ার্ক ফিরলে পাঠানো হবে।",

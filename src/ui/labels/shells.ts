@@ -2,7 +2,8 @@ import { labelSet } from "./label-set";
 
 /**
  * The checklist for phones that stop background apps (the screen and one title, text and button per
- * step), and the notification the phone shows while it records in the background.
+ * step), the notification the phone shows while it records in the background, the one that says
+ * recording stopped, and the step that asks for notifications before the first trip.
  */
 export const shellsLabels = labelSet({
   en: {
@@ -60,6 +61,12 @@ export const shellsLabels = labelSet({
 
     trip_notification_title: "Zuvaro is using your location",
     trip_notification_message: "Your position is sampled once a minute while driving is on.",
+    watchdog_notification_title: "Trip not recording",
+    watchdog_notification_message: "Zuvaro stopped recording your trip. Tap to continue.",
+    notification_step_title: "Notifications for your trips",
+    notification_step_body:
+      "While a trip records, Zuvaro shows a notification, and it tells you at once if recording stops. Allow notifications on the next screen. Your trip records either way.",
+    notification_step_continue: "Continue",
   },
   bn: {
     tracking_checklist: "ট্রিপ রেকর্ডিং চালু রাখুন",
@@ -114,5 +121,11 @@ export const shellsLabels = labelSet({
 
     trip_notification_title: "Zuvaro আপনার অবস্থান ব্যবহার করছে",
     trip_notification_message: "ড্রাইভিং চালু থাকলে প্রতি মিনিটে একবার আপনার অবস্থান নেওয়া হয়।",
+    watchdog_notification_title: "ট্রিপ রেকর্ড হচ্ছে না",
+    watchdog_notification_message: "Zuvaro আপনার ট্রিপ রেকর্ড করা বন্ধ করেছে। চালিয়ে যেতে ট্যাপ করুন।",
+    notification_step_title: "আপনার ট্রিপের নোটিফিকেশন",
+    notification_step_body:
+      "ট্রিপ রেকর্ড হওয়ার সময় Zuvaro একটি নোটিফিকেশন দেখায়, আর রেকর্ডিং থেমে গেলে সঙ্গে সঙ্গে আপনাকে জানায়। পরের স্ক্রিনে নোটিফিকেশনের অনুমতি দিন। অনুমতি না দিলেও আপনার ট্রিপ রেকর্ড হবে।",
+    notification_step_continue: "চালিয়ে যান",
   },
 });
