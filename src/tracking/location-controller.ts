@@ -1,5 +1,6 @@
 import { comparer, makeAutoObservable, observable, reaction, runInAction } from "mobx";
 import type { Json, JsonObject } from "../ground/json-read";
+import { isJsonObject } from "../ground/json-read";
 import { fullPosition, type Position } from "../ground/position";
 import { isStorageFull } from "../ground/storage-full";
 import { type Clock, systemClock } from "../platform/clock";
@@ -90,10 +91,6 @@ export const HOME_ADDRESS_EVERY_MS = 10_000;
 export type Delivery = "trip" | "foreground" | "none";
 
 const defaultMarkerIcon = async (asset: string): Promise<MarkerIcon> => ({ kind: "bitmap", asset });
-
-function isObject(value: Json | undefined): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A JSON value as the driver sees it in a toast; null and absent show as "null". */
 function messageText(value: Json | undefined): string {
@@ -648,7 +645,7 @@ export class LocationController {
       return;
     }
     if (this.trackingId !== undefined) {
-      if (!isObject(answer)) return;
+      if (!isJsonObject(answer)) return;
       const answered = readTrackingId(answer);
       if (answered === "unreadable") return;
       const replacement = answered ?? parseInteger(storedTrackingId);
@@ -661,7 +658,7 @@ export class LocationController {
       }
     }
     this.homeMap.clearRoute();
-    if (!isObject(answer)) return;
+    if (!isJsonObject(answer)) return;
     this.toast(messageText(answer.message));
     this.spawn("map objects", this.updateMarkerAndCircle());
   }

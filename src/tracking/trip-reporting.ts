@@ -1,4 +1,5 @@
 import type { Json, JsonObject } from "../ground/json-read";
+import { isJsonObject } from "../ground/json-read";
 import type { Clock, TimerHandle } from "../platform/clock";
 import type { SecretStore } from "../platform/secret-store";
 import { type AppPreferences, PreferenceKeys } from "../preferences/app-preferences";
@@ -64,10 +65,6 @@ export interface StopOutcome {
   readonly superseded: boolean;
   /** The driver's state was forgotten since (a sign-out): nothing of the answer is shown. */
   readonly forgotten: boolean;
-}
-
-function isObject(value: Json | undefined): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The answer's "tracking_id": an integer, null (also when missing), or unreadable. */
@@ -284,7 +281,7 @@ export class TripReporting {
       { is_stop: 1, driver_id: driverId, tracking_id: trackingId ?? storedTrackingId ?? null },
       credential,
     );
-    if (isObject(answer) && this.sessionEpoch === epoch) onAnswered?.();
+    if (isJsonObject(answer) && this.sessionEpoch === epoch) onAnswered?.();
     return outcome(answer, true);
   }
 
@@ -357,7 +354,7 @@ export class TripReporting {
       this.startsInFlight.delete(trip.seq);
     }
     const { work } = this.deps;
-    if (!isObject(answer)) {
+    if (!isJsonObject(answer)) {
       work.fail("the start report had no answer; it is tried again with the next report");
       return false;
     }
@@ -437,7 +434,7 @@ export class TripReporting {
     } finally {
       this.stopsInFlight.delete(seq);
     }
-    if (isObject(answer)) {
+    if (isJsonObject(answer)) {
       this.ledger.stopAnswered(seq);
       this.letGoOfDelivered();
       const answered = this.onStopAnswered.get(seq);
