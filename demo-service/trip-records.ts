@@ -1,6 +1,6 @@
 import type { Db } from "./database";
-import { haversineMetres, type LatLng } from "./geo";
-import { drivable } from "./legs";
+import type { LatLng } from "./geo";
+import { TripPath } from "./legs";
 
 export interface TripRow {
   id: number;
@@ -54,11 +54,7 @@ export function lastPoints(db: Db, tripId: number, count: number): LatLng[] {
  * report path (the seed, a database from before the figures were kept).
  */
 export function refreshTripFigures(db: Db, tripId: number): void {
-  let metres = 0;
-  let leftOut = 0;
-  let leftOutMetres = 0;
-  let previous: LatLng | undefined;
-  let apart = 0;
+  const path = new TripPath();
   let count = 0;
   let newest: string | null = null;
   const rows = db
@@ -71,23 +67,11 @@ export function refreshTripFigures(db: Db, tripId: number): void {
   for (const row of rows) {
     count += 1;
     if (newest === null || row.recorded_at > newest) newest = row.recorded_at;
-    apart += 1;
-    if (row.latitude === null || row.longitude === null) continue;
-    const point = { latitude: row.latitude, longitude: row.longitude };
-    if (previous) {
-      const leg = haversineMetres(previous, point);
-      if (drivable(leg, apart)) metres += leg;
-      else {
-        leftOut += 1;
-        leftOutMetres += leg;
-      }
-    }
-    previous = point;
-    apart = 0;
+    path.add(row.latitude, row.longitude);
   }
   db.prepare(
     "UPDATE trips SET distance_m = ?, left_out_legs = ?, left_out_m = ?, sample_count = ?, last_sample_at = ? WHERE id = ?",
-  ).run(metres, leftOut, leftOutMetres, count, newest, tripId);
+  ).run(path.metres, path.leftOutLegs, path.leftOutMetres, count, newest, tripId);
 }
 
 export const roundKm = (metres: number) => Math.round(metres / 10) / 100;

@@ -1,6 +1,6 @@
 import type { Db } from "./database";
-import { haversineMetres, type LatLng } from "./geo";
-import { drivable } from "./legs";
+import type { LatLng } from "./geo";
+import { TripPath } from "./legs";
 
 /** A sample as a report carries it, checked. */
 export interface NewSample {
@@ -95,7 +95,7 @@ function storeSlice(db: Db, tripId: number, slice: readonly NewSample[], now: st
       )
       .get(tripId) as (LatLng & { id: number }) | undefined;
     // Samples without a position since the newest with one: the next leg spans them too.
-    let apart =
+    const apart =
       last === undefined
         ? 0
         : (db
@@ -105,31 +105,15 @@ function storeSlice(db: Db, tripId: number, slice: readonly NewSample[], now: st
     const insert = db.prepare(
       `INSERT INTO samples (trip_id, ${SAMPLE_COLUMNS}, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    let metres = trip.distance_m;
-    let leftOut = trip.left_out_legs;
-    let leftOutMetres = trip.left_out_m;
-    let previous: LatLng | undefined = last;
+    const path = new TripPath(trip.distance_m, trip.left_out_legs, trip.left_out_m, last, apart);
     for (const s of slice) {
       insert.run(tripId, ...sampleValues(s), now);
-      apart += 1;
-      if (s.latitude === null || s.longitude === null) continue;
-      const point = { latitude: s.latitude, longitude: s.longitude };
-      // Added one step at a time, in the order stored, so the figure equals a measure of the whole path.
-      if (previous) {
-        const leg = haversineMetres(previous, point);
-        if (drivable(leg, apart)) metres += leg;
-        else {
-          leftOut += 1;
-          leftOutMetres += leg;
-        }
-      }
-      previous = point;
-      apart = 0;
+      path.add(s.latitude, s.longitude);
     }
     db.prepare(
       "UPDATE trips SET distance_m = ?, left_out_legs = ?, left_out_m = ?, sample_count = sample_count + ?, last_sample_at = ? WHERE id = ?",
-    ).run(metres, leftOut, leftOutMetres, slice.length, now, tripId);
-    return metres;
+    ).run(path.metres, path.leftOutLegs, path.leftOutMetres, slice.length, now, tripId);
+    return path.metres;
   })();
 }
 

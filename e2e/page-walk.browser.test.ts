@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seededRandom } from "../demo-service/seed";
 import { launchChromium } from "./chromium";
 import { appUrl, openPhone, screenshot, serviceUrl, shown } from "./journey";
 
@@ -23,18 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A small seeded generator, so a failing walk can be walked again. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 interface Driver {
   readonly email: string;
@@ -296,7 +285,8 @@ describe("a random walk through the way in and the shell", () => {
     "seed %i: after every move one page is on screen, opaque and drawn",
     async (seed) => {
       console.log(`page walk: seed ${seed}, ${STEPS} steps`);
-      const next = random(seed);
+      // Seeded, so a failing walk can be walked again.
+      const next = seededRandom(seed);
       const driver = await registeredDriver();
       const { context, page, errors } = await openPhone(browser);
       await context.grantPermissions(["geolocation"]);
