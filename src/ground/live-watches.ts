@@ -1,3 +1,5 @@
+import { callEach } from "./call-each";
+
 /**
  * The open watches of the signed-in driver's live document. The screen that opens one holds it
  * here, so a sign-out closes it even while that screen is hidden behind another.
@@ -24,15 +26,7 @@ export class LiveWatches {
 
   /** Closes every held watch; one that throws does not keep the others open. */
   closeAll(): void {
-    const failures: unknown[] = [];
-    for (const close of [...this.open]) {
-      try {
-        close();
-      } catch (error) {
-        failures.push(error);
-      }
-    }
-    if (failures.length > 0) throw new AggregateError(failures, "some live watches could not be closed");
+    callEach(this.open, "some live watches could not be closed");
   }
 }
 

@@ -1,3 +1,5 @@
+import { callEach } from "./call-each";
+
 /**
  * Everything that holds one driver's data registers here, so that a sign-out clears all of it
  * without the sign-out knowing each holder. A holder also drops answers to its earlier requests.
@@ -15,15 +17,7 @@ export class SessionScope {
 
   /** Runs every registered clearer; one that throws does not stop the others. */
   signOut(): void {
-    const failures: unknown[] = [];
-    for (const clear of [...this.clearers]) {
-      try {
-        clear();
-      } catch (error) {
-        failures.push(error);
-      }
-    }
-    if (failures.length > 0) throw new AggregateError(failures, "some driver data could not be cleared");
+    callEach(this.clearers, "some driver data could not be cleared");
   }
 }
 
