@@ -4,6 +4,7 @@ import { SimulatedDriveSource } from "../simulated-location-source";
 import { NativeFileAccess } from "./file-access";
 import { NativeForeground } from "./foreground";
 import { NativeReverseGeocoder } from "./geocoder";
+import { nativeHttpClient } from "./http-client";
 import { NativeImagePicker } from "./image-picker";
 import { NativeLocationSource } from "./location-source";
 import { NativePhoneSettings } from "./phone-settings";
@@ -23,4 +24,5 @@ export const nativeAdapters: AdapterSet = (settings) => ({
   imagePicker: new NativeImagePicker(50),
   urlLauncher: new NativeUrlLauncher(),
   phoneSettings: new NativePhoneSettings(),
+  reportClient: nativeHttpClient(settings.requestTimeoutMs),
 });

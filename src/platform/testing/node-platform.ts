@@ -1,4 +1,5 @@
 import { noForeground } from "../foreground";
+import { pageFetchClient } from "../http-client";
 import { NodeFileAccess } from "../node/file-access";
 import type { Platform } from "../platform";
 import { StandInPhoneSettings } from "../stand-in-phone-settings";
@@ -28,6 +29,7 @@ export function createNodePlatform(documentsDirectory: string): Platform & {
     imagePicker: { pick: async () => undefined },
     // No phone unless a test tells it one.
     phoneSettings: new StandInPhoneSettings({ os: "web" }),
+    reportClient: pageFetchClient(false),
     lockPortrait: async () => {},
   };
 }

@@ -1,3 +1,4 @@
+import { pageFetchClient } from "../http-client";
 import type { AdapterSet } from "../platform";
 import { SimulatedDriveSource } from "../simulated-location-source";
 import { WebFileAccess } from "./file-access";
@@ -28,4 +29,5 @@ export const webAdapters = ((settings, fileWorker?: Worker) => ({
   imagePicker: new WebImagePicker(),
   urlLauncher: new WebUrlLauncher(),
   phoneSettings: createBrowserPhoneSettings(settings.serviceBaseUrl),
+  reportClient: pageFetchClient(true),
 })) satisfies AdapterSet;
