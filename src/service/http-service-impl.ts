@@ -29,9 +29,6 @@ export interface TransportSettings {
  */
 export type TokenRefused = (token: string) => void;
 
-/** No answer came, and not for want of time: no connection, or the page's cross-origin rules. */
-class NoConnection extends TransportFailure {}
-
 /**
  * The transport over the platform's fetch, with its standard certificate checks; a trip's reports
  * go through `reportClient` (the phone's own HTTP client on the phone). Every POST carries
@@ -42,8 +39,8 @@ export class HttpServiceImpl implements HttpService {
   private ready = false;
   private readonly pageClient: HttpClient;
   private readonly reportClient: HttpClient;
-  /** Optional headers that the service's CORS answer was seen to refuse, in lower case. */
-  private readonly refusedHeaders = new Set<string>();
+  /** Per optional header (in lower case), whether the service's CORS answer allows it, once known. */
+  private readonly corsAnswer = new Map<string, boolean>();
 
   constructor(
     private readonly session: SessionView,
@@ -52,7 +49,8 @@ export class HttpServiceImpl implements HttpService {
     private readonly tokenRefused: TokenRefused = () => {},
     reportClient?: HttpClient,
   ) {
-    this.pageClient = fetchFunction ? { fetch: fetchFunction, crossOrigin: true } : pageFetchClient(true);
+    // A fetch handed in is a test's or a tool's, outside any page.
+    this.pageClient = fetchFunction ? { fetch: fetchFunction, crossOrigin: false } : pageFetchClient(true);
     this.reportClient = reportClient ?? this.pageClient;
   }
 
@@ -79,39 +77,61 @@ export class HttpServiceImpl implements HttpService {
       payload = JSON.stringify(body);
     }
     const client = options.report ? this.reportClient : this.pageClient;
-    const decode = options.decode ?? decodeJson;
-    const post = (extra: [string, string][]) =>
-      this.send(
-        client,
-        url,
-        { method: "POST", headers: [...headers, ...extra], body: payload },
-        "POST",
-        decode,
-        token,
-      );
-    const optional = Object.entries(options.optionalHeaders ?? {}).filter(
-      ([name]) => !(client.crossOrigin && this.refusedHeaders.has(name.toLowerCase())),
+    const optional = await this.sendable(client, url, options.optionalHeaders);
+    return this.send(
+      client,
+      url,
+      { method: "POST", headers: [...headers, ...optional], body: payload },
+      "POST",
+      options.decode ?? decodeJson,
+      token,
     );
-    if (optional.length === 0 || !client.crossOrigin) return post(optional);
-    try {
-      return await post(optional);
-    } catch (error) {
-      if (!(error instanceof NoConnection)) throw error;
-      // The page says only that the request failed, as it does when the service's CORS answer
-      // does not allow a header. Without them at once: an answer now tells which it was.
-      try {
-        const answer = await post([]);
-        this.refuse(optional);
-        return answer;
-      } catch (retryError) {
-        if (retryError instanceof TransportFailure && retryError.status !== undefined) this.refuse(optional);
-        throw retryError;
-      }
-    }
   }
 
-  private refuse(headers: [string, string][]): void {
-    for (const [name] of headers) this.refusedHeaders.add(name.toLowerCase());
+  /**
+   * The optional headers that may go out to `url`. Under the page's cross-origin rules a header
+   * the service's CORS answer does not allow fails the request without an answer, which looks just
+   * like a lost connection, so it is asked first with a request that changes nothing: an OPTIONS
+   * carrying the headers passes only if the service allows them. When it fails, one without them
+   * tells a refusal from no network; with no network the question stays open.
+   */
+  private async sendable(
+    client: HttpClient,
+    url: string,
+    headers: Readonly<Record<string, string>> | undefined,
+  ): Promise<[string, string][]> {
+    const all = Object.entries(headers ?? {});
+    if (!client.crossOrigin) return all;
+    const unknown = all.filter(([name]) => this.corsAnswer.get(name.toLowerCase()) === undefined);
+    if (unknown.length > 0) {
+      const allowed = await this.probe(client, url, unknown);
+      if (allowed === undefined) return [];
+      for (const [name] of unknown) this.corsAnswer.set(name.toLowerCase(), allowed);
+    }
+    return all.filter(([name]) => this.corsAnswer.get(name.toLowerCase()));
+  }
+
+  /** True when an OPTIONS with `headers` is answered, false when only one without them is; else undefined. */
+  private async probe(
+    client: HttpClient,
+    url: string,
+    headers: [string, string][],
+  ): Promise<boolean | undefined> {
+    const answered = async (extra: [string, string][]) => {
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), this.settings.requestTimeoutMs);
+      try {
+        const response = await client.fetch(url, { method: "OPTIONS", headers: extra, signal: abort.signal });
+        await response.body?.cancel().catch(() => {});
+        return true;
+      } catch {
+        return false;
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+    if (await answered(headers)) return true;
+    return (await answered([])) ? false : undefined;
   }
 
   private async send(
@@ -131,7 +151,7 @@ export class HttpServiceImpl implements HttpService {
       try {
         response = await client.fetch(url, { ...init, signal: abort.signal });
       } catch (error) {
-        throw noAnswer(error, abort.signal.aborted, timeoutMs, true);
+        throw noAnswer(error, abort.signal.aborted, timeoutMs);
       }
       if (!response.ok) {
         await response.body?.cancel().catch(() => {});
@@ -142,7 +162,7 @@ export class HttpServiceImpl implements HttpService {
       try {
         bodyText = await response.text();
       } catch (error) {
-        throw noAnswer(error, abort.signal.aborted, timeoutMs, false);
+        throw noAnswer(error, abort.signal.aborted, timeoutMs);
       }
       return { status: response.status, data: decode(bodyText) };
     } finally {
@@ -151,21 +171,14 @@ export class HttpServiceImpl implements HttpService {
   }
 }
 
-/** `beforeAnswer`: nothing of an answer came; else its body broke off. */
-function noAnswer(
-  error: unknown,
-  timedOut: boolean,
-  timeoutMs: number,
-  beforeAnswer: boolean,
-): TransportFailure {
+function noAnswer(error: unknown, timedOut: boolean, timeoutMs: number): TransportFailure {
   if (timedOut) return new TransportFailure(`no answer within ${timeoutMs} ms`);
   // fetch says only "fetch failed"; the cause names what happened (ECONNREFUSED, a certificate error...).
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : undefined;
   const code = (cause as { code?: unknown } | undefined)?.code;
   const message = errorText(error);
   const detail = typeof code === "string" ? code : cause?.message;
-  const text = detail ? `${message} (${detail})` : message;
-  return beforeAnswer ? new NoConnection(text) : new TransportFailure(text);
+  return new TransportFailure(detail ? `${message} (${detail})` : message);
 }
 function badStatus(response: Response, method: "GET" | "POST"): TransportFailure {
   // A POST reports the reason phrase; HTTP/2 has none, so fall back to the number.
