@@ -2,7 +2,15 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { type Db, memoryDataDir, openDatabase } from "./database";
 import { DocumentHub } from "./document-hub";
-import { badRequest, ClientGone, corsHeaders, HttpError, notFound, sendError, sendJson } from "./http-kit";
+import {
+  badRequest,
+  ClientGone,
+  HttpError,
+  notFound,
+  preflightHeaders,
+  sendError,
+  sendJson,
+} from "./http-kit";
 import { AccountGuards, defaultRateLimits, type RateLimits } from "./rate-limits";
 import { accountRoutes } from "./routes/account";
 import { liveDocumentRoutes } from "./routes/live-documents";
@@ -49,6 +57,8 @@ export const connectionsPerAddress = 256;
  * once, in a loop, then costs the service a waiting socket, not its time.
  */
 export const refusalDelayMs = 1_000;
+/** How long an idle connection stays open: a little longer than a phone's three minutes between reports. */
+export const idleConnectionMs = 200_000;
 
 export interface DemoService {
   /** Base URL, for example http://127.0.0.1:8787 (no trailing slash). */
@@ -81,7 +91,7 @@ function requestUrl(req: IncomingMessage): URL {
 async function dispatch(service: ServiceContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = requestUrl(req);
   if (req.method === "OPTIONS") {
-    res.writeHead(204, corsHeaders);
+    res.writeHead(204, preflightHeaders);
     res.end();
     return;
   }
@@ -142,6 +152,9 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       else sendJson(res, 500, { success: false, message: "The service failed to answer this request." });
     });
   });
+  // A phone reports every three minutes: its connection stays open between reports rather than
+  // being set up again for each (over TLS, a handshake each time).
+  server.keepAliveTimeout = idleConnectionMs;
   server.requestTimeout = 60_000;
   server.headersTimeout = 20_000;
   server.maxConnections = maxConnections;

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { isObject, readOwnId, toId } from "../body-fields";
 import {
   badRequest,
@@ -14,7 +15,7 @@ import { exactPath, isoNow, type RequestContext, type Route } from "../service-c
 import { requireUser } from "../sessions";
 import { cityDay } from "../time-format";
 import { findTrip, lastPoints, openTripOf, roundKm, type TripRow, tripKm } from "../trip-records";
-import { type NewSample, recordReport } from "../trip-report";
+import { type KeyedReport, type NewSample, recordReport } from "../trip-report";
 import { findUser } from "../users";
 
 /**
@@ -169,6 +170,15 @@ function readSample(value: JsonValue, index: number): NewSample {
   };
 }
 
+/** The report's "Idempotency-Key": what tells a sending again from a new report, when the phone sends one. */
+function reportKey(ctx: RequestContext): string | undefined {
+  const key = ctx.req.headers["idempotency-key"];
+  if (key === undefined) return undefined;
+  if (typeof key !== "string" || !/^[\x21-\x7e]{1,200}$/.test(key))
+    throw badRequest("The Idempotency-Key must be 1 to 200 visible ASCII characters.");
+  return key;
+}
+
 async function getLiveData(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   const userId = requireUser(db, ctx.req);
@@ -190,21 +200,42 @@ async function getLiveData(ctx: RequestContext): Promise<void> {
   const resolved = resolveTrip(ctx, driverId, trackingId);
   if ("refusal" in resolved) return sendJson(ctx.res, 200, { success: false, message: resolved.refusal });
   const { trip } = resolved;
+  const answer = (added: number, metres: number) => {
+    const repeated = samples.length - added;
+    return {
+      success: true,
+      message:
+        repeated === 0
+          ? `${added} location samples saved.`
+          : `${added} location samples saved; ${repeated} were already stored.`,
+      lastEight: lastPoints(db, trip.id, 8),
+      distance: roundKm(metres),
+    };
+  };
+  const key = reportKey(ctx);
+  const keyed: KeyedReport | undefined =
+    key === undefined
+      ? undefined
+      : {
+          userId,
+          key,
+          fingerprint: createHash("sha256")
+            .update(JSON.stringify([driverId, trip.id, body.locations]))
+            .digest("hex"),
+          answer,
+        };
   // Reports may arrive after the stop (the final report races the stop report): they still belong to the trip.
-  const outcome = await recordReport(db, trip.id, samples, isoNow(ctx.service), samplesPerTripLimit);
+  const outcome = await recordReport(db, trip.id, samples, isoNow(ctx.service), samplesPerTripLimit, keyed);
   if (outcome.kind === "trip full") {
     throw new HttpError(413, `A trip may hold at most ${samplesPerTripLimit} samples.`);
   }
-  const repeated = samples.length - outcome.added;
-  sendJson(ctx.res, 200, {
-    success: true,
-    message:
-      repeated === 0
-        ? `${outcome.added} location samples saved.`
-        : `${outcome.added} location samples saved; ${repeated} were already stored.`,
-    lastEight: lastPoints(db, trip.id, 8),
-    distance: roundKm(outcome.metres),
-  });
+  if (outcome.kind === "key reused")
+    throw new HttpError(422, "This Idempotency-Key came before with another report.");
+  sendJson(
+    ctx.res,
+    200,
+    outcome.kind === "replayed" ? outcome.answer : answer(outcome.added, outcome.metres),
+  );
 }
 
 export const tripRoutes: Route[] = [
