@@ -46,6 +46,8 @@ export interface DemoServiceOptions {
   refusalDelayMs?: number;
   /** Open connections kept from one address; `connectionsPerAddress` by default. */
   connectionsPerAddress?: number;
+  /** How often an idle watch gets a comment line; a benchmark on a sped-up clock shortens it alike. */
+  watchKeepAliveMs?: number;
 }
 
 /** Open connections the service keeps at once; more are closed as they come. */
@@ -127,6 +129,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     documents: new DocumentHub(db),
     watches: new WatchStreams(),
     guards: new AccountGuards(options.rateLimits ?? defaultRateLimits),
+    watchKeepAliveMs: options.watchKeepAliveMs,
   };
   const delay = options.refusalDelayMs ?? refusalDelayMs;
   const server = createServer((req, res) => {

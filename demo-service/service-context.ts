@@ -14,6 +14,8 @@ export interface ServiceContext {
   /** The open live-document watches, by the token that opened them. */
   readonly watches: WatchStreams;
   readonly guards: AccountGuards;
+  /** How often an idle watch gets a comment line; `keepAliveMs` unless a benchmark runs faster. */
+  readonly watchKeepAliveMs?: number;
 }
 
 export interface RequestContext {
