@@ -217,9 +217,10 @@ describe("open endpoints", () => {
       expect(response.status).toBe(204);
       expect(response.headers.get("access-control-allow-origin")).toBe("*");
       expect(response.headers.get("access-control-allow-headers")).toBe(
-        "authorization, accept, content-type",
+        "authorization, accept, content-type, idempotency-key",
       );
       expect(response.headers.get("access-control-allow-methods")).toBe("GET, POST, PUT, OPTIONS");
+      expect(response.headers.get("access-control-max-age")).toBe("7200");
     }
   });
 });

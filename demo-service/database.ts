@@ -122,6 +122,15 @@ CREATE TABLE IF NOT EXISTS samples (
   recorded_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS samples_by_trip ON samples (trip_id, id);
+CREATE TABLE IF NOT EXISTS report_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS report_keys_by_age ON report_keys (created_at);
 CREATE INDEX IF NOT EXISTS avatars_by_user ON avatars (user_id);
 CREATE INDEX IF NOT EXISTS password_resets_by_user ON password_resets (user_id, id);
 CREATE TABLE IF NOT EXISTS payments (

@@ -210,11 +210,20 @@ export async function readJsonObject(
   return parsed as JsonObject;
 }
 
+/** What every answer carries for the browser: only a preflight needs more. */
 export const corsHeaders: Record<string, string> = {
   "access-control-allow-origin": "*",
-  "access-control-allow-headers": "authorization, accept, content-type",
+};
+
+/**
+ * The answer to a browser's preflight. A report's key is allowed, so the app may send it; and the
+ * answer is kept two hours (the most Chromium keeps one), not asked again before every report.
+ */
+export const preflightHeaders: Record<string, string> = {
+  ...corsHeaders,
+  "access-control-allow-headers": "authorization, accept, content-type, idempotency-key",
   "access-control-allow-methods": "GET, POST, PUT, OPTIONS",
-  "access-control-max-age": "600",
+  "access-control-max-age": "7200",
 };
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {

@@ -7,9 +7,9 @@ import { HashQueue } from "./hash-queue";
 import {
   badRequest,
   ClientGone,
-  corsHeaders,
   HttpError,
   notFound,
+  preflightHeaders,
   ReadingPool,
   readFrom,
   sendError,
@@ -59,6 +59,8 @@ export interface DemoServiceOptions {
   bodyPace?: { minBytesPerSecond: number; graceMs: number };
   /** Bytes of large bodies (reports, documents, pictures) read at once; `readingBytes` by default. */
   readingBytes?: number;
+  /** How often an idle watch gets a comment line; a benchmark on a sped-up clock shortens it alike. */
+  watchKeepAliveMs?: number;
 }
 
 /** Open connections the service keeps at once; a newcomer takes the slowest one's slot, or is closed. */
@@ -77,6 +79,8 @@ export const readingBytes = 32 * 1024 * 1024;
  * once, in a loop, then costs the service a waiting socket, not its time.
  */
 export const refusalDelayMs = 1_000;
+/** How long an idle connection stays open: a little longer than a phone's three minutes between reports. */
+export const idleConnectionMs = 200_000;
 
 export interface DemoService {
   /** Base URL, for example http://127.0.0.1:8787 (no trailing slash). */
@@ -109,7 +113,7 @@ function requestUrl(req: IncomingMessage): URL {
 async function dispatch(service: ServiceContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = requestUrl(req);
   if (req.method === "OPTIONS") {
-    res.writeHead(204, corsHeaders);
+    res.writeHead(204, preflightHeaders);
     res.end();
     return;
   }
@@ -147,6 +151,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     watches: new WatchStreams(),
     guards: new AccountGuards(options.rateLimits ?? defaultRateLimits, options.signInSlowdown),
     hashing: new HashQueue(),
+    watchKeepAliveMs: options.watchKeepAliveMs,
   };
   const delay = options.refusalDelayMs ?? refusalDelayMs;
   const perAddress = options.connectionsPerAddress ?? connectionsPerAddress;
@@ -182,6 +187,9 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       else sendJson(res, 500, { success: false, message: "The service failed to answer this request." });
     });
   });
+  // A phone reports every three minutes: its connection stays open between reports rather than
+  // being set up again for each (over TLS, a handshake each time).
+  server.keepAliveTimeout = idleConnectionMs;
   server.requestTimeout = 60_000;
   server.headersTimeout = 20_000;
   server.on("connection", (socket) => slots.admit(socket));

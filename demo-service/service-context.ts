@@ -17,6 +17,8 @@ export interface ServiceContext {
   readonly guards: AccountGuards;
   /** Password hashing, a few at a time, the addresses taking turns. */
   readonly hashing: HashQueue;
+  /** How often an idle watch gets a comment line; `keepAliveMs` unless a benchmark runs faster. */
+  readonly watchKeepAliveMs?: number;
 }
 
 export interface RequestContext {

@@ -16,7 +16,34 @@ export interface NewSample {
 }
 
 export type ReportOutcome =
-  { kind: "stored"; added: number; metres: number } | { kind: "trip full"; held: number; added: number };
+  | { kind: "stored"; added: number; metres: number }
+  | { kind: "trip full"; held: number; added: number }
+  /** A key seen before with the same report: its first answer, and nothing stored. */
+  | { kind: "replayed"; answer: unknown }
+  /** A key seen before with another report. */
+  | { kind: "key reused" };
+
+/** A report sent with a key: a sending again is told by the key, not by its samples. */
+export interface KeyedReport {
+  readonly userId: number;
+  readonly key: string;
+  /** The report in one text: a key sent again with another report is refused. */
+  readonly fingerprint: string;
+  /** The answer to the report once its samples are stored; kept with the key, in their transaction. */
+  answer(added: number, metres: number): unknown;
+}
+
+/** How long a report's key is kept: far longer than a phone keeps sending a report again. */
+const keyKeptMs = 7 * 24 * 3600 * 1000;
+
+function rememberKey(db: Db, keyed: KeyedReport, added: number, metres: number, now: string): void {
+  db.prepare("DELETE FROM report_keys WHERE created_at < ?").run(
+    new Date(Date.parse(now) - keyKeptMs).toISOString(),
+  );
+  db.prepare(
+    "INSERT INTO report_keys (user_id, key, fingerprint, answer, created_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(keyed.userId, keyed.key, keyed.fingerprint, JSON.stringify(keyed.answer(added, metres)), now);
+}
 
 /** A sample's columns in the samples table; `sampleValues` gives its fields in the same order. */
 const SAMPLE_COLUMNS = "latitude, longitude, speed, heading, city, country, distance, address, country_code";
@@ -78,8 +105,17 @@ function freshPart(db: Db, tripId: number, samples: readonly NewSample[]): reado
   return samples.slice(repeatedLead(tail, keys.slice(0, reach)));
 }
 
-/** Stores samples after the trip's newest, in one transaction, and grows the trip's figures by them. */
-function storeSlice(db: Db, tripId: number, slice: readonly NewSample[], now: string): number {
+/**
+ * Stores samples after the trip's newest, in one transaction, and grows the trip's figures by them;
+ * `settle` runs last in the same transaction, with the trip's new distance.
+ */
+function storeSlice(
+  db: Db,
+  tripId: number,
+  slice: readonly NewSample[],
+  now: string,
+  settle?: (metres: number) => void,
+): number {
   return db.transaction((): number => {
     const trip = db
       .prepare("SELECT distance_m, left_out_legs, left_out_m FROM trips WHERE id = ?")
@@ -113,6 +149,7 @@ function storeSlice(db: Db, tripId: number, slice: readonly NewSample[], now: st
     db.prepare(
       "UPDATE trips SET distance_m = ?, left_out_legs = ?, left_out_m = ?, sample_count = sample_count + ?, last_sample_at = ? WHERE id = ?",
     ).run(path.metres, path.leftOutLegs, path.leftOutMetres, slice.length, now, tripId);
+    settle?.(path.metres);
     return path.metres;
   })();
 }
@@ -146,6 +183,10 @@ function oneAtATime<T>(db: Db, tripId: number, work: () => Promise<T>): Promise<
  * A large report is stored in slices, one transaction each, with the service answering others in
  * between; reports of one trip wait for each other. Should the service stop half-way, the stored
  * slices are the leading run of the phone's next report and are dropped from it as a repeat.
+ *
+ * A report with a key (`keyed`) is told from a sending again by that key alone, so that a parked
+ * phone's identical minutes are all kept: a key seen before gets its first answer and stores
+ * nothing; a new one stores the whole report and is kept with its last slice, in one transaction.
  */
 export function recordReport(
   db: Db,
@@ -153,18 +194,38 @@ export function recordReport(
   samples: readonly NewSample[],
   now: string,
   tripLimit: number,
+  keyed?: KeyedReport,
 ): Promise<ReportOutcome> {
   return oneAtATime(db, tripId, async (): Promise<ReportOutcome> => {
+    if (keyed !== undefined) {
+      const seen = db
+        .prepare("SELECT fingerprint, answer FROM report_keys WHERE user_id = ? AND key = ?")
+        .get(keyed.userId, keyed.key) as { fingerprint: string; answer: string } | undefined;
+      if (seen !== undefined)
+        return seen.fingerprint === keyed.fingerprint
+          ? { kind: "replayed", answer: JSON.parse(seen.answer) }
+          : { kind: "key reused" };
+    }
     const { sample_count: held, distance_m: before } = db
       .prepare("SELECT distance_m, sample_count FROM trips WHERE id = ?")
       .get(tripId) as { distance_m: number; sample_count: number };
-    const fresh = freshPart(db, tripId, samples);
+    const fresh = keyed === undefined ? freshPart(db, tripId, samples) : samples;
     if (held + fresh.length > tripLimit) return { kind: "trip full", held, added: fresh.length };
+    const settle =
+      keyed === undefined ? undefined : (metres: number) => rememberKey(db, keyed, fresh.length, metres, now);
     let metres = before;
     for (let from = 0; from < fresh.length; from += samplesPerSlice) {
       if (from > 0) await new Promise<void>((resolve) => setImmediate(resolve));
-      metres = storeSlice(db, tripId, fresh.slice(from, from + samplesPerSlice), now);
+      const last = from + samplesPerSlice >= fresh.length;
+      metres = storeSlice(
+        db,
+        tripId,
+        fresh.slice(from, from + samplesPerSlice),
+        now,
+        last ? settle : undefined,
+      );
     }
+    if (fresh.length === 0 && settle !== undefined) db.transaction(() => settle(metres))();
     return { kind: "stored", added: fresh.length, metres };
   });
 }

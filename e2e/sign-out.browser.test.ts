@@ -42,14 +42,17 @@ interface Sent {
   readonly body: Record<string, unknown> | undefined;
 }
 
-/** Every request the phone sends to the service, in order, with its header and JSON body. */
+/**
+ * Every POST the phone sends to the service, in order, with its header and JSON body (not the
+ * OPTIONS that asks whether a report's key may go along, which carries nothing of a driver).
+ */
 function recordRequests(page: Page): Sent[] {
   const service = new URL(serviceUrl("/")).origin;
   const sent: Sent[] = [];
   let serial = 0;
   page.context().on("request", (request: Request) => {
     const url = new URL(request.url());
-    if (url.origin !== service) return;
+    if (url.origin !== service || request.method() !== "POST") return;
     let body: Record<string, unknown> | undefined;
     const text = request.postData();
     if (text?.startsWith("{")) body = JSON.parse(text) as Record<string, unknown>;

@@ -67,7 +67,7 @@ function getDocument(ctx: RequestContext): void {
     if (backedUpSince === undefined) {
       if (!res.write(": keep-alive\n\n")) backedUpSince = Date.now();
     } else if (Date.now() - backedUpSince >= stalledWatchMs) res.destroy();
-  }, keepAliveMs);
+  }, ctx.service.watchKeepAliveMs ?? keepAliveMs);
 
   let ended = false;
   const forget = ctx.service.watches.add({

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { isObject, readOwnId, toId } from "../body-fields";
 import {
   badRequest,
@@ -13,7 +14,7 @@ import { exactPath, isoNow, type RequestContext, type Route } from "../service-c
 import { afterBody, requireUser } from "../sessions";
 import { cityDay } from "../time-format";
 import { findTrip, lastPoints, openTripOf, roundKm, type TripRow, tripKm } from "../trip-records";
-import { type NewSample, recordReport } from "../trip-report";
+import { type KeyedReport, type NewSample, recordReport } from "../trip-report";
 import { findUser } from "../users";
 
 /**
@@ -171,6 +172,15 @@ function readSample(value: JsonValue, index: number): NewSample {
   };
 }
 
+/** The report's "Idempotency-Key": what tells a sending again from a new report, when the phone sends one. */
+function reportKey(ctx: RequestContext): string | undefined {
+  const key = ctx.req.headers["idempotency-key"];
+  if (key === undefined) return undefined;
+  if (typeof key !== "string" || !/^[\x21-\x7e]{1,200}$/.test(key))
+    throw badRequest("The Idempotency-Key must be 1 to 200 visible ASCII characters.");
+  return key;
+}
+
 async function getLiveData(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   const userId = requireUser(db, ctx.req);
@@ -194,26 +204,47 @@ async function getLiveData(ctx: RequestContext): Promise<void> {
   const resolved = resolveTrip(ctx, driverId, trackingId);
   if ("refusal" in resolved) return sendJson(ctx.res, 200, { success: false, message: resolved.refusal });
   const { trip } = resolved;
+  const answer = (added: number, metres: number) => {
+    const repeated = samples.length - added;
+    return {
+      success: true,
+      message:
+        repeated === 0
+          ? `${added} location samples saved.`
+          : `${added} location samples saved; ${repeated} were already stored.`,
+      lastEight: lastPoints(db, trip.id, 8),
+      distance: roundKm(metres),
+    };
+  };
+  const key = reportKey(ctx);
+  const keyed: KeyedReport | undefined =
+    key === undefined
+      ? undefined
+      : {
+          userId,
+          key,
+          fingerprint: createHash("sha256")
+            .update(JSON.stringify([driverId, trip.id, body.locations]))
+            .digest("hex"),
+          answer,
+        };
   // Reports may arrive after the stop (the final report races the stop report): they still belong to
   // the trip, for a while. Past it the trip's pay is settled, and an old trip grows no more.
   const now = isoNow(ctx.service);
   if (trip.stopped_at !== null && Date.parse(now) - Date.parse(trip.stopped_at) > lateReportMs) {
     return sendJson(ctx.res, 200, { success: false, message: "This trip ended more than a day ago." });
   }
-  const outcome = await recordReport(db, trip.id, samples, now, samplesPerTripLimit);
+  const outcome = await recordReport(db, trip.id, samples, now, samplesPerTripLimit, keyed);
   if (outcome.kind === "trip full") {
     throw new HttpError(413, `A trip may hold at most ${samplesPerTripLimit} samples.`);
   }
-  const repeated = samples.length - outcome.added;
-  sendJson(ctx.res, 200, {
-    success: true,
-    message:
-      repeated === 0
-        ? `${outcome.added} location samples saved.`
-        : `${outcome.added} location samples saved; ${repeated} were already stored.`,
-    lastEight: lastPoints(db, trip.id, 8),
-    distance: roundKm(outcome.metres),
-  });
+  if (outcome.kind === "key reused")
+    throw new HttpError(422, "This Idempotency-Key came before with another report.");
+  sendJson(
+    ctx.res,
+    200,
+    outcome.kind === "replayed" ? outcome.answer : answer(outcome.added, outcome.metres),
+  );
 }
 
 export const tripRoutes: Route[] = [

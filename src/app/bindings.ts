@@ -28,6 +28,7 @@ function registerRepository(registry: Registry, services: AppServices): void {
       () => new AuthController(services.session),
       undefined,
       (token) => registry.find(SessionEnd).refused(token),
+      services.platform.reportClient,
     ),
   );
 }

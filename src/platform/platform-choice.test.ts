@@ -25,6 +25,7 @@ const deviceSettings: PlatformSettings = {
   simulatedDrive: false,
   mapsApiKey: "a-maps-key",
   serviceBaseUrl: "https://service.example",
+  requestTimeoutMs: 30_000,
 };
 
 afterEach(() => {

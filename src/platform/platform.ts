@@ -3,6 +3,7 @@ import type { UrlLauncher } from "./feedback";
 import type { FileAccess } from "./file-access";
 import type { ForegroundSignal } from "./foreground";
 import type { Geocoder } from "./geocoder";
+import type { HttpClient } from "./http-client";
 import type { ImagePicker } from "./image-picker";
 import type { LocationAccuracy } from "./location-accuracy";
 import type { LocationSource } from "./location-source";
@@ -17,6 +18,8 @@ export interface PlatformSettings {
   /** Google Maps key: the browser's geocoding uses Google when set, the demo service otherwise. */
   readonly mapsApiKey: string | undefined;
   readonly serviceBaseUrl: string;
+  /** A request still unanswered after this long fails. */
+  readonly requestTimeoutMs: number;
 }
 
 /** The facilities of the runtime the app runs in, one adapter per port. */
@@ -42,6 +45,11 @@ export interface Platform {
   readonly watchdogNotification: WatchdogNotification;
   /** Whether positions come precise or approximate, and the request for precise ones. */
   readonly locationAccuracy: LocationAccuracy;
+  /**
+   * The client of a trip's reports: the phone's own HTTP client on the phone, which needs no
+   * preflight and keeps going in the background; the page's fetch in the browser.
+   */
+  readonly reportClient: HttpClient;
   /** Keeps the screen upright; best effort, callers do not wait for it. */
   lockPortrait(): Promise<void>;
 }

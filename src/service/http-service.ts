@@ -12,18 +12,29 @@ export interface HttpAnswer {
 /** Turns an answer's body text into JSON; throws `UnreadableAnswer` when it is not JSON. */
 export type BodyDecoder = (bodyText: string) => Json;
 
+/** How one POST goes out, besides its URL and body. */
+export interface PostOptions {
+  /** The token to carry (a request that belongs to one driver whoever is signed in now); else the signed-in user's. */
+  readonly bearerToken?: string;
+  /** How the answer's body is decoded; plain JSON by default. */
+  readonly decode?: BodyDecoder;
+  /** A trip's report: it goes through the platform's report client (on the phone, its own HTTP client). */
+  readonly report?: boolean;
+  /**
+   * Headers that a service may not know. Where the page's cross-origin rules apply, they are left
+   * out once the service's CORS answer has been seen to refuse them, so they never cost an answer.
+   */
+  readonly optionalHeaders?: Readonly<Record<string, string>>;
+}
+
 /** The transport every service call goes through. */
 export interface HttpService {
   /** Makes the transport usable; requests before it fail. */
   init(): void;
   /** A plain GET without extra headers. */
   getRequest(url: string): Promise<HttpAnswer>;
-  /**
-   * A POST carrying a bearer token: `bearerToken` when given (a request that belongs to one driver
-   * whoever is signed in now), else the signed-in user's. The answer is decoded by `decode`, plain
-   * JSON by default.
-   */
-  posRequest(url: string, body: PostBody, bearerToken?: string, decode?: BodyDecoder): Promise<HttpAnswer>;
+  /** A POST carrying a bearer token, as `options` says. */
+  posRequest(url: string, body: PostBody, options?: PostOptions): Promise<HttpAnswer>;
 }
 
 /** A request that failed: no connection, a time-out, or a status outside 200 to 299. */

@@ -38,6 +38,7 @@ import {
   type HttpService,
   type PostBody,
   TransportFailure,
+  type PostOptions as TransportOptions,
 } from "./http-service";
 
 export interface LoginRequest {
@@ -94,7 +95,8 @@ interface FrameOptions<F = never> {
   readonly failed?: (failure: TransportFailure) => F | undefined;
 }
 
-type PostOptions<F> = FrameOptions<F> & { readonly credentials?: TripCredential };
+type PostOptions<F> = FrameOptions<F> &
+  Pick<TransportOptions, "report" | "optionalHeaders"> & { readonly credentials?: TripCredential };
 
 /** A report refused for its size is told apart: the sender then sends fewer samples at a time. */
 const tooLarge = (failure: TransportFailure) => (failure.status === 413 ? REPORT_TOO_LARGE : undefined);
@@ -181,7 +183,7 @@ export class Repository implements AbstractRepo {
     credentials?: TripCredential,
   ): Promise<Json | undefined> {
     const body = { is_stop: request.is_stop, driver_id: request.driver_id, tracking_id: request.tracking_id };
-    return this.post("/api/driver/driver-is-moving", body, decoded, { credentials });
+    return this.post("/api/driver/driver-is-moving", body, decoded, { credentials, report: true });
   }
 
   sendStopLocationData(
@@ -189,6 +191,7 @@ export class Repository implements AbstractRepo {
     trackingId: number | undefined,
     driverId: number | undefined,
     credentials?: TripCredential,
+    idempotencyKey?: string,
   ): Promise<ReportAnswer> {
     const body = {
       driver_id: driverId === undefined ? null : String(driverId),
@@ -198,6 +201,9 @@ export class Repository implements AbstractRepo {
     return this.post("/api/driver/get-live-data", body, liveDataModelFromJson, {
       credentials,
       failed: tooLarge,
+      report: true,
+      // Lets a service that knows it tell a report sent again from a new one; the body stays as it is.
+      ...(idempotencyKey === undefined ? {} : { optionalHeaders: { "Idempotency-Key": idempotencyKey } }),
     });
   }
 
@@ -256,8 +262,13 @@ export class Repository implements AbstractRepo {
     read: (body: Json) => T,
     options: PostOptions<F> = {},
   ) {
-    const token = options.credentials?.token;
-    const request = () => this._httpServiceImpl.posRequest(url, body, token, options.decode);
+    const request = () =>
+      this._httpServiceImpl.posRequest(url, body, {
+        bearerToken: options.credentials?.token,
+        decode: options.decode,
+        report: options.report,
+        optionalHeaders: options.optionalHeaders,
+      });
     return this.frame(request, read, options);
   }
 

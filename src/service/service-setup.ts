@@ -1,5 +1,6 @@
 import type { DebugLog } from "../ground/debug-log";
 import type { Registry } from "../ground/registry";
+import type { HttpClient } from "../platform/http-client";
 import { HttpServiceImpl, type SessionView, type TokenRefused } from "./http-service-impl";
 import { Repository } from "./repository";
 
@@ -13,7 +14,8 @@ export interface ServiceSettings {
 /**
  * The `Repository` over the app's one transport: the `HttpServiceImpl` already in the registry,
  * or a new one over `session` (normally an `AuthController` of its own) registered now; a 401 to
- * a request that carried a token is told to `tokenRefused`.
+ * a request that carried a token is told to `tokenRefused`. A trip's reports go through
+ * `reportClient` when given.
  */
 export function createRepository(
   registry: Registry,
@@ -21,9 +23,13 @@ export function createRepository(
   session: () => SessionView,
   log?: DebugLog,
   tokenRefused?: TokenRefused,
+  reportClient?: HttpClient,
 ): Repository {
   const transport = registry.isRegistered(HttpServiceImpl)
     ? registry.find(HttpServiceImpl)
-    : registry.put(HttpServiceImpl, new HttpServiceImpl(session(), settings, undefined, tokenRefused));
+    : registry.put(
+        HttpServiceImpl,
+        new HttpServiceImpl(session(), settings, undefined, tokenRefused, reportClient),
+      );
   return new Repository(transport, settings.serviceBaseUrl, log);
 }

@@ -107,7 +107,7 @@ describe("trip start", () => {
 });
 
 describe("reports while driving", () => {
-  it("three reports with the service down, then one success: it carries every sample once, none lost", async () => {
+  it("three reports with the service down, then one success: the slice goes again unchanged, the samples since right after it", async () => {
     const id = await start();
     h.network.down = true;
     await driveFor(9);
@@ -118,13 +118,15 @@ describe("reports while driving", () => {
     h.network.down = false;
     await driveFor(3);
     const reports = h.network.bodies(LIVE);
-    expect(reports).toHaveLength(4);
-    const fourth = reports[3].locations as { latitude: number }[];
-    // Everything since the trip began; the sample of the twelfth minute may be just too late.
-    expect(latitudes(fourth).slice(0, 11)).toEqual(taken(1, 11));
-    expect(reports[3].tracking_id).toBe(id);
-    expect(latitudes(h.serviceSamples(id))).toEqual(latitudes(fourth));
-    expect(h.controller.sampleBuffer.count).toBe(12 - fourth.length);
+    const slices = reports.map((report) => latitudes(report.locations as { latitude: number }[]));
+    // The first slice, as it first went out, until it is answered; then at once everything since.
+    expect(slices.slice(0, 4)).toEqual([taken(1, 3), taken(1, 3), taken(1, 3), taken(1, 3)]);
+    expect(reports).toHaveLength(5);
+    // The sample of the twelfth minute may be just too late.
+    expect(slices[4].slice(0, 8)).toEqual(taken(4, 11));
+    expect(reports[4].tracking_id).toBe(id);
+    expect(latitudes(h.serviceSamples(id))).toEqual([...slices[3], ...slices[4]]);
+    expect(h.controller.sampleBuffer.count).toBe(12 - 3 - slices[4].length);
     expect(h.controller.liveData.success).toBe(true);
     expect(h.controller.status.lastAcceptedReportAt).toBe(Date.now());
   });
@@ -177,12 +179,76 @@ describe("reports while driving", () => {
     const id = await start();
     h.network.loseAnswers(LIVE, 1);
     await driveFor(6);
-    const [lost, again] = h.network
+    const [lost, again, next] = h.network
       .bodies(LIVE)
       .map((body) => latitudes(body.locations as { latitude: number }[]));
-    expect(h.network.sent.filter((r) => r.path === LIVE).map((r) => r.outcome)).toEqual(["lost", "answered"]);
-    expect(again.slice(0, lost.length)).toEqual(lost);
-    expect(latitudes(h.serviceSamples(id))).toEqual(again);
+    expect(h.network.sent.filter((r) => r.path === LIVE).map((r) => r.outcome)).toEqual([
+      "lost",
+      "answered",
+      "answered",
+    ]);
+    expect(again).toEqual(lost);
+    expect(next).toEqual(taken(4, 6));
+    expect(latitudes(h.serviceSamples(id))).toEqual([...lost, ...next]);
+  });
+});
+
+describe("a parked phone", () => {
+  const parked = { latitude: 23.8, longitude: 90.41, accuracy: 4, speed: 0, heading: 0 };
+
+  /** Minutes standing: every minute the same fix, so every sample equals the one before. */
+  async function parkFor(minutes: number): Promise<void> {
+    for (let i = 0; i < minutes; i++) {
+      h.source.emit(parked);
+      await wait(1);
+    }
+  }
+
+  const reports = () => h.network.sent.filter((request) => request.path === LIVE);
+
+  it("has each of its identical minutes stored once at the service after lost answers", async () => {
+    const id = await start();
+    await driveFor(1);
+    h.network.loseAnswers(LIVE, 2);
+    await parkFor(9);
+    await stop();
+    expect(reports().map((request) => request.outcome)).toEqual([
+      "lost",
+      "lost",
+      "answered",
+      "answered",
+      "answered",
+    ]);
+    // The slice whose answers were lost went again unchanged, under its first key.
+    const [first, second, third] = reports();
+    expect(new Set([first, second, third].map((request) => request.idempotencyKey)).size).toBe(1);
+    expect(second.body).toEqual(first.body);
+    const stored = h.serviceSamples(id);
+    expect(stored).toHaveLength(10);
+    expect(latitudes(stored)).toEqual([taken(1, 1)[0], ...Array(9).fill(23.8)]);
+    expect(h.controller.sampleBuffer.count).toBe(0);
+  });
+
+  it("sends its unanswered slice under the same key after a restart", async () => {
+    const id = await start();
+    await parkFor(2);
+    h.network.loseAnswers(LIVE, 1);
+    await parkFor(1);
+    const [lost] = reports();
+    expect(lost.outcome).toBe("lost");
+    await h.restart();
+    await parkFor(3);
+    const [, again] = reports();
+    expect(again).toMatchObject({
+      outcome: "answered",
+      idempotencyKey: lost.idempotencyKey,
+      body: lost.body,
+    });
+    // Each slice stored once: as many samples as the slices told apart by their keys carried.
+    const slices = new Map(reports().map((request) => [request.idempotencyKey, request.body]));
+    const carried = [...slices.values()].map((body) => (body as { locations: unknown[] }).locations.length);
+    expect(h.serviceSamples(id)).toHaveLength(carried.reduce((sum, n) => sum + n, 0));
+    expect(carried[0]).toBe(3);
   });
 });
 

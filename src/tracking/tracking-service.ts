@@ -35,5 +35,7 @@ export interface TrackingService {
     trackingId: number | undefined,
     driverId: number | undefined,
     credentials: TripCredential,
+    /** The same for every sending of one slice of samples, until it is answered. */
+    idempotencyKey?: string,
   ): Promise<ReportAnswer>;
 }

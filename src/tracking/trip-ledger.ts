@@ -14,6 +14,14 @@ export interface TripRecord {
   trackingId: number | null;
   /** False until the start report has been answered. */
   idKnown: boolean;
+  /** The report of its samples that went out and has not been answered: sent again as it is. */
+  pendingSlice?: PendingSlice;
+}
+
+/** A report's samples, by buffer key, and the key the service tells its sendings apart by. */
+export interface PendingSlice {
+  readonly key: string;
+  readonly keys: readonly number[];
 }
 
 /** The stop report of a trip, as it first goes out and as every retry sends it again. */
@@ -55,13 +63,28 @@ function isInt(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value);
 }
 
+function readPendingSlice(value: unknown): PendingSlice | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  if (typeof v.key !== "string" || !Array.isArray(v.keys) || !v.keys.every(isInt)) return undefined;
+  return { key: v.key, keys: [...v.keys] };
+}
+
 function readTrip(value: unknown): TripRecord | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   const v = value as Record<string, unknown>;
   if (!isInt(v.seq) || typeof v.idKnown !== "boolean") return undefined;
   if (!(v.driverId === null || isInt(v.driverId)) || !(v.trackingId === null || isInt(v.trackingId)))
     return undefined;
-  return { seq: v.seq, driverId: v.driverId, trackingId: v.trackingId, idKnown: v.idKnown };
+  // One that cannot be read is forgotten: its samples then go out as a new report.
+  const pendingSlice = readPendingSlice(v.pendingSlice);
+  return {
+    seq: v.seq,
+    driverId: v.driverId,
+    trackingId: v.trackingId,
+    idKnown: v.idKnown,
+    ...(pendingSlice ? { pendingSlice } : {}),
+  };
 }
 
 function readState(text: string | undefined): TrackingState | undefined {
@@ -182,6 +205,24 @@ export class TripLedger<S extends BufferedSample> {
     for (const trip of this.state.sealed) {
       if (trip.seq === seq && trip.stopPending && trip.stopReport === undefined)
         trip.stopReport = stopReportOf(trip);
+    }
+    this.persist();
+  }
+
+  /** The trip's report out and unanswered, if any. */
+  pendingSlice(seq: number): PendingSlice | undefined {
+    return this.trips().find((trip) => trip.seq === seq)?.pendingSlice;
+  }
+
+  /**
+   * Keeps the report about to go out with its trip, so that until it is answered it is sent again
+   * as it is, also after a restart; undefined once it is answered.
+   */
+  setPendingSlice(seq: number, slice: PendingSlice | undefined): void {
+    for (const trip of this.trips()) {
+      if (trip.seq !== seq) continue;
+      if (slice === undefined) delete trip.pendingSlice;
+      else trip.pendingSlice = slice;
     }
     this.persist();
   }

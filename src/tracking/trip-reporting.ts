@@ -7,7 +7,7 @@ import type { BackgroundWork } from "./background-work";
 import type { BoxLocationProvider, BufferEntry } from "./box-location-provider";
 import type { DriverLocationModel } from "./driver-location-model";
 import type { LiveDataModel } from "./live-data-model";
-import { jsonBytes, nextSliceLength, REPORT_SLICE_BOUNDS } from "./report-slices";
+import { jsonBytes, nextSliceLength, REPORT_SLICE_BOUNDS, type SliceBounds } from "./report-slices";
 import { REPORT_TOO_LARGE, type TrackingService, type TripCredential } from "./tracking-service";
 import { type SessionView, TripCredentials } from "./trip-credentials";
 import { type SealedTrip, TripLedger, type TripRecord } from "./trip-ledger";
@@ -48,6 +48,8 @@ export interface TripReportingDeps {
   readonly work: BackgroundWork;
   readonly front: ReportingFront;
   readonly log: (line: string) => void;
+  /** A fresh key for a report, unguessable and never used before; random UUIDs unless a test says. */
+  readonly newReportKey?: () => string;
 }
 
 /** What came of a stop report, for the screen. */
@@ -470,10 +472,39 @@ export class TripReporting {
   }
 
   /**
+   * The next slice of `entries` from `from` on, with its key: the trip's slice still unanswered when
+   * it leads them unchanged, else a new one, kept with the trip before it goes out.
+   */
+  private async nextSlice(
+    seq: number,
+    entries: readonly BufferEntry<DriverLocationModel>[],
+    from: number,
+    bounds: SliceBounds,
+  ): Promise<{ slice: BufferEntry<DriverLocationModel>[]; key: string | undefined }> {
+    const pending = this.ledger.pendingSlice(seq);
+    if (pending?.keys.every((key, i) => entries[from + i]?.key === key))
+      return { slice: entries.slice(from, from + pending.keys.length), key: pending.key };
+    const count = nextSliceLength(entries, from, bounds, (entry) => jsonBytes(entry.sample.toJson()));
+    const slice = entries.slice(from, from + count);
+    // A report without samples stores nothing, so it needs no key.
+    if (slice.length === 0) {
+      if (pending !== undefined) this.ledger.setPendingSlice(seq, undefined);
+      return { slice, key: undefined };
+    }
+    const key = (this.deps.newReportKey ?? (() => crypto.randomUUID()))();
+    this.ledger.setPendingSlice(seq, { key, keys: slice.map((entry) => entry.key) });
+    // On the phone before it goes out: after a restart it must go out again under the same key.
+    await this.ledger.saved();
+    return { slice, key };
+  }
+
+  /**
    * Live-data reports of `entries`, oldest first, in slices of bounded size, each sent once the one
-   * before it was accepted. Accepted samples leave the buffer; at the first slice not accepted the
-   * rest wait for the sender's next tick, which sends that same slice again (the service drops the
-   * samples it already holds). A slice refused as too large is halved for its retry.
+   * before it was accepted. Accepted samples leave the buffer. A slice goes out with a key and stays
+   * as it is, key and all, until the service answers it: without an answer the sender's next tick
+   * sends that same slice again (a service that knows the key answers it as the first time, and
+   * stores nothing twice), and samples taken meanwhile go into the slice after it. Any answer ends
+   * the slice; one refused as too large is halved for its retry.
    */
   private async sendSlices(
     trip: Readonly<TripRecord>,
@@ -490,14 +521,16 @@ export class TripReporting {
     let accepted: LiveDataModel | undefined;
     let from = 0;
     do {
-      const count = nextSliceLength(entries, from, bounds(), (entry) => jsonBytes(entry.sample.toJson()));
-      const slice = entries.slice(from, from + count);
+      const { slice, key } = await this.nextSlice(seq, entries, from, bounds());
+      const count = slice.length;
       const answer = await this.deps.service.sendStopLocationData(
         slice.map((entry) => ({ ...entry.sample.toJson() })),
         trackingId ?? undefined,
         driverId ?? undefined,
         credential,
+        key,
       );
+      if (answer !== undefined && key !== undefined) this.ledger.setPendingSlice(seq, undefined);
       if (answer === REPORT_TOO_LARGE) {
         const limit = Math.max(1, Math.floor(count / 2));
         this.sliceLimits.set(seq, limit);

@@ -4,6 +4,7 @@ import { SimulatedDriveSource } from "../simulated-location-source";
 import { NativeFileAccess } from "./file-access";
 import { NativeForeground } from "./foreground";
 import { NativeReverseGeocoder } from "./geocoder";
+import { nativeHttpClient } from "./http-client";
 import { NativeImagePicker } from "./image-picker";
 import { NativeLocationAccuracy } from "./location-accuracy";
 import { NativeLocationSource } from "./location-source";
@@ -27,4 +28,5 @@ export const nativeAdapters: AdapterSet = (settings) => ({
   phoneSettings: new NativePhoneSettings(),
   watchdogNotification: new NativeWatchdogNotification(),
   locationAccuracy: new NativeLocationAccuracy(),
+  reportClient: nativeHttpClient(settings.requestTimeoutMs),
 });

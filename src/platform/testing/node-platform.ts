@@ -1,4 +1,5 @@
 import { noForeground } from "../foreground";
+import { pageFetchClient } from "../http-client";
 import { unknownAccuracy } from "../location-accuracy";
 import { NodeFileAccess } from "../node/file-access";
 import type { Platform } from "../platform";
@@ -33,6 +34,7 @@ export function createNodePlatform(documentsDirectory: string): Platform & {
     phoneSettings: new StandInPhoneSettings({ os: "web" }),
     watchdogNotification: new ScriptedWatchdogNotification(),
     locationAccuracy: unknownAccuracy,
+    reportClient: pageFetchClient(false),
     lockPortrait: async () => {},
   };
 }

@@ -1,3 +1,4 @@
+import { pageFetchClient } from "../http-client";
 import { unknownAccuracy } from "../location-accuracy";
 import type { AdapterSet } from "../platform";
 import { SimulatedDriveSource } from "../simulated-location-source";
@@ -34,4 +35,5 @@ export const webAdapters = ((settings, fileWorker?: Worker) => ({
   watchdogNotification: createBrowserWatchdogNotification(settings.serviceBaseUrl),
   // A browser's geolocation does not say whether the user reduced its precision.
   locationAccuracy: unknownAccuracy,
+  reportClient: pageFetchClient(true),
 })) satisfies AdapterSet;

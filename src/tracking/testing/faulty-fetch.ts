@@ -7,6 +7,8 @@ export interface SentRequest {
   readonly body: unknown;
   /** The authorization header it carried. */
   readonly authorization: string | null;
+  /** The report's "Idempotency-Key", when it carried one. */
+  readonly idempotencyKey: string | null;
   /** What came of it: answered, refused before the service saw it, or answered by the service but lost on the way back. */
   outcome: "answered" | "refused" | "lost" | "pending";
 }
@@ -29,8 +31,14 @@ export class FaultyFetch {
     const path = new URL(input).pathname;
     // The base settings request posts an empty body.
     const body = typeof init.body === "string" && init.body !== "" ? JSON.parse(init.body) : init.body;
-    const authorization = new Headers(init.headers).get("authorization");
-    const request: SentRequest = { path, body, authorization, outcome: "pending" };
+    const headers = new Headers(init.headers);
+    const request: SentRequest = {
+      path,
+      body,
+      authorization: headers.get("authorization"),
+      idempotencyKey: headers.get("idempotency-key"),
+      outcome: "pending",
+    };
     this.sent.push(request);
     const refusal = this.refusals.find(
       (candidate) => candidate.count > 0 && path.endsWith(candidate.suffix) && candidate.match(body),
