@@ -232,6 +232,10 @@ describe("Android shell", () => {
     }
     expect(capacitorConfig.android?.useLegacyBridge).toBe(true);
   });
+
+  it("the bridge logs no plugin call, so no token or secret reaches the console or logcat", () => {
+    expect(capacitorConfig.loggingBehavior).toBe("none");
+  });
 });
 
 describe("iOS shell", () => {
