@@ -15,7 +15,7 @@ import { IonIcon } from "../ui/ionic/icon";
 import { IonSpinner } from "../ui/ionic/spinner";
 import { textOf } from "../ui/line-text";
 import { MapHost } from "../ui/map-host";
-import { useOptionalService, useService } from "../ui/services";
+import { useOptionalService, useService, useServices } from "../ui/services";
 import { tr } from "../ui/translations";
 import { TrackingChecklist } from "./checklist/tracking-checklist";
 import { DriverHomeController } from "./driver-home-controller";
@@ -36,7 +36,9 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
   const tracking = useService(LocationController);
   const checklist = useOptionalService(TrackingChecklist);
   const liveDocs = useService(FirebaseLocationService);
-  const history = useService(OwnerProfileController);
+  // Looked up when a stop reloads it: the first lookup builds the history's holder, which loads the
+  // history, and that waits for the history tab.
+  const registered = useServices();
   const permissions = useOptionalService(TripPermissions);
   const [controller] = useState(
     () =>
@@ -44,7 +46,7 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
         tracking,
         watchDriver: (id) => liveDocs.getUserProfile(id),
         session: tracking.authController,
-        reloadHistory: () => history.getDrivingHistory(),
+        reloadHistory: () => registered.find(OwnerProfileController).getDrivingHistory(),
         checklistOffered: async () => (checklist ? checklist.isOffered() : false),
         openChecklist: () => navigation.push(RouteNames.trackingChecklist),
         openLocationSettings: services.openLocationSettings,
