@@ -113,7 +113,9 @@ function PageRoute({
   const location = useLocation();
   // Bindings only add missing entries, so running them on every render is harmless.
   if (page.binding) bindings[page.binding].dependencies(registry);
-  const state = location.state as RouteState | null;
+  // The page's own argument, from the move that opened it: the location changes as the page
+  // leaves, and a leaving route map would ask for the day of nothing.
+  const [argument] = useState(() => (location.state as RouteState | null)?.argument);
   // The one page the outlet shows for this route: whatever the screen swaps inside it stays shown.
   return (
     <IonPage className="route-page">
@@ -127,10 +129,10 @@ function PageRoute({
         >
           {page.signedIn ? (
             <SignedInReady>
-              <PageScreen page={page} argument={state?.argument} />
+              <PageScreen page={page} argument={argument} />
             </SignedInReady>
           ) : (
-            <PageScreen page={page} argument={state?.argument} />
+            <PageScreen page={page} argument={argument} />
           )}
         </Suspense>
       </ScreenBoundary>

@@ -30,7 +30,11 @@ const day = (points: number, extra: Partial<DailyTrackingDetails> = {}): DailyTr
 type DayAnswer = Promise<DailyTrackingDetails | undefined>;
 
 /** `answer` is the service's answer to every request, or a function giving one per request. */
-function controllerFor(answer: DayAnswer | (() => DayAnswer), route: () => Promise<MapPoint[]>) {
+function controllerFor(
+  answer: DayAnswer | (() => DayAnswer),
+  route: () => Promise<MapPoint[]>,
+  dayId: number | null = 41,
+) {
   const queries: DirectionsQuery[] = [];
   const requests: unknown[] = [];
   const controller = new PolylineController({
@@ -47,7 +51,7 @@ function controllerFor(answer: DayAnswer | (() => DayAnswer), route: () => Promi
         return route();
       },
     },
-    dayId: 41,
+    dayId,
     devicePosition: () => ({ latitude: 23.8, longitude: 90.41 }),
   });
   return { controller, queries, requests };
@@ -125,6 +129,17 @@ describe("the route map", () => {
     expect(controller.points).toHaveLength(3);
     expect(controller.camera.target).toEqual({ latitude: 23.7, longitude: 90.4 });
     expect(controller.isLoading).toBe(false);
+  });
+
+  it("asks for no day when it was opened without one, and says it could not load", async () => {
+    const { controller, requests } = controllerFor(
+      async () => day(3),
+      async () => [],
+      null,
+    );
+    await controller.getLatLongData();
+    expect(requests).toEqual([]);
+    expect(controller.day.status).toBe("failed");
   });
 
   it("a day without points is shown, not taken for a failure", async () => {

@@ -115,7 +115,10 @@ export class PolylineController {
     deps.log?.(`daily_tracking_id ${String(deps.dayId)}`);
     const request = { driver_id: deps.session.getUser()?.id ?? null, daily_tracking_id: deps.dayId };
     this.isLoading = true;
-    await this.day.load(() => deps.repository.drivingDailyTracking(request));
+    // Without a day there is nothing to ask for: the service would refuse it.
+    await this.day.load(async () =>
+      request.daily_tracking_id === null ? undefined : deps.repository.drivingDailyTracking(request),
+    );
     if (this.closed) return;
     runInAction(() => {
       this.points = this.details?.data ?? [];
