@@ -2,6 +2,7 @@ import { makeAutoObservable } from "mobx";
 import { RouteNames } from "../ground/route-names";
 import type { Datum, DrivingHistory } from "./driving-history-model";
 import { type CardText, historyCard } from "./history-and-payment-card";
+import { type ListRow, withMonthHeaders } from "./month-rows";
 import { type ListPage, nextLink, PagedList } from "./paged-list";
 import { driverRequest, type RecordDeps, type RouteNavigator, showNotLoaded } from "./record-deps";
 import type { RecordsService } from "./records-service";
@@ -33,6 +34,7 @@ export class OwnerProfileController {
       {
         onReloadFailed: () => showNotLoaded(deps.snackbar),
         onMoreFailed: () => showNotLoaded(deps.snackbar),
+        readAll: true,
       },
     );
     makeAutoObservable<OwnerProfileController, "deps">(this, { deps: false, history: false });
@@ -52,6 +54,11 @@ export class OwnerProfileController {
 
   get cards(): readonly HistoryCard[] {
     return this.history.items.map((day) => ({ ...historyCard(day), dayId: day.id }));
+  }
+
+  /** The cards under a header per month that gives the month's distance. */
+  get rows(): readonly ListRow<HistoryCard>[] {
+    return withMonthHeaders(this.cards);
   }
 
   /** The icon column of a card: that day's route map. */

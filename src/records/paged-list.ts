@@ -16,6 +16,12 @@ export interface PagedListOptions {
   readonly onReloadFailed: () => void;
   /** A further page could not be had; the list stays and the next scroll to the end tries again. */
   readonly onMoreFailed: () => void;
+  /**
+   * Reads every further page, one after another, as soon as the first is shown: a driver then
+   * reaches the oldest entry, and any month, without scrolling through each page. A failed page
+   * ends the run; scrolling to the end tries it again.
+   */
+  readonly readAll?: boolean;
 }
 
 /** The envelope's "next" link when it is a text; the service sends null on the last page. */
@@ -33,6 +39,7 @@ export class PagedList<T> {
   /** True while a further page is on its way. */
   loadingMore = false;
   private epoch = 0;
+  private pendingMore: Promise<void> | undefined = undefined;
 
   constructor(
     private readonly fetchPage: PageFetch<T>,
@@ -42,8 +49,9 @@ export class PagedList<T> {
       isEmpty: (page) => page.items.length === 0,
       onReloadFailed: options.onReloadFailed,
     });
-    makeAutoObservable<PagedList<T>, "epoch" | "fetchPage" | "options">(this, {
+    makeAutoObservable<PagedList<T>, "epoch" | "pendingMore" | "fetchPage" | "options">(this, {
       epoch: false,
+      pendingMore: false,
       fetchPage: false,
       options: false,
       loadable: false,
@@ -59,14 +67,37 @@ export class PagedList<T> {
   }
 
   /** Loads the first page afresh; resolves true when its answer was applied. */
-  reload(): Promise<boolean> {
+  async reload(): Promise<boolean> {
     this.epoch++;
     this.loadingMore = false;
-    return this.loadable.load(() => this.fetchPage());
+    this.pendingMore = undefined;
+    const applied = await this.loadable.load(() => this.fetchPage());
+    if (applied && this.options.readAll === true) void this.loadRest();
+    return applied;
   }
 
-  /** Appends the next page, if there is one and nothing else is loading. */
-  async loadMore(): Promise<void> {
+  /** Appends the next page, if there is one; while one is on its way, waits for that one. */
+  loadMore(): Promise<void> {
+    if (this.pendingMore !== undefined) return this.pendingMore;
+    const pending = this.fetchMore().finally(() => {
+      if (this.pendingMore === pending) this.pendingMore = undefined;
+    });
+    this.pendingMore = pending;
+    return pending;
+  }
+
+  /** Every further page in turn, until the last, a failed one, or a reload. */
+  async loadRest(): Promise<void> {
+    const epoch = this.epoch;
+    while (this.hasMore && epoch === this.epoch) {
+      const before = this.loadable.value?.next;
+      await this.loadMore();
+      // The same link still ahead: that page failed (or a reload is under way).
+      if (this.loadable.value?.next === before) return;
+    }
+  }
+
+  private async fetchMore(): Promise<void> {
     const next = this.loadable.value?.next;
     if (next === undefined || this.loadingMore || this.loadable.busy) return;
     const epoch = this.epoch;
@@ -95,6 +126,7 @@ export class PagedList<T> {
   reset(): void {
     this.epoch++;
     this.loadingMore = false;
+    this.pendingMore = undefined;
     this.loadable.reset();
   }
 

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from "mobx";
 import type { Datum, DriverPayment } from "./driver-payment-model";
 import { type CardText, paymentCard } from "./history-and-payment-card";
+import { type ListRow, sumOf, withMonthHeaders } from "./month-rows";
 import { type ListPage, nextLink, PagedList } from "./paged-list";
 import {
   type CurrencyReader,
@@ -36,6 +37,7 @@ export class PaymentController {
       {
         onReloadFailed: () => showNotLoaded(deps.snackbar),
         onMoreFailed: () => showNotLoaded(deps.snackbar),
+        readAll: true,
       },
     );
     makeAutoObservable<PaymentController, "storedCurrency">(this, { payments: false, storedCurrency: false });
@@ -64,5 +66,15 @@ export class PaymentController {
 
   get cards(): readonly CardText[] {
     return this.payments.items.map((payment) => paymentCard(payment, this.currency));
+  }
+
+  /** The cards under a header per month that gives the month's total. */
+  get rows(): readonly ListRow<CardText>[] {
+    return withMonthHeaders(this.cards);
+  }
+
+  /** Every payment shown so far added up, grouped; undefined while there is none to add. */
+  get totalPaid(): string | undefined {
+    return sumOf(this.payments.items.map((payment) => payment.amount));
   }
 }
