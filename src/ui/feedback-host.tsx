@@ -77,6 +77,20 @@ function usePresentOnce<T extends Shown>(
   }, [item, present, failed, retries]);
 }
 
+/**
+ * A bar along the bottom that a toast must not cover (the tab bar), marked by the screen that
+ * draws it; the toast then sits just above it. Hidden pages keep theirs in the document, so only
+ * one with a box counts.
+ */
+export const TOAST_ANCHOR_ATTRIBUTE = "data-toast-anchor";
+
+function toastAnchor(): HTMLElement | undefined {
+  for (const element of document.querySelectorAll<HTMLElement>(`[${TOAST_ANCHOR_ATTRIBUTE}]`)) {
+    if (element.getClientRects().length > 0 && element.closest(".ion-page-hidden") === null) return element;
+  }
+  return undefined;
+}
+
 /** Shows what logic asked of `AppFeedback`: toasts at the bottom, snackbars at the top, dialogs. */
 export const FeedbackHost = observer(function FeedbackHost({
   feedback,
@@ -87,7 +101,13 @@ export const FeedbackHost = observer(function FeedbackHost({
   const [handlers] = useState(() => ({
     toast: async (toast: NonNullable<AppFeedback["currentToast"]>) =>
       (await overlays()).presentToast(
-        { cssClass: "app-toast", message: toast.message, duration: TOAST_MS, position: "bottom" },
+        {
+          cssClass: "app-toast",
+          message: toast.message,
+          duration: TOAST_MS,
+          position: "bottom",
+          positionAnchor: toastAnchor(),
+        },
         { willPresent: paint(toast.colors), gone: () => feedback.toastGone(toast.id) },
       ),
     toastFailed: (toast: Shown) => feedback.toastGone(toast.id),
