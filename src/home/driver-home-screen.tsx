@@ -80,7 +80,7 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
       >
         <IonIcon icon={locateOutline} aria-hidden="true" />
       </button>
-      <section className="driver-home-panel" aria-label={tr("distance")}>
+      <section className="driver-home-panel" aria-label={tr("distance")} data-toast-anchor="">
         <div className="driver-home-row">
           <div className="driver-home-figures">
             <div className="driver-home-state" data-testid="driving-state">

@@ -78,17 +78,20 @@ function usePresentOnce<T extends Shown>(
 }
 
 /**
- * A bar along the bottom that a toast must not cover (the tab bar), marked by the screen that
- * draws it; the toast then sits just above it. Hidden pages keep theirs in the document, so only
- * one with a box counts.
+ * What a toast must not cover along the bottom (the tab bar, the home screen's panel), marked by
+ * the screen that draws it; the toast sits just above the highest of them. Hidden pages keep
+ * theirs in the document, so only those with a box count.
  */
 export const TOAST_ANCHOR_ATTRIBUTE = "data-toast-anchor";
 
 function toastAnchor(): HTMLElement | undefined {
+  let highest: { element: HTMLElement; top: number } | undefined;
   for (const element of document.querySelectorAll<HTMLElement>(`[${TOAST_ANCHOR_ATTRIBUTE}]`)) {
-    if (element.getClientRects().length > 0 && element.closest(".ion-page-hidden") === null) return element;
+    if (element.getClientRects().length === 0 || element.closest(".ion-page-hidden") !== null) continue;
+    const top = element.getBoundingClientRect().top;
+    if (highest === undefined || top < highest.top) highest = { element, top };
   }
-  return undefined;
+  return highest?.element;
 }
 
 /** Shows what logic asked of `AppFeedback`: toasts at the bottom, snackbars at the top, dialogs. */
