@@ -164,6 +164,7 @@ describe("the driver's records", () => {
         .poll(() => history.locator(".records-month-label").allInnerTexts(), SOON)
         .toContain(months[months.length - 1]);
       expect((await cardTexts(history)).length).toBeLessThan(total);
+      await screenshot(page, "records-history-oldest-month-en");
       expect(historyAsks).toBe(2);
 
       // Pulling the list down loads it afresh.
