@@ -1,6 +1,7 @@
 // Long record lists: the history with 1,200 trip days and the payments with 1,500, against the demo
 // driver's 18 days and 4 payments. For each list: time from the tab's tap to its first card, the
-// list requests and scrolls it took to reach the oldest entry, and the DOM nodes of the tab then.
+// list requests made with nobody scrolling, then all list requests and the scrolls to the end it
+// took to reach the oldest entry, and the DOM nodes of the tab then.
 // Run: npm run bench:long-lists   (at 360 × 690, CPU 4× slower)
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -57,6 +58,8 @@ function seedLongDriver(db: Db): void {
 
 interface ListFigures {
   readonly firstCardMs: number;
+  /** List requests made with nobody scrolling. */
+  readonly unaided: number;
   readonly requests: number;
   readonly scrolls: number;
   readonly tabNodes: number;
@@ -95,6 +98,21 @@ async function measure(page: Page, tab: string, path: string): Promise<ListFigur
   page.on("request", (request) => {
     if (new URL(request.url()).pathname === path) requests++;
   });
+  await page.evaluate((selector) => {
+    const w = window as unknown as { firstCardAt?: number; tapAt?: number; longTasks?: number };
+    w.tapAt = performance.now();
+    w.longTasks = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longTasks = (w.longTasks ?? 0) + entry.duration;
+    }).observe({ type: "longtask" });
+    const seen = new MutationObserver(() => {
+      if (w.firstCardAt === undefined && document.querySelector(`${selector} .cart`) !== null) {
+        w.firstCardAt = performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  }, tabBody(tab));
   const started = performance.now();
   await page.locator(`.bottom-nav-item[data-tab="${tab}"]`).click();
   await page
@@ -102,10 +120,26 @@ async function measure(page: Page, tab: string, path: string): Promise<ListFigur
     .first()
     .waitFor({ timeout: 60_000 });
   const firstCardMs = performance.now() - started;
-  let scrolls = 0;
-  let quietRounds = 0;
+  if (process.env.BENCH_TRACE) {
+    const inPage = await page.evaluate(() => {
+      const w = window as unknown as { firstCardAt?: number; tapAt?: number; longTasks?: number };
+      return { cardMs: (w.firstCardAt ?? Number.NaN) - (w.tapAt ?? 0), longTaskMs: w.longTasks };
+    });
+    console.log(`${tab}: ${requests} list requests before the first card`, inPage);
+  }
+  // First without a finger: the pages the list reads by itself.
+  let quiet = 0;
   let seen = -1;
-  while (quietRounds < 3 && scrolls < 400) {
+  while (quiet < 4) {
+    await page.waitForTimeout(400);
+    quiet = requests === seen ? quiet + 1 : 0;
+    seen = requests;
+  }
+  const unaided = requests;
+  // Then scrolled to the end until no further page comes.
+  let scrolls = 0;
+  quiet = 0;
+  while (quiet < 3 && scrolls < 400) {
     await page
       .locator(`${tabBody(tab)} ion-content`)
       .first()
@@ -114,10 +148,10 @@ async function measure(page: Page, tab: string, path: string): Promise<ListFigur
       });
     scrolls++;
     await page.waitForTimeout(400);
-    const now = requests;
-    quietRounds = now === seen ? quietRounds + 1 : 0;
-    seen = now;
+    quiet = requests === seen ? quiet + 1 : 0;
+    seen = requests;
   }
+  scrolls -= quiet;
   await page.waitForTimeout(500);
   const { tabNodes, documentNodes } = await page.evaluate((selector) => {
     const body = document.querySelector(selector);
@@ -126,7 +160,7 @@ async function measure(page: Page, tab: string, path: string): Promise<ListFigur
       documentNodes: document.querySelectorAll("*").length,
     };
   }, tabBody(tab));
-  return { firstCardMs, requests, scrolls: scrolls - quietRounds, tabNodes, documentNodes };
+  return { firstCardMs, unaided, requests, scrolls, tabNodes, documentNodes };
 }
 
 const service = await startDemoService({ port: 0, dataDir: ":memory:", logNotice: () => {} });
@@ -161,11 +195,12 @@ try {
   }
   console.log(`long lists at ${PHONE.width} × ${PHONE.height}, CPU ${CPU_SLOWDOWN}× slower`);
   console.log(
-    "list, driver          first card ms  list requests  scrolls to end  tab DOM nodes  page DOM nodes",
+    "list, driver          first card ms  pages unaided  list requests  scrolls to end  tab DOM nodes  page DOM nodes",
   );
   for (const [name, row] of Object.entries(rows)) {
     console.log(
-      `${name.padEnd(22)}${row.firstCardMs.toFixed(0).padStart(13)}${String(row.requests).padStart(15)}` +
+      `${name.padEnd(22)}${row.firstCardMs.toFixed(0).padStart(13)}${String(row.unaided).padStart(15)}` +
+        `${String(row.requests).padStart(15)}` +
         `${String(row.scrolls).padStart(16)}${String(row.tabNodes).padStart(15)}${String(row.documentNodes).padStart(16)}`,
     );
   }

@@ -69,3 +69,21 @@ export function paymentCard(payment: PaymentDatum, currency: string | undefined)
     figureValue: payment.amount,
   };
 }
+
+/**
+ * Cards made once per item and `key` (the language, the currency): as further pages of a long
+ * list arrive, the cards already made are kept rather than written again.
+ */
+export class CardCache<T extends object, C> {
+  private readonly made = new WeakMap<T, { readonly key: string; readonly card: C }>();
+
+  constructor(private readonly make: (item: T) => C) {}
+
+  cardOf(item: T, key: string): C {
+    const kept = this.made.get(item);
+    if (kept !== undefined && kept.key === key) return kept.card;
+    const card = this.make(item);
+    this.made.set(item, { key, card });
+    return card;
+  }
+}

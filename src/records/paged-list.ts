@@ -16,12 +16,6 @@ export interface PagedListOptions {
   readonly onReloadFailed: () => void;
   /** A further page could not be had; the list stays and the next scroll to the end tries again. */
   readonly onMoreFailed: () => void;
-  /**
-   * Reads every further page, one after another, as soon as the first is shown: a driver then
-   * reaches the oldest entry, and any month, without scrolling through each page. A failed page
-   * ends the run; scrolling to the end tries it again.
-   */
-  readonly readAll?: boolean;
 }
 
 /** The envelope's "next" link when it is a text; the service sends null on the last page. */
@@ -40,6 +34,7 @@ export class PagedList<T> {
   loadingMore = false;
   private epoch = 0;
   private pendingMore: Promise<void> | undefined = undefined;
+  private readingAll = false;
 
   constructor(
     private readonly fetchPage: PageFetch<T>,
@@ -49,9 +44,10 @@ export class PagedList<T> {
       isEmpty: (page) => page.items.length === 0,
       onReloadFailed: options.onReloadFailed,
     });
-    makeAutoObservable<PagedList<T>, "epoch" | "pendingMore" | "fetchPage" | "options">(this, {
+    makeAutoObservable<PagedList<T>, "epoch" | "pendingMore" | "readingAll" | "fetchPage" | "options">(this, {
       epoch: false,
       pendingMore: false,
+      readingAll: false,
       fetchPage: false,
       options: false,
       loadable: false,
@@ -72,7 +68,7 @@ export class PagedList<T> {
     this.loadingMore = false;
     this.pendingMore = undefined;
     const applied = await this.loadable.load(() => this.fetchPage());
-    if (applied && this.options.readAll === true) void this.loadRest();
+    if (applied && this.readingAll) void this.loadRest();
     return applied;
   }
 
@@ -84,6 +80,17 @@ export class PagedList<T> {
     });
     this.pendingMore = pending;
     return pending;
+  }
+
+  /**
+   * From now on every further page is read, one after another, as soon as the first is shown, so
+   * a driver reaches the oldest entry, and any month, without scrolling through each page. Asked
+   * for by the list's screen when it shows: nothing is read for a list nobody looks at. A failed
+   * page ends the run; scrolling to the end tries it again.
+   */
+  readAll(): void {
+    this.readingAll = true;
+    if (this.loadable.status === "loaded" && !this.loadable.busy) void this.loadRest();
   }
 
   /** Every further page in turn, until the last, a failed one, or a reload. */
@@ -127,6 +134,7 @@ export class PagedList<T> {
     this.epoch++;
     this.loadingMore = false;
     this.pendingMore = undefined;
+    this.readingAll = false;
     this.loadable.reset();
   }
 

@@ -123,10 +123,13 @@ describe("OwnerProfileController", () => {
     expect(pushed).toEqual([["/map_polyline", 2]]);
   });
 
-  it("reads every further page in turn once the first shows, and stops at a failed one", async () => {
-    const { answers, list } = historySetup();
+  it("while its tab shows, reads every further page in turn, and stops at a failed one", async () => {
+    const { answers, list, controller } = historySetup();
     answers.answer(0, history([day(1)], "/p2"));
     await settle();
+    // Nobody looks at the list yet: nothing more is read.
+    expect(answers.count).toBe(1);
+    controller.showing();
     expect(answers.asked[1]).toEqual([{ driver_id: 7 }, "/p2"]);
     answers.answer(1, history([day(2)], "/p3"));
     await settle();
