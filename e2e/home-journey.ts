@@ -100,8 +100,18 @@ export async function driveMinute(page: Page, context: BrowserContext, index: nu
 }
 
 export const TEXTS = {
-  en: { start: "Start", stop: "Stop", recording: /^Recording · last position \d+ s ago · / },
-  bn: { start: "শুরু করুন", stop: "থামুন", recording: /^রেকর্ড হচ্ছে · শেষ অবস্থান \d+ সেকেন্ড আগে · / },
+  en: {
+    start: "Start",
+    stop: "Stop",
+    driving: "Driving",
+    recording: /^Recording · last position \d+ s ago · /,
+  },
+  bn: {
+    start: "শুরু করুন",
+    stop: "থামুন",
+    driving: "ড্রাইভিং চলছে",
+    recording: /^রেকর্ড হচ্ছে · শেষ অবস্থান \d+ সেকেন্ড আগে · /,
+  },
 } as const;
 
 /**
@@ -139,6 +149,20 @@ export async function drivingDayJourney(
 
     await confirmSwitch(page, texts.stop, `home-confirm-start-${setup}-${language}`);
     expect(await page.locator(".driver-home").getAttribute("data-driving")).toBe("yes");
+    expect(await page.getByTestId("driving-state").innerText()).toBe(texts.driving);
+    // The car stands on the start pin at a trip's start, and is drawn over it.
+    await page.locator('[data-marker="origin"]').waitFor(LOAD);
+    const layer = (id: string) =>
+      page.locator(`[data-marker="${id}"]`).evaluate((element) => Number(getComputedStyle(element).zIndex));
+    expect(await layer("current")).toBeGreaterThan(await layer("origin"));
+    // The trip's toast stands above the panel and the tab bar, over neither.
+    const toast = page.locator("ion-toast.app-toast .toast-wrapper");
+    await toast.waitFor(LOAD);
+    const toastBox = await toast.boundingBox();
+    const barBox = await page.locator(".driver-home-panel").boundingBox();
+    if (toastBox === null || barBox === null) throw new Error("the toast or the panel has no box");
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y + 1);
+    await screenshot(page, `home-trip-toast-${setup}-${language}`);
 
     const distances: string[] = [];
     for (let minute = 1; minute <= 10; minute++) {

@@ -27,6 +27,42 @@ afterAll(async () => {
 });
 
 describe("the home map", () => {
+  it("the offline map's names never print over each other, zoomed in or out", async () => {
+    const driver = await registeredDriver();
+    const { context, page, errors } = await phoneAtStart(browser, "en");
+    try {
+      await signIn(page, driver);
+      await expect.poll(() => page.locator(".map-street-label").count(), LOAD).toBeGreaterThan(5);
+      const overlapping = () =>
+        page.evaluate(() => {
+          const boxes = [...document.querySelectorAll<HTMLElement>(".map-place-label, .map-street-label")]
+            .filter((label) => getComputedStyle(label).visibility !== "hidden")
+            .map((label) => label.querySelector("span")?.getBoundingClientRect())
+            .filter((box): box is DOMRect => box !== undefined && box.width > 0);
+          let pairs = 0;
+          for (let i = 0; i < boxes.length; i++)
+            for (let j = i + 1; j < boxes.length; j++) {
+              const [a, b] = [boxes[i], boxes[j]];
+              if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) pairs++;
+            }
+          return { shown: boxes.length, pairs };
+        });
+      const zoomedIn = await overlapping();
+      expect(zoomedIn).toMatchObject({ pairs: 0 });
+      for (let step = 0; step < 4; step++) {
+        await page.locator(".leaflet-control-zoom-out").click();
+        await page.waitForTimeout(150);
+      }
+      const zoomedOut = await overlapping();
+      expect(zoomedOut.pairs).toBe(0);
+      expect(zoomedOut.shown).toBeGreaterThan(2);
+      await screenshot(page, "home-map-zoomed-out-en");
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each<Language>(["en", "bn"])(
     "%s: start, ten minutes of driving with the distance and status moving on, stop and the history reloads",
     (language) =>

@@ -119,7 +119,7 @@ const failedPanel = (scope: ReturnType<Page["locator"]>) =>
   scope.locator(".error-screen", { hasText: /please Try again later|অনুগ্রহ করে|পরে আবার/ });
 
 describe("the driver's records", () => {
-  it("history: a long history pages on, 12 and 12.0 as sent, pull-to-refresh, and the map link", async () => {
+  it("history: the older pages come by themselves, 12 and 12.0 as sent, a month picker, pull-to-refresh, and the map link", async () => {
     const { context, page, errors } = await signedIn(DEMO);
     try {
       // The service writes its distances with two decimals at most; this answer carries 12 and 12.0.
@@ -142,19 +142,29 @@ describe("the driver's records", () => {
       await openTab(page, "history");
       const history = tab(page, "history");
       await history.locator(".cart").first().waitFor(LOAD);
-      const first = await cardTexts(history);
-      expect(first).toHaveLength(15);
-      expect(first.slice(0, 2).map((card) => card.figure)).toEqual(["12 KM", "12.0 KM"]);
-      expect(first.map((card) => card.title)).toContain("Toyota Axio");
-      expect(first[0].date).toMatch(/,[0-9.]+ Hrs$/);
-      await screenshot(page, "records-history-as-sent-en");
-
-      // Scrolled to its end, the list asks for the older days and appends them.
-      await history.locator(".cart").last().scrollIntoViewIfNeeded();
       // Other journeys may have added a day of their own, so the service says how many there are.
       const total = await historyTotal(DEMO);
       expect(total).toBeGreaterThan(15);
-      await expect.poll(async () => (await cardTexts(history)).length, LOAD).toBe(total);
+      // The page after the first is read without a scroll: the month picker offers every month.
+      await expect.poll(() => historyAsks, LOAD).toBe(2);
+      const first = await cardTexts(history);
+      expect(first.slice(0, 2).map((card) => card.figure)).toEqual(["12 KM", "12.0 KM"]);
+      expect(first.map((card) => card.title)).toContain("Toyota Axio");
+      // The vehicle shows once; the date line has the date and the hours and minutes driven.
+      expect(await history.locator(".cart .cart-subtitle").count()).toBe(0);
+      expect(first[0].date).toMatch(/^\d\d [A-Z][a-z]{2} \d{4} · (\d+ h)? ?(\d+ m)?$/);
+      const months = await history.locator(".records-jump-select option:not([disabled])").allInnerTexts();
+      expect(months.length).toBeGreaterThan(1);
+      expect(await history.locator(".records-month-label").first().innerText()).toBe(months[0]);
+      await screenshot(page, "records-history-as-sent-en");
+
+      // The oldest month is one choice away, and the list stays as light as a screenful.
+      await history.locator(".records-jump-select").selectOption({ label: months[months.length - 1] });
+      await expect
+        .poll(() => history.locator(".records-month-label").allInnerTexts(), SOON)
+        .toContain(months[months.length - 1]);
+      expect((await cardTexts(history)).length).toBeLessThan(total);
+      await screenshot(page, "records-history-oldest-month-en");
       expect(historyAsks).toBe(2);
 
       // Pulling the list down loads it afresh.
@@ -167,8 +177,9 @@ describe("the driver's records", () => {
       for (let step = 1; step <= 12; step++)
         await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 20);
       await page.mouse.up();
-      await expect.poll(() => historyAsks, LOAD).toBe(3);
-      await expect.poll(async () => (await cardTexts(history)).length, LOAD).toBe(15);
+      // The first page afresh, and the page after it by itself.
+      await expect.poll(() => historyAsks, LOAD).toBe(4);
+      await expect.poll(async () => (await cardTexts(history))[0]?.figure, LOAD).toBe("12 KM");
 
       // The icon column opens the day's route map; the text side does nothing.
       await history.locator(".cart .cart-text").first().click();
@@ -193,7 +204,8 @@ describe("the driver's records", () => {
       await payments.locator(".cart").first().waitFor(LOAD);
       const cards = await cardTexts(payments);
       expect(cards).toHaveLength(4);
-      expect(cards[0].figure).toMatch(/^[0-9]+\.[0-9]{2} BDT$/);
+      expect(cards[0].figure).toMatch(/^[0-9]{1,3}(,[0-9]{2,3})*\.[0-9]{2} BDT$/);
+      expect(await payments.locator(".records-total-value").innerText()).toMatch(/ BDT$/);
       await screenshot(page, `records-payment-${language}`);
 
       await openTab(page, "inbox");

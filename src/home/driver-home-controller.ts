@@ -105,7 +105,10 @@ export class DriverHomeController {
   get markers(): MapMarker[] {
     const { currentMarker, originMarker } = this.deps.tracking;
     if (currentMarker === undefined) return [];
-    return originMarker === undefined ? [currentMarker] : [currentMarker, originMarker];
+    if (originMarker === undefined) return [currentMarker];
+    // At a trip's start both stand on one spot: the car is drawn over the start pin, not under it.
+    const car = { ...currentMarker, zIndex: Math.max(currentMarker.zIndex, originMarker.zIndex + 1) };
+    return [car, originMarker];
   }
 
   get circles(): MapCircle[] {

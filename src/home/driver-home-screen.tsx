@@ -89,12 +89,16 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
       >
         <IonIcon icon={locateOutline} aria-hidden="true" />
       </button>
-      <section className="driver-home-panel" aria-label={tr("distance")}>
+      <section className="driver-home-panel" aria-label={tr("distance")} data-toast-anchor="">
         <div className="driver-home-row">
           <div className="driver-home-figures">
+            <div className="driver-home-state" data-testid="driving-state">
+              {tr(driving ? "state_driving" : "state_not_driving")}
+            </div>
             <div className="driver-home-label">{tr("distance")}</div>
             <div className="driver-home-distance">
-              <span data-testid="distance">{controller.distanceText}</span> km
+              <span data-testid="distance">{controller.distanceText}</span>{" "}
+              <span className="driver-home-unit">{tr("km")}</span>
               {driving && (
                 <img
                   className="driver-home-car"

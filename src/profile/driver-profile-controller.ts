@@ -12,6 +12,7 @@ import {
 } from "../records/record-deps";
 import { NOT_AVAILABLE, orNotAvailable } from "../records/shown-value";
 import type { LabelKey } from "../ui/app-language";
+import { formatDate, formatNumber } from "../ui/shown-formats";
 import { tr } from "../ui/translations";
 import { fitWithin, PICTURE_FILE_NAME } from "./picture-fit";
 import type { ProfileService } from "./profile-service";
@@ -57,6 +58,10 @@ export interface AgreementFigures {
 
 const blankIfMissing = (text: string | undefined): string => text ?? "";
 const zeroIfMissing = (value: number | undefined): string => String(value ?? 0);
+/** A whole number grouped as on every other screen; 0 when missing. */
+const groupedOrZero = (value: number | undefined): string => formatNumber(value ?? 0, 0);
+/** A date in the screen's language; empty text when missing. */
+const dateOrBlank = (text: string | undefined): string => (text === undefined ? "" : formatDate(text));
 
 /**
  * The signed-in driver's profile, and the picture upload. Made when the profile screen opens.
@@ -231,7 +236,7 @@ export class DriverProfileController {
     const driver = this.profile.value?.data?.driver;
     return [
       { label: "license_no", value: blankIfMissing(driver?.driving_licence_number) },
-      { label: "expired_date", value: blankIfMissing(driver?.driving_licence_expiry_date) },
+      { label: "expired_date", value: dateOrBlank(driver?.driving_licence_expiry_date) },
       { label: "NID_no", value: driver?.nid_card ?? NOT_AVAILABLE },
     ];
   }
@@ -239,12 +244,12 @@ export class DriverProfileController {
   get agreement(): AgreementFigures {
     const agreement = this.profile.value?.data?.agreement;
     return {
-      distance: zeroIfMissing(agreement?.distance),
+      distance: groupedOrZero(agreement?.distance),
       totalCar: zeroIfMissing(agreement?.total_car),
-      amount: zeroIfMissing(agreement?.amount),
+      amount: groupedOrZero(agreement?.amount),
       currency: this.currency ?? "",
-      startDate: blankIfMissing(agreement?.start_date),
-      endDate: blankIfMissing(agreement?.end_date),
+      startDate: dateOrBlank(agreement?.start_date),
+      endDate: dateOrBlank(agreement?.end_date),
     };
   }
 

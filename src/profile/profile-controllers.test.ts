@@ -85,7 +85,7 @@ function profileSetup(user: User | undefined = signedIn) {
 const picture = (text: string) => new Blob([`${text} GPS 23.7N 90.4E; /storage/DCIM/IMG_0001.jpg`]);
 
 describe("DriverProfileController: the profile", () => {
-  it("shows what the service sent, N/A, empty text or 0 where it sent nothing", async () => {
+  it("shows what the service sent in the screen's language, N/A, empty text or 0 where it sent nothing", async () => {
     const { profiles, controller } = profileSetup();
     expect(profiles.asked).toEqual([{ user_id: 7 }]);
     expect(controller.profile.status).toBe("loading");
@@ -96,11 +96,17 @@ describe("DriverProfileController: the profile", () => {
     expect(controller.agreement).toEqual({
       distance: "0",
       totalCar: "0",
-      amount: "15000",
+      amount: "15,000",
       currency: "BDT",
-      startDate: "2026-01-01",
+      startDate: "01 Jan 2026",
       endDate: "",
     });
+    translations.setLanguage("bn");
+    try {
+      expect(controller.agreement.startDate).toBe("01 জানু, 2026");
+    } finally {
+      translations.setLanguage("en");
+    }
   });
 
   it("a failed load is could-not-load, and a retry can fill it", async () => {

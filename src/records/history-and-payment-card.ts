@@ -1,32 +1,59 @@
+import { readCalendarText } from "../ground/calendar-text";
+import { formatDate, formatDecimalText, formatHours } from "../ui/shown-formats";
+import { tr } from "../ui/translations";
 import type { Datum as PaymentDatum } from "./driver-payment-model";
 import type { Datum as HistoryDatum } from "./driving-history-model";
 import { orNotAvailable, shownValue, withUnit } from "./shown-value";
 
-/** The seven inputs of the card shared by the history and payment lists, as texts to show. */
+/** The inputs of the card shared by the history and payment lists, as texts to show. */
 export interface CardText {
   readonly title: string;
-  readonly subtitle: string;
+  /** A second line under the title; none where it would only repeat the title. */
+  readonly subtitle?: string;
   readonly date: string;
   /** An asset path under the app, e.g. "asset/icons/payment-history-icon.png". */
   readonly icon: string;
   readonly figure: string;
-  /** Shown after the date and a comma, when present. */
+  /** Shown after the date, when present. */
   readonly extra?: string;
+  /** "2027-01": the month the card's date falls in, when its date could be read. */
+  readonly monthKey?: string;
+  /** The figure's number as the service wrote it, for the month's sums. */
+  readonly figureValue?: string;
 }
 
 export const HISTORY_ICON = "asset/icons/driving-history-map-icon.png";
 export const PAYMENT_ICON = "asset/icons/payment-history-icon.png";
 
-/** One trip day: its vehicle, date and hours, and the distance as the service wrote it. */
+/** A date in the screen's language, or "N/A". */
+function shownDate(text: string | undefined): string {
+  const shown = orNotAvailable(text);
+  return text === undefined || shown !== text ? shown : formatDate(text);
+}
+
+const monthOf = (text: string | undefined) =>
+  text === undefined ? undefined : readCalendarText(text)?.monthKey;
+
+/** A number with its unit after a blank, grouped in the screen's language; "N/A" when missing. */
+function figureWithUnit(figure: string | undefined, unit: string): string {
+  return withUnit(
+    figure === undefined ? undefined : formatDecimalText(figure),
+    unit === "" ? " " : ` ${unit}`,
+  );
+}
+
+/** One trip day: its vehicle, its date and time driven, and the distance. */
 export function historyCard(day: HistoryDatum): CardText {
-  const name = orNotAvailable(day.name);
+  const distance = shownValue(day.distance);
+  const durations = shownValue(day.durations);
   return {
-    title: name,
-    subtitle: `Car: ${name}`,
-    date: orNotAvailable(day.date),
+    title: orNotAvailable(day.name),
+    date: shownDate(day.date),
     icon: HISTORY_ICON,
-    figure: withUnit(shownValue(day.distance), " KM"),
-    extra: withUnit(shownValue(day.durations), " Hrs"),
+    figure: figureWithUnit(distance, tr("km")),
+    extra: durations === undefined || durations.trim() === "" ? undefined : formatHours(durations),
+    monthKey: monthOf(day.date),
+    figureValue: distance,
   };
 }
 
@@ -35,8 +62,28 @@ export function paymentCard(payment: PaymentDatum, currency: string | undefined)
   return {
     title: orNotAvailable(payment.name),
     subtitle: orNotAvailable(shownValue(payment.invoice_number)),
-    date: orNotAvailable(payment.payment_date),
+    date: shownDate(payment.payment_date),
     icon: PAYMENT_ICON,
-    figure: withUnit(payment.amount, ` ${currency ?? ""}`),
+    figure: figureWithUnit(payment.amount, currency ?? ""),
+    monthKey: monthOf(payment.payment_date),
+    figureValue: payment.amount,
   };
+}
+
+/**
+ * Cards made once per item and `key` (the language, the currency): as further pages of a long
+ * list arrive, the cards already made are kept rather than written again.
+ */
+export class CardCache<T extends object, C> {
+  private readonly made = new WeakMap<T, { readonly key: string; readonly card: C }>();
+
+  constructor(private readonly make: (item: T) => C) {}
+
+  cardOf(item: T, key: string): C {
+    const kept = this.made.get(item);
+    if (kept !== undefined && kept.key === key) return kept.card;
+    const card = this.make(item);
+    this.made.set(item, { key, card });
+    return card;
+  }
 }

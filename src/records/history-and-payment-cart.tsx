@@ -9,7 +9,10 @@ export interface HistoryAndPaymentCartProps {
   readonly onTap?: () => void;
 }
 
-/** One white card: title, subtitle and date line on the left, the icon over the figure on the right. */
+/**
+ * One white card: title, subtitle and date line on the left, the icon over the figure on the right.
+ * The right column is aligned to the card's end, so the icon stays put whatever the figure's width.
+ */
 export function HistoryAndPaymentCart({ card, onTap }: HistoryAndPaymentCartProps): ReactElement {
   const figure = (
     <>
@@ -21,10 +24,17 @@ export function HistoryAndPaymentCart({ card, onTap }: HistoryAndPaymentCartProp
     <article className="cart">
       <div className="cart-text">
         <p className="cart-title">{card.title}</p>
-        <p className="cart-subtitle">{card.subtitle}</p>
+        {card.subtitle !== undefined && <p className="cart-subtitle">{card.subtitle}</p>}
         <p className="cart-date">
           {card.date}
-          {card.extra !== undefined && `,${card.extra}`}
+          {card.extra !== undefined && (
+            <>
+              <span className="cart-date-separator" aria-hidden="true">
+                {" · "}
+              </span>
+              <span className="cart-extra">{card.extra}</span>
+            </>
+          )}
         </p>
       </div>
       {onTap === undefined ? (

@@ -3,10 +3,11 @@ import { type ReactElement, useEffect } from "react";
 import { useService } from "../ui/services";
 import { tr } from "../ui/translations";
 import { HistoryAndPaymentCart } from "./history-and-payment-cart";
-import { OwnerProfileController } from "./owner-profile-controller";
+import { type HistoryCard, OwnerProfileController } from "./owner-profile-controller";
 import { RecordsContent } from "./records-content";
+import { VirtualCardList } from "./virtual-card-list";
 
-/** The history tab: one card per trip day; the icon column opens that day's route map. */
+/** The history tab: trip days under their months; a card's icon column opens that day's route map. */
 export const HistoryScreen = observer(function HistoryScreen(): ReactElement {
   const controller = useService(OwnerProfileController);
   useEffect(() => controller.showing(), [controller]);
@@ -17,15 +18,15 @@ export const HistoryScreen = observer(function HistoryScreen(): ReactElement {
       reload={() => controller.getDrivingHistory()}
       paged={controller.history}
     >
-      {() =>
-        controller.cards.map((card, index) => (
-          <HistoryAndPaymentCart
-            key={card.dayId ?? `day-${index}`}
-            card={card}
-            onTap={() => controller.openDay(card.dayId)}
-          />
-        ))
-      }
+      {() => (
+        <VirtualCardList
+          rows={controller.rows}
+          totalUnit={tr("km")}
+          renderCard={(card: HistoryCard) => (
+            <HistoryAndPaymentCart card={card} onTap={() => controller.openDay(card.dayId)} />
+          )}
+        />
+      )}
     </RecordsContent>
   );
 });

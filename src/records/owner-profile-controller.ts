@@ -1,7 +1,9 @@
 import { makeAutoObservable } from "mobx";
 import { RouteNames } from "../ground/route-names";
+import { translations } from "../ui/translations";
 import type { Datum, DrivingHistory } from "./driving-history-model";
-import { type CardText, historyCard } from "./history-and-payment-card";
+import { CardCache, type CardText, historyCard } from "./history-and-payment-card";
+import { type ListRow, withMonthHeaders } from "./month-rows";
 import { type ListPage, nextLink, PagedList } from "./paged-list";
 import { driverRequest, type RecordDeps, type RouteNavigator, showNotLoaded } from "./record-deps";
 import type { RecordsService } from "./records-service";
@@ -25,6 +27,10 @@ const historyPage = (history: DrivingHistory | undefined): ListPage<Datum> | und
  */
 export class OwnerProfileController {
   readonly history: PagedList<Datum>;
+  private readonly made = new CardCache<Datum, HistoryCard>((day) => ({
+    ...historyCard(day),
+    dayId: day.id,
+  }));
 
   constructor(private readonly deps: OwnerProfileDeps) {
     this.history = new PagedList<Datum>(
@@ -35,7 +41,11 @@ export class OwnerProfileController {
         onMoreFailed: () => showNotLoaded(deps.snackbar),
       },
     );
-    makeAutoObservable<OwnerProfileController, "deps">(this, { deps: false, history: false });
+    makeAutoObservable<OwnerProfileController, "deps" | "made">(this, {
+      deps: false,
+      history: false,
+      made: false,
+    });
     deps.scope.onSignOut(() => this.history.reset());
     void this.getDrivingHistory();
   }
@@ -45,13 +55,20 @@ export class OwnerProfileController {
     await this.history.reload();
   }
 
-  /** The tab is on screen: loads when nothing is held, as after a sign-out. */
+  /** The tab is on screen: loads when nothing is held, as after a sign-out, and reads every page. */
   showing(): void {
     if (this.history.idle) void this.getDrivingHistory();
+    this.history.readAll();
   }
 
   get cards(): readonly HistoryCard[] {
-    return this.history.items.map((day) => ({ ...historyCard(day), dayId: day.id }));
+    const language = translations.languageCode ?? "";
+    return this.history.items.map((day) => this.made.cardOf(day, language));
+  }
+
+  /** The cards under a header per month that gives the month's distance. */
+  get rows(): readonly ListRow<HistoryCard>[] {
+    return withMonthHeaders(this.cards);
   }
 
   /** The icon column of a card: that day's route map. */

@@ -33,6 +33,8 @@ export class PagedList<T> {
   /** True while a further page is on its way. */
   loadingMore = false;
   private epoch = 0;
+  private pendingMore: Promise<void> | undefined = undefined;
+  private readingAll = false;
 
   constructor(
     private readonly fetchPage: PageFetch<T>,
@@ -42,8 +44,10 @@ export class PagedList<T> {
       isEmpty: (page) => page.items.length === 0,
       onReloadFailed: options.onReloadFailed,
     });
-    makeAutoObservable<PagedList<T>, "epoch" | "fetchPage" | "options">(this, {
+    makeAutoObservable<PagedList<T>, "epoch" | "pendingMore" | "readingAll" | "fetchPage" | "options">(this, {
       epoch: false,
+      pendingMore: false,
+      readingAll: false,
       fetchPage: false,
       options: false,
       loadable: false,
@@ -59,14 +63,48 @@ export class PagedList<T> {
   }
 
   /** Loads the first page afresh; resolves true when its answer was applied. */
-  reload(): Promise<boolean> {
+  async reload(): Promise<boolean> {
     this.epoch++;
     this.loadingMore = false;
-    return this.loadable.load(() => this.fetchPage());
+    this.pendingMore = undefined;
+    const applied = await this.loadable.load(() => this.fetchPage());
+    if (applied && this.readingAll) void this.loadRest();
+    return applied;
   }
 
-  /** Appends the next page, if there is one and nothing else is loading. */
-  async loadMore(): Promise<void> {
+  /** Appends the next page, if there is one; while one is on its way, waits for that one. */
+  loadMore(): Promise<void> {
+    if (this.pendingMore !== undefined) return this.pendingMore;
+    const pending = this.fetchMore().finally(() => {
+      if (this.pendingMore === pending) this.pendingMore = undefined;
+    });
+    this.pendingMore = pending;
+    return pending;
+  }
+
+  /**
+   * From now on every further page is read, one after another, as soon as the first is shown, so
+   * a driver reaches the oldest entry, and any month, without scrolling through each page. Asked
+   * for by the list's screen when it shows: nothing is read for a list nobody looks at. A failed
+   * page ends the run; scrolling to the end tries it again.
+   */
+  readAll(): void {
+    this.readingAll = true;
+    if (this.loadable.status === "loaded" && !this.loadable.busy) void this.loadRest();
+  }
+
+  /** Every further page in turn, until the last, a failed one, or a reload. */
+  async loadRest(): Promise<void> {
+    const epoch = this.epoch;
+    while (this.hasMore && epoch === this.epoch) {
+      const before = this.loadable.value?.next;
+      await this.loadMore();
+      // The same link still ahead: that page failed (or a reload is under way).
+      if (this.loadable.value?.next === before) return;
+    }
+  }
+
+  private async fetchMore(): Promise<void> {
     const next = this.loadable.value?.next;
     if (next === undefined || this.loadingMore || this.loadable.busy) return;
     const epoch = this.epoch;
@@ -95,6 +133,8 @@ export class PagedList<T> {
   reset(): void {
     this.epoch++;
     this.loadingMore = false;
+    this.pendingMore = undefined;
+    this.readingAll = false;
     this.loadable.reset();
   }
 

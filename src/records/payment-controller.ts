@@ -1,6 +1,8 @@
 import { makeAutoObservable } from "mobx";
+import { translations } from "../ui/translations";
 import type { Datum, DriverPayment } from "./driver-payment-model";
-import { type CardText, paymentCard } from "./history-and-payment-card";
+import { CardCache, type CardText, paymentCard } from "./history-and-payment-card";
+import { type ListRow, sumOf, withMonthHeaders } from "./month-rows";
 import { type ListPage, nextLink, PagedList } from "./paged-list";
 import {
   type CurrencyReader,
@@ -23,6 +25,7 @@ const paymentPage = (payment: DriverPayment | undefined): ListPage<Datum> | unde
 export class PaymentController {
   readonly payments: PagedList<Datum>;
   private readonly storedCurrency: StoredCurrency;
+  private readonly made = new CardCache<Datum, CardText>((payment) => paymentCard(payment, this.currency));
 
   constructor(deps: PaymentDeps) {
     this.storedCurrency = new StoredCurrency(deps.readCurrency);
@@ -38,7 +41,11 @@ export class PaymentController {
         onMoreFailed: () => showNotLoaded(deps.snackbar),
       },
     );
-    makeAutoObservable<PaymentController, "storedCurrency">(this, { payments: false, storedCurrency: false });
+    makeAutoObservable<PaymentController, "storedCurrency" | "made">(this, {
+      payments: false,
+      storedCurrency: false,
+      made: false,
+    });
     deps.scope.onSignOut(() => {
       this.payments.reset();
       this.storedCurrency.clear();
@@ -58,11 +65,24 @@ export class PaymentController {
     await this.payments.reload();
   }
 
+  /** The tab is on screen: loads when nothing is held, as after a sign-out, and reads every page. */
   showing(): void {
     if (this.payments.idle) void this.getDriverPayment();
+    this.payments.readAll();
   }
 
   get cards(): readonly CardText[] {
-    return this.payments.items.map((payment) => paymentCard(payment, this.currency));
+    const key = `${translations.languageCode ?? ""}|${this.currency ?? ""}`;
+    return this.payments.items.map((payment) => this.made.cardOf(payment, key));
+  }
+
+  /** The cards under a header per month that gives the month's total. */
+  get rows(): readonly ListRow<CardText>[] {
+    return withMonthHeaders(this.cards);
+  }
+
+  /** Every payment shown so far added up, grouped; undefined while there is none to add. */
+  get totalPaid(): string | undefined {
+    return sumOf(this.payments.items.map((payment) => payment.amount));
   }
 }

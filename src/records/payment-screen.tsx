@@ -5,11 +5,14 @@ import { tr } from "../ui/translations";
 import { HistoryAndPaymentCart } from "./history-and-payment-cart";
 import { PaymentController } from "./payment-controller";
 import { RecordsContent } from "./records-content";
+import { VirtualCardList } from "./virtual-card-list";
 
-/** The payment tab: one card per payment, the amount in the app's currency. Cards do not react to taps. */
+/** The payment tab: payments under their months, the amount in the app's currency. Cards do not react to taps. */
 export const PaymentScreen = observer(function PaymentScreen(): ReactElement {
   const controller = useService(PaymentController);
   useEffect(() => controller.showing(), [controller]);
+  const currency = controller.currency ?? "";
+  const total = controller.totalPaid;
   return (
     <RecordsContent
       loadable={controller.payments.loadable}
@@ -17,13 +20,23 @@ export const PaymentScreen = observer(function PaymentScreen(): ReactElement {
       reload={() => controller.getDriverPayment()}
       paged={controller.payments}
     >
-      {() =>
-        controller.cards.map((card, index) => (
-          // Payments carry no id that must be unique; their place in the list is stable.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end
-          <HistoryAndPaymentCart key={index} card={card} />
-        ))
-      }
+      {() => (
+        <VirtualCardList
+          rows={controller.rows}
+          totalUnit={currency}
+          summary={
+            total !== undefined && (
+              <p className="records-total">
+                <span className="records-total-label">{tr("total_paid")}</span>
+                <span className="records-total-value">
+                  {currency === "" ? total : `${total} ${currency}`}
+                </span>
+              </p>
+            )
+          }
+          renderCard={(card) => <HistoryAndPaymentCart card={card} />}
+        />
+      )}
     </RecordsContent>
   );
 });

@@ -81,27 +81,64 @@ describe("OwnerProfileController", () => {
     expect(controller.cards.map((card) => card.dayId)).toEqual([3]);
   });
 
-  it("shows numbers as sent and N/A for what is missing; the icon opens the day's map", async () => {
+  it("shows the vehicle once, the date and hours in the screen's language, grouped distances; the icon opens the day's map", async () => {
     const { answers, controller, pushed } = historySetup();
-    answers.answer(0, history([day(1, 12), day(2, new NumberAsSent("12.0")), { id: 3, distance: 12.5 }, {}]));
+    answers.answer(
+      0,
+      history([
+        { ...day(1, 12), date: "01 Jan 2027", durations: "21.67" },
+        { ...day(2, new NumberAsSent("12.0")), date: "31 Dec 2026", durations: "0.5" },
+        { id: 3, distance: new NumberAsSent("1234.50"), date: "not a date", durations: 3 },
+        {},
+      ]),
+    );
     await settle();
-    expect(
+    const shown = () =>
       controller.cards.map(({ title, subtitle, date, figure, extra }) => [
         title,
         subtitle,
         date,
         figure,
         extra,
-      ]),
-    ).toEqual([
-      ["Axio", "Car: Axio", "1 Mar", "12 KM", "2.5 Hrs"],
-      ["Axio", "Car: Axio", "1 Mar", "12.0 KM", "2.5 Hrs"],
-      ["N/A", "Car: N/A", "N/A", "12.5 KM", "N/A"],
-      ["N/A", "Car: N/A", "N/A", "N/A", "N/A"],
+      ]);
+    expect(shown()).toEqual([
+      ["Axio", undefined, "01 Jan 2027", "12 KM", "21 h 40 m"],
+      ["Axio", undefined, "31 Dec 2026", "12.0 KM", "30 m"],
+      ["N/A", undefined, "not a date", "1,234.50 KM", "3 h"],
+      ["N/A", undefined, "N/A", "N/A", undefined],
     ]);
+    // Headers where the month changes, with the month's distance; an unreadable date stays in the month before it.
+    expect(
+      controller.rows.map((row) => (row.kind === "month" ? `${row.label}: ${row.total}` : row.card.dayId)),
+    ).toEqual(["January 2027: 12", 1, "December 2026: 1,246.50", 2, 3, undefined]);
+    translations.setLanguage("bn");
+    try {
+      expect(shown()[0]).toEqual(["Axio", undefined, "01 জানু, 2027", "12 কিমি", "21 ঘণ্টা 40 মিনিট"]);
+      expect(controller.rows[0]).toMatchObject({ label: "জানুয়ারি 2027" });
+    } finally {
+      translations.setLanguage("en");
+    }
     controller.openDay(controller.cards[1].dayId);
     controller.openDay(controller.cards[3].dayId);
     expect(pushed).toEqual([["/map_polyline", 2]]);
+  });
+
+  it("while its tab shows, reads every further page in turn, and stops at a failed one", async () => {
+    const { answers, list, controller } = historySetup();
+    answers.answer(0, history([day(1)], "/p2"));
+    await settle();
+    // Nobody looks at the list yet: nothing more is read.
+    expect(answers.count).toBe(1);
+    controller.showing();
+    expect(answers.asked[1]).toEqual([{ driver_id: 7 }, "/p2"]);
+    answers.answer(1, history([day(2)], "/p3"));
+    await settle();
+    expect(answers.asked[2]).toEqual([{ driver_id: 7 }, "/p3"]);
+    answers.answer(2, undefined);
+    await settle();
+    expect(answers.count).toBe(3);
+    expect(list.items.map((item) => item.id)).toEqual([1, 2]);
+    expect(list.hasMore).toBe(true);
   });
 
   it("reaches older days through the next link, once at a time, and a failed page can be tried again", async () => {
@@ -174,22 +211,32 @@ describe("PaymentController", () => {
     let currency: string | undefined;
     const { answers, controller } = paymentSetup(async () => currency);
     const payments: DriverPayment = {
-      data: [{ name: "March", invoice_number: 1042, amount: "1500.00", payment_date: "5 Apr" }, {}],
+      data: [
+        { name: "March", invoice_number: 1042, amount: "1500.00", payment_date: "05 Apr 2026" },
+        { name: "February", amount: "12500.5", payment_date: "05 Mar 2026" },
+        {},
+      ],
       links: links(),
       meta,
     };
     answers.answer(0, payments);
     await settle();
     expect(controller.cards.map((card) => [card.title, card.subtitle, card.date, card.figure])).toEqual([
-      ["March", "1042", "5 Apr", "1500.00 "],
+      ["March", "1042", "05 Apr 2026", "1,500.00 "],
+      ["February", "N/A", "05 Mar 2026", "12,500.5 "],
       ["N/A", "N/A", "N/A", "N/A"],
+    ]);
+    expect(controller.totalPaid).toBe("14,000.50");
+    expect(controller.rows.filter((row) => row.kind === "month").map((row) => row.total)).toEqual([
+      "1,500.00",
+      "12,500.5",
     ]);
     // The setting came in after the first load, as on a first install.
     currency = "EUR";
     void controller.getDriverPayment();
     answers.answer(1, payments);
     await settle();
-    expect(controller.cards[0].figure).toBe("1500.00 EUR");
+    expect(controller.cards[0].figure).toBe("1,500.00 EUR");
   });
 
   it("shows the payments without a currency when the store cannot be read", async () => {
@@ -197,7 +244,7 @@ describe("PaymentController", () => {
     answers.answer(0, { data: [{ amount: "1500.00" }], links: links(), meta });
     await settle();
     expect(controller.payments.loadable.status).toBe("loaded");
-    expect(controller.cards.map((card) => card.figure)).toEqual(["1500.00 "]);
+    expect(controller.cards.map((card) => card.figure)).toEqual(["1,500.00 "]);
   });
 });
 

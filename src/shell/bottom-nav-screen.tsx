@@ -88,7 +88,7 @@ export const BottomNavScreen = observer(function BottomNavScreen(): ReactElement
             </section>
           ))}
         </IonContent>
-        <nav className="bottom-nav-bar" aria-label={tr("home")}>
+        <nav className="bottom-nav-bar" aria-label={tr("home")} data-toast-anchor="">
           {TABS.map((tab) => {
             const selected = tab === controller.selected;
             return (

@@ -174,7 +174,7 @@ const bn: TranslationTable = {
   update: "আপডেট",
   notifications: "নোটিফিকেশন",
   driver_information: "ড্রাইভার তথ্য",
-  license_no: "লাইসেন্স নাম্বার",
+  license_no: "লাইসেন্স নম্বর",
   expired_date: "মেয়াদ শেষ",
   NID_no: "NID নম্বর",
   agreement_information: "চুক্তি তথ্য",

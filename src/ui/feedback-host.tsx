@@ -77,6 +77,23 @@ function usePresentOnce<T extends Shown>(
   }, [item, present, failed, retries]);
 }
 
+/**
+ * What a toast must not cover along the bottom (the tab bar, the home screen's panel), marked by
+ * the screen that draws it; the toast sits just above the highest of them. Hidden pages keep
+ * theirs in the document, so only those with a box count.
+ */
+export const TOAST_ANCHOR_ATTRIBUTE = "data-toast-anchor";
+
+function toastAnchor(): HTMLElement | undefined {
+  let highest: { element: HTMLElement; top: number } | undefined;
+  for (const element of document.querySelectorAll<HTMLElement>(`[${TOAST_ANCHOR_ATTRIBUTE}]`)) {
+    if (element.getClientRects().length === 0 || element.closest(".ion-page-hidden") !== null) continue;
+    const top = element.getBoundingClientRect().top;
+    if (highest === undefined || top < highest.top) highest = { element, top };
+  }
+  return highest?.element;
+}
+
 /** Shows what logic asked of `AppFeedback`: toasts at the bottom, snackbars at the top, dialogs. */
 export const FeedbackHost = observer(function FeedbackHost({
   feedback,
@@ -87,7 +104,13 @@ export const FeedbackHost = observer(function FeedbackHost({
   const [handlers] = useState(() => ({
     toast: async (toast: NonNullable<AppFeedback["currentToast"]>) =>
       (await overlays()).presentToast(
-        { cssClass: "app-toast", message: toast.message, duration: TOAST_MS, position: "bottom" },
+        {
+          cssClass: "app-toast",
+          message: toast.message,
+          duration: TOAST_MS,
+          position: "bottom",
+          positionAnchor: toastAnchor(),
+        },
         { willPresent: paint(toast.colors), gone: () => feedback.toastGone(toast.id) },
       ),
     toastFailed: (toast: Shown) => feedback.toastGone(toast.id),

@@ -61,12 +61,46 @@ function iconOf(image: MapPinImage, anchor: { x: number; y: number }, rotation: 
   });
 }
 
+/** Room kept free around a shown label, in pixels. */
+const LABEL_GAP = 4;
+
+/**
+ * Shows the labels in their order of priority and hides each one that would overlap a label
+ * already shown, so names never print over each other at any zoom.
+ */
+function declutter(map: L.Map, labels: readonly L.Marker[], sizes: Map<L.Marker, [number, number]>): void {
+  const taken: [number, number, number, number][] = [];
+  for (const label of labels) {
+    const element = label.getElement();
+    const text = element?.firstElementChild as HTMLElement | null | undefined;
+    if (element === undefined || text === null || text === undefined) continue;
+    let size = sizes.get(label);
+    if (size === undefined || size[0] === 0) {
+      element.style.visibility = "";
+      size = [text.offsetWidth, text.offsetHeight];
+      sizes.set(label, size);
+    }
+    const at = map.latLngToContainerPoint(label.getLatLng());
+    const box: [number, number, number, number] = [
+      at.x - size[0] / 2 - LABEL_GAP,
+      at.y - size[1] / 2 - LABEL_GAP,
+      at.x + size[0] / 2 + LABEL_GAP,
+      at.y + size[1] / 2 + LABEL_GAP,
+    ];
+    const overlaps = taken.some((t) => box[0] < t[2] && t[0] < box[2] && box[1] < t[3] && t[1] < box[3]);
+    element.style.visibility = overlaps ? "hidden" : "";
+    if (!overlaps) taken.push(box);
+  }
+}
+
 /** The light offline base: main roads as white lines, places by name. */
 function drawGazetteer(map: L.Map, base: GazetteerMap, style: readonly MapStyleRule[]): L.LayerGroup {
   const group = L.layerGroup();
   const road = styleColor(style, "road", "geometry") ?? "#ffffff";
   const label = styleColor(style, undefined, "labels.text.fill") ?? "#616161";
   const park = styleColor(style, "poi.park", "geometry") ?? "#e5e5e5";
+  const streetLabels: L.Marker[] = [];
+  const placeLabels: L.Marker[] = [];
   // Each neighbourhood as a faint area, so the ground between the roads still says where one is.
   for (const place of base.places) {
     L.circle([place.latitude, place.longitude], {
@@ -88,7 +122,7 @@ function drawGazetteer(map: L.Map, base: GazetteerMap, style: readonly MapStyleR
           points[i - 1].lat + (points[i].lat - points[i - 1].lat) * t,
           points[i - 1].lng + (points[i].lng - points[i - 1].lng) * t,
         );
-        L.marker(at, {
+        const marker = L.marker(at, {
           interactive: false,
           keyboard: false,
           icon: L.divIcon({
@@ -98,11 +132,12 @@ function drawGazetteer(map: L.Map, base: GazetteerMap, style: readonly MapStyleR
             iconAnchor: [70, 7],
           }),
         }).addTo(group);
+        streetLabels.push(marker);
       }
     }
   }
   for (const place of base.places) {
-    L.marker([place.latitude, place.longitude], {
+    const marker = L.marker([place.latitude, place.longitude], {
       interactive: false,
       keyboard: false,
       icon: L.divIcon({
@@ -112,8 +147,16 @@ function drawGazetteer(map: L.Map, base: GazetteerMap, style: readonly MapStyleR
         iconAnchor: [60, 8],
       }),
     }).addTo(group);
+    placeLabels.push(marker);
   }
   group.addTo(map);
+  // Places before streets: a neighbourhood's name matters more than one more copy of a road's.
+  const labels = [...placeLabels, ...streetLabels];
+  const sizes = new Map<L.Marker, [number, number]>();
+  const tidy = () => declutter(map, labels, sizes);
+  map.on("zoomend moveend resize", tidy);
+  group.on("remove", () => map.off("zoomend moveend resize", tidy));
+  tidy();
   return group;
 }
 

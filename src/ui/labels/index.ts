@@ -1,5 +1,7 @@
+import { cardsLabels } from "./cards";
 import { commonLabels } from "./common";
 import { frameLabels } from "./frame";
+import { glanceLabels } from "./glance";
 import { homeLabels } from "./home";
 import type { LabelSetKey } from "./label-set";
 import { recordsLabels } from "./records";
@@ -14,6 +16,8 @@ export const addedLabels = [
   homeLabels,
   recordsLabels,
   shellsLabels,
+  cardsLabels,
+  glanceLabels,
 ] as const;
 
 /** Every key the parts add. */
