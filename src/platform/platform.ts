@@ -1,4 +1,5 @@
 import type { PreferenceStore } from "../preferences/preference-store";
+import type { BackButton } from "./back-button";
 import type { UrlLauncher } from "./feedback";
 import type { FileAccess } from "./file-access";
 import type { ForegroundSignal } from "./foreground";
@@ -36,6 +37,8 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   /** The settings that decide whether the phone lets the app record a trip in the background. */
   readonly phoneSettings: PhoneSettings;
+  /** The phone's back button: Android's, a stand-in in a demo browser that plays one, else none. */
+  readonly backButton: BackButton;
   /** Keeps the screen upright; best effort, callers do not wait for it. */
   lockPortrait(): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import { CapacitorPreferenceStore } from "../capacitor/preferences";
 import type { AdapterSet } from "../platform";
 import { SimulatedDriveSource } from "../simulated-location-source";
+import { NativeBackButton } from "./back-button";
 import { NativeFileAccess } from "./file-access";
 import { NativeForeground } from "./foreground";
 import { NativeReverseGeocoder } from "./geocoder";
@@ -23,4 +24,5 @@ export const nativeAdapters: AdapterSet = (settings) => ({
   imagePicker: new NativeImagePicker(50),
   urlLauncher: new NativeUrlLauncher(),
   phoneSettings: new NativePhoneSettings(),
+  backButton: new NativeBackButton(),
 });

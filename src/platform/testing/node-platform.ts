@@ -1,3 +1,4 @@
+import { noBackButton } from "../back-button";
 import { noForeground } from "../foreground";
 import { NodeFileAccess } from "../node/file-access";
 import type { Platform } from "../platform";
@@ -28,6 +29,7 @@ export function createNodePlatform(documentsDirectory: string): Platform & {
     imagePicker: { pick: async () => undefined },
     // No phone unless a test tells it one.
     phoneSettings: new StandInPhoneSettings({ os: "web" }),
+    backButton: noBackButton,
     lockPortrait: async () => {},
   };
 }

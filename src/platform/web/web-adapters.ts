@@ -1,5 +1,6 @@
 import type { AdapterSet } from "../platform";
 import { SimulatedDriveSource } from "../simulated-location-source";
+import { createBrowserBackButton } from "./back-button";
 import { WebFileAccess } from "./file-access";
 import { WebForeground } from "./foreground";
 import { DemoServiceGeocoder, GoogleGeocoder } from "./geocoder";
@@ -28,4 +29,5 @@ export const webAdapters = ((settings, fileWorker?: Worker) => ({
   imagePicker: new WebImagePicker(),
   urlLauncher: new WebUrlLauncher(),
   phoneSettings: createBrowserPhoneSettings(settings.serviceBaseUrl),
+  backButton: createBrowserBackButton(settings.serviceBaseUrl),
 })) satisfies AdapterSet;
