@@ -16,10 +16,12 @@ import { IonIcon } from "../ui/ionic/icon";
 import { IonSpinner } from "../ui/ionic/spinner";
 import { textOf } from "../ui/line-text";
 import { MapHost } from "../ui/map-host";
+import { PlayingImage } from "../ui/playing-image";
 import { tr } from "../ui/translations";
 import { TrackingChecklist } from "./checklist/tracking-checklist";
 import { DriverHomeController } from "./driver-home-controller";
 import { HomeScreenServices } from "./home-screen-services";
+import { useCarMotion } from "./use-car-motion";
 import "./driver-home-screen.css";
 
 const SwitchDialogView = lazy(() => import("./switch-dialog").then((m) => ({ default: m.SwitchDialog })));
@@ -60,6 +62,7 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
   );
   const status = controller.status;
   const driving = controller.driving;
+  const carMoving = useCarMotion(tracking.locationData?.latitude, tracking.locationData?.longitude);
   return (
     <div className="driver-home" data-driving={driving ? "yes" : "no"}>
       <MapHost
@@ -87,10 +90,10 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
             <div className="driver-home-distance">
               <span data-testid="distance">{controller.distanceText}</span> km
               {driving && (
-                <img
+                <PlayingImage
                   className="driver-home-car"
                   src={assetUrl("asset/icons/markers/car_icon_animated.gif")}
-                  alt=""
+                  playing={carMoving}
                 />
               )}
             </div>
