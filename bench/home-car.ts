@@ -184,6 +184,7 @@ async function measure(appUrl: string, service: string, scenario: Scenario, n: n
     };
   } finally {
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
