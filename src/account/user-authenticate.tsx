@@ -1,6 +1,8 @@
 import { type ComponentType, type ReactElement, useEffect, useState } from "react";
 import type { Snackbar } from "../platform/feedback";
 import { afterPaint } from "../ui/after-paint";
+import { BackPriority } from "../ui/hardware-back";
+import { useBackButton } from "../ui/use-back-button";
 import { AuthLayout } from "./auth-layout";
 import type { SignInUpController } from "./sign-in-up-controller";
 import { type SignInNoticeSource, UserSignIn } from "./user-sign-in";
@@ -24,6 +26,8 @@ export function UserAuthenticate({ controller, snackbar, notices }: UserAuthenti
   const [toggleView] = useState(() => () => setShowSignIn((shown) => !shown));
   const [signUp, setSignUp] = useState<{ screen: SignUpScreen }>();
   const [signUpFailed, setSignUpFailed] = useState(false);
+  // Sign-up came in place of sign-in, so the back button switches back to it.
+  useBackButton(showSignIn ? undefined : toggleView, BackPriority.insideScreen);
   useEffect(() => {
     if (signUp !== undefined || signUpFailed) return;
     let gone = false;

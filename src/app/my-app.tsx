@@ -1,4 +1,4 @@
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from "@ionic/react";
+import { IonApp, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { type ReactElement, Suspense, useEffect, useRef, useState } from "react";
 import { Navigate, Route, useLocation, useNavigate } from "react-router-dom";
@@ -22,13 +22,16 @@ import {
   notFoundPage,
   PageScreen,
 } from "./app-pages";
+import { BackButtonBinder } from "./back-button-binder";
 import { AuthBinding, type Binding, InitialBinding } from "./bindings";
 import { type FirstSplash, FirstSplashState } from "./first-splash";
 import { SignedInReady } from "./signed-in-ready";
 import { SignedInServices } from "./signed-in-services";
 import { type AppServices, startLocale } from "./startup";
 
-setupIonicReact({ mode: "md" });
+// The back button is the app's own (BackButtonBinder): the toolkit would otherwise also take the
+// shell's "backbutton" event on the phone and walk the history a second time.
+setupIonicReact({ mode: "md", hardwareBackButton: false });
 
 /** Fetches the code of the screen at `path`, so it is at hand when the app first draws it. */
 export function preloadScreen(path: string): Promise<void> {
@@ -64,6 +67,10 @@ interface RouteState {
 /** Binds the app's named navigation to the router while the router is shown. */
 function NavigationBinder(): null {
   const navigate = useNavigate();
+  // The toolkit's router keeps the stack of screens; its history reads live.
+  const router = useIonRouter();
+  const routerNow = useRef(router);
+  routerNow.current = router;
   // The location itself, not its key: the toolkit's router gives its locations none.
   const here = useLocation();
   // Counts the driver's moves: a push whose code arrives after a later move is dropped, so the
@@ -97,6 +104,7 @@ function NavigationBinder(): null {
         backFrom.current = shown.current;
         navigate(-1);
       },
+      canGoBack: () => routerNow.current.canGoBack(),
     });
     return () => navigation.bind(undefined);
   }, [navigate]);
@@ -159,6 +167,7 @@ export function MyApp({ services, splash }: { services: AppServices; splash: Fir
         <IonApp>
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
             <NavigationBinder />
+            <BackButtonBinder backButton={services.platform.backButton} />
             <IonRouterOutlet>
               {AppPages.map((page) => (
                 <Route

@@ -4,18 +4,23 @@ export interface Navigator {
   back(): void;
 }
 
+/** What the router view binds: the navigator, and whether a screen lies below the shown one. */
+export interface NavigationTarget extends Navigator {
+  canGoBack(): boolean;
+}
+
 /**
  * The app's navigator for controllers: the router view binds the real one when it mounts, so
  * logic can navigate without importing the router.
  */
 export class AppNavigation implements Navigator {
-  private target: Navigator | undefined;
+  private target: NavigationTarget | undefined;
 
-  bind(target: Navigator | undefined): void {
+  bind(target: NavigationTarget | undefined): void {
     this.target = target;
   }
 
-  private bound(): Navigator {
+  private bound(): NavigationTarget {
     if (this.target === undefined) throw new Error("navigation used before the router was shown");
     return this.target;
   }
@@ -26,6 +31,11 @@ export class AppNavigation implements Navigator {
 
   back(): void {
     this.bound().back();
+  }
+
+  /** False on a root screen (the first of the run, or one opened by its address). */
+  canGoBack(): boolean {
+    return this.bound().canGoBack();
   }
 }
 

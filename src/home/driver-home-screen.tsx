@@ -15,12 +15,14 @@ import { IonIcon } from "../ui/ionic/icon";
 import { IonSpinner } from "../ui/ionic/spinner";
 import { textOf } from "../ui/line-text";
 import { MapHost } from "../ui/map-host";
+import { PlayingImage } from "../ui/playing-image";
 import { useOptionalService, useService, useServices } from "../ui/services";
 import { tr } from "../ui/translations";
 import { TrackingChecklist } from "./checklist/tracking-checklist";
 import { DriverHomeController } from "./driver-home-controller";
 import { HomeScreenServices } from "./home-screen-services";
 import { TripPermissions } from "./trip-permissions";
+import { useCarMotion } from "./use-car-motion";
 import "./driver-home-screen.css";
 
 const SwitchDialogView = lazy(() => import("./switch-dialog").then((m) => ({ default: m.SwitchDialog })));
@@ -69,6 +71,7 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
   );
   const status = controller.status;
   const driving = controller.driving;
+  const carMoving = useCarMotion(tracking.locationData?.latitude, tracking.locationData?.longitude);
   return (
     <div className="driver-home" data-driving={driving ? "yes" : "no"}>
       <MapHost
@@ -100,10 +103,10 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
               <span data-testid="distance">{controller.distanceText}</span>{" "}
               <span className="driver-home-unit">{tr("km")}</span>
               {driving && (
-                <img
+                <PlayingImage
                   className="driver-home-car"
                   src={assetUrl("asset/icons/markers/car_icon_animated.gif")}
-                  alt=""
+                  playing={carMoving}
                 />
               )}
             </div>

@@ -1,10 +1,12 @@
 import type { ReactElement } from "react";
+import { BackPriority } from "../ui/hardware-back";
 import { LottiePlayer } from "../ui/lottie-player";
 import { tr } from "../ui/translations";
+import { useBackButton } from "../ui/use-back-button";
 
 export const CAR_ANIMATION_ASSET = "asset/lotte/car_lotte.json";
 
-/** The confirmation of a start or a stop; a tap outside it does not close it. */
+/** The confirmation of a start or a stop; a tap outside it does not close it, the back button does. */
 export function SwitchDialog({
   driving,
   onNo,
@@ -15,6 +17,7 @@ export function SwitchDialog({
   onYes: () => void;
 }): ReactElement {
   const title = tr(driving ? "stop_driving" : "start_driving");
+  useBackButton(onNo, BackPriority.overlay);
   return (
     <div className="switch-dialog-backdrop">
       <div

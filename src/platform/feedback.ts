@@ -32,6 +32,8 @@ export interface DialogRequest<T extends string> {
   /** Shown in the dialog's quieter body colour; paragraphs are separated by blank lines. */
   readonly message: string;
   readonly buttons: readonly DialogButton<T>[];
+  /** The answer when the driver closes the dialog without a button, with the phone's back button. */
+  readonly cancel: T;
 }
 
 /** The framework's default dialog: a tap outside it does not close it. */

@@ -1,4 +1,5 @@
 import type { PreferenceStore } from "../preferences/preference-store";
+import type { BackButton } from "./back-button";
 import type { UrlLauncher } from "./feedback";
 import type { FileAccess } from "./file-access";
 import type { ForegroundSignal } from "./foreground";
@@ -50,6 +51,8 @@ export interface Platform {
    * preflight and keeps going in the background; the page's fetch in the browser.
    */
   readonly reportClient: HttpClient;
+  /** The phone's back button: Android's, a stand-in in a demo browser that plays one, else none. */
+  readonly backButton: BackButton;
   /** Keeps the screen upright; best effort, callers do not wait for it. */
   lockPortrait(): Promise<void>;
 }

@@ -4,6 +4,7 @@ import { type ReactElement, Suspense } from "react";
 import { sessionScope } from "../ground/session-scope";
 import { assetUrl } from "../ui/assets";
 import { ErrorScreen } from "../ui/error-screen";
+import { BackPriority } from "../ui/hardware-back";
 import { IonButtons } from "../ui/ionic/buttons";
 import { IonContent } from "../ui/ionic/content";
 import { IonHeader } from "../ui/ionic/header";
@@ -14,11 +15,12 @@ import { IonToolbar } from "../ui/ionic/toolbar";
 import { Loading } from "../ui/loading";
 import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
+import { useBackButton } from "../ui/use-back-button";
 import { useScreenController } from "../ui/use-screen-controller";
 import { BottomNavController } from "./bottom-nav-controller";
 import { DrawerScreen } from "./drawer-screen";
 import { tabScreens } from "./tab-screens";
-import { TABS, type TabName } from "./tabs";
+import { FIRST_TAB, TABS, type TabName } from "./tabs";
 import "./bottom-nav-screen.css";
 
 const TAB_ICONS: Readonly<Record<TabName, string>> = {
@@ -55,6 +57,9 @@ function TabBody({ tab }: { tab: TabName }): ReactElement {
 /** The home shell of a signed-in driver: logo bar with the menu button, four tabs, the drawer. */
 export const BottomNavScreen = observer(function BottomNavScreen(): ReactElement {
   const controller = useScreenController(() => new BottomNavController(sessionScope));
+  const away = controller !== undefined && controller.selected !== FIRST_TAB;
+  // Home is the shell's root: from another tab the back button returns there first.
+  useBackButton(away ? () => controller.select(FIRST_TAB) : undefined, BackPriority.insideScreen);
   if (controller === undefined) return <ScreenPage />;
   return (
     <ScreenPage className="bottom-nav-screen">

@@ -187,6 +187,7 @@ export class DrawerController {
         { value: "no", text: tr("no") },
         { value: "yes", text: tr("yes") },
       ],
+      cancel: "no",
     });
     if (answer !== "yes") return;
     const signedOut = await this.deps.signOut();

@@ -62,6 +62,8 @@ describe("permission gate", () => {
           { value: "approved", text: "Approved" },
           { value: "deny", text: "Deny" },
         ],
+        // The back button refuses, as "Deny" does.
+        cancel: "deny",
       },
     ]);
   });

@@ -72,6 +72,7 @@ export class PermissionGate {
         { value: "approved", text: tr("approved") },
         { value: "deny", text: tr("deny") },
       ],
+      cancel: "deny",
     });
     if (answer !== "approved") return;
     try {

@@ -21,6 +21,7 @@ describe("AppFeedback", () => {
       title: "",
       message: "logout?",
       buttons: [{ value: "yes", text: "Yes" }],
+      cancel: "yes",
     });
     const second = feedback.dialogs.ask({
       title: "",
@@ -29,6 +30,7 @@ describe("AppFeedback", () => {
         { value: "stop", text: "Stop" },
         { value: "cancel", text: "Cancel" },
       ],
+      cancel: "cancel",
     });
     const firstId = feedback.currentDialog?.id ?? -1;
     feedback.answerDialog(firstId, "yes");

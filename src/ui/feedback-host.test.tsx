@@ -94,14 +94,39 @@ describe("feedback host", () => {
       title: "",
       message: "logout?",
       buttons: [{ value: "yes", text: "Yes" }],
+      cancel: "yes",
     });
-    void feedback.dialogs.ask({ title: "", message: "stop?", buttons: [{ value: "stop", text: "Stop" }] });
+    void feedback.dialogs.ask({
+      title: "",
+      message: "stop?",
+      buttons: [{ value: "stop", text: "Stop" }],
+      cancel: "stop",
+    });
     await settle();
     expect(presented.alerts).toHaveLength(1);
     act(() => presented.alerts[0].options.buttons?.[0].handler());
     expect(await first).toBe("yes");
     await settle();
     expect(presented.alerts.map((alert) => alert.options.message)).toEqual(["logout?", "stop?"]);
+  });
+
+  it("answers a dialog closed without a button with its cancel answer, and a tapped one only once", async () => {
+    const buttons = [
+      { value: "yes", text: "Yes" },
+      { value: "no", text: "No" },
+    ] as const;
+    const closed = feedback.dialogs.ask({ title: "", message: "logout?", buttons, cancel: "no" });
+    const tapped = feedback.dialogs.ask({ title: "", message: "stop?", buttons, cancel: "no" });
+    await settle();
+    // The back button closes it as a tap outside would: only the hook hears that it went.
+    act(() => presented.alerts[0].hooks.gone());
+    expect(await closed).toBe("no");
+    await settle();
+    expect(presented.alerts.map((alert) => alert.options.message)).toEqual(["logout?", "stop?"]);
+    act(() => presented.alerts[1].options.buttons?.[0].handler());
+    act(() => presented.alerts[1].hooks.gone());
+    expect(await tapped).toBe("yes");
+    expect(feedback.currentDialog).toBeUndefined();
   });
 
   it("tries a dialog that could not show again, and the ones after it still come", async () => {
@@ -113,8 +138,14 @@ describe("feedback host", () => {
         title: "",
         message: "allow?",
         buttons: [{ value: "ok", text: "OK" }],
+        cancel: "ok",
       });
-      void feedback.dialogs.ask({ title: "", message: "logout?", buttons: [{ value: "yes", text: "Yes" }] });
+      void feedback.dialogs.ask({
+        title: "",
+        message: "logout?",
+        buttons: [{ value: "yes", text: "Yes" }],
+        cancel: "yes",
+      });
       await later(0);
       expect(presented.alerts).toHaveLength(0);
       await later(2_000);

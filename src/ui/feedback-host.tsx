@@ -140,7 +140,8 @@ export const FeedbackHost = observer(function FeedbackHost({
             handler: () => feedback.answerDialog(dialog.id, button.value),
           })),
         },
-        { gone: () => undefined },
+        // Gone without a button (the back button): the request's own answer for that.
+        { gone: () => feedback.answerDialog(dialog.id, dialog.request.cancel) },
       ),
   }));
   usePresentOnce(feedback.currentToast, handlers.toast, handlers.toastFailed);

@@ -1,6 +1,7 @@
 import { CapacitorPreferenceStore } from "../capacitor/preferences";
 import type { AdapterSet } from "../platform";
 import { SimulatedDriveSource } from "../simulated-location-source";
+import { NativeBackButton } from "./back-button";
 import { NativeFileAccess } from "./file-access";
 import { NativeForeground } from "./foreground";
 import { NativeReverseGeocoder } from "./geocoder";
@@ -29,4 +30,5 @@ export const nativeAdapters: AdapterSet = (settings) => ({
   watchdogNotification: new NativeWatchdogNotification(),
   locationAccuracy: new NativeLocationAccuracy(),
   reportClient: nativeHttpClient(settings.requestTimeoutMs),
+  backButton: new NativeBackButton(),
 });

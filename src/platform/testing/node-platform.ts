@@ -1,3 +1,4 @@
+import { noBackButton } from "../back-button";
 import { noForeground } from "../foreground";
 import { pageFetchClient } from "../http-client";
 import { unknownAccuracy } from "../location-accuracy";
@@ -35,6 +36,7 @@ export function createNodePlatform(documentsDirectory: string): Platform & {
     watchdogNotification: new ScriptedWatchdogNotification(),
     locationAccuracy: unknownAccuracy,
     reportClient: pageFetchClient(false),
+    backButton: noBackButton,
     lockPortrait: async () => {},
   };
 }

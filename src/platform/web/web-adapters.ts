@@ -2,6 +2,7 @@ import { pageFetchClient } from "../http-client";
 import { unknownAccuracy } from "../location-accuracy";
 import type { AdapterSet } from "../platform";
 import { SimulatedDriveSource } from "../simulated-location-source";
+import { createBrowserBackButton } from "./back-button";
 import { WebFileAccess } from "./file-access";
 import { WebForeground } from "./foreground";
 import { DemoServiceGeocoder, GoogleGeocoder } from "./geocoder";
@@ -36,4 +37,5 @@ export const webAdapters = ((settings, fileWorker?: Worker) => ({
   // A browser's geolocation does not say whether the user reduced its precision.
   locationAccuracy: unknownAccuracy,
   reportClient: pageFetchClient(true),
+  backButton: createBrowserBackButton(settings.serviceBaseUrl),
 })) satisfies AdapterSet;
