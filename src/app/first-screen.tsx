@@ -94,6 +94,8 @@ export function FirstScreen({ services }: { services: AppServices }): ReactEleme
   useEffect(() => {
     if (!appMounted) return afterPaint(() => setAppMounted(true));
   }, [appMounted]);
+  // The live documents' code, beside the first screen rather than before it.
+  useEffect(() => afterPaint(services.prefetchDocuments), [services]);
   const splash = useMemo(() => ({ shown, over }), [shown, over]);
   return (
     <>
