@@ -1,5 +1,4 @@
 import { DeferredDocumentStore } from "./deferred-document-store";
-import { DemoDocumentStore } from "./demo-document-store";
 import type { DocumentStore } from "./document-store";
 import type { FirebaseSettings } from "./firestore-document-store";
 
@@ -19,19 +18,20 @@ export interface OpenedDocumentStore {
 
 /**
  * The live document store of this build: Cloud Firestore when its settings are given, otherwise
- * the demo service's live documents under the driver's token. Cloud Firestore's code is large and
- * no first screen needs it, so it is fetched once the first screen is drawn (`prefetch`), and only
- * the documents wait for it.
+ * the demo service's live documents under the driver's token. No first screen needs either, and
+ * Cloud Firestore's code is large: the store's code is fetched once the first screen is drawn
+ * (`prefetch`), and only the documents wait for it.
  */
 export function openDocumentStore(
   config: DocumentStoreSettings,
   token: () => string | undefined,
 ): OpenedDocumentStore {
   const { firebase } = config;
-  if (firebase === undefined) {
-    return { store: new DemoDocumentStore(config.serviceBaseUrl, token), prefetch: () => {} };
-  }
   const store = new DeferredDocumentStore(async () => {
+    if (firebase === undefined) {
+      const { DemoDocumentStore } = await import("./demo-document-store");
+      return new DemoDocumentStore(config.serviceBaseUrl, token);
+    }
     const { FirestoreDocumentStore } = await import("./firestore-document-store");
     return FirestoreDocumentStore.fromSettings(firebase);
   });
