@@ -16,7 +16,7 @@ export default defineConfig({
     // The first screen, the browser's adapters, the app object and the way in: a chunk each.
     startupChunksPlugin({ module: "/src/app/index.tsx", sharedChunk: "startup" }, [
       { chunk: "first-screen", module: "/src/app/run-app.tsx" },
-      { chunk: "web-adapters", module: "/src/platform/web/web-adapters.ts", sharedInto: "first-screen" },
+      { chunk: "web-adapters", module: "/src/platform/web/web-adapters.ts", sharedInto: "startup" },
       { chunk: "my-app", module: "/src/app/my-app.tsx" },
       { chunk: "way-in", module: "/src/app/way-in-routes.tsx", sharedInto: "my-app" },
     ]),
