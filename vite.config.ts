@@ -5,6 +5,7 @@ import { compileHintsPlugin } from "./tools/compile-hints.ts";
 import { contentPolicyPlugin } from "./tools/content-policy.ts";
 import { ionicReactPurePlugin } from "./tools/ionic-react-pure.ts";
 import { preloadScreensPlugin } from "./tools/preload-screens.ts";
+import { startupChunksPlugin } from "./tools/startup-chunks.ts";
 
 export default defineConfig({
   plugins: [
@@ -12,6 +13,13 @@ export default defineConfig({
     react(),
     contentPolicyPlugin(),
     preloadScreensPlugin("/src/app/run-app.tsx"),
+    // The first screen, the browser's adapters, the app object and the way in: a chunk each.
+    startupChunksPlugin({ module: "/src/app/index.tsx", sharedChunk: "startup" }, [
+      { chunk: "first-screen", module: "/src/app/run-app.tsx" },
+      { chunk: "web-adapters", module: "/src/platform/web/web-adapters.ts", sharedInto: "startup" },
+      { chunk: "my-app", module: "/src/app/my-app.tsx" },
+      { chunk: "way-in", module: "/src/app/way-in-routes.tsx", sharedInto: "my-app" },
+    ]),
     compileHintsPlugin(),
   ],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },

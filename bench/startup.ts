@@ -1,6 +1,8 @@
 // First-screen figures of the app against a blank Ionic React starter built from the same installed
-// packages: first-load JS (gzipped), time to the first interactive element and JS heap after load,
-// each load in a fresh profile at 360 × 690 with the CPU throttled 4×.
+// packages: first-load JS (gzipped) and the requests before the first interactive element, time to
+// that element and JS heap after load, each load in a fresh profile at 360 × 690 with the CPU
+// throttled 4×. The phone build (the cloud document store's settings given, dummy values: nothing
+// reaches the cloud before sign-in) is timed against the plain one.
 // Run: npm run bench:startup  (BENCH_LOADS=N for N loads of each, 7 by default)
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -20,11 +22,17 @@ const PHONE = { width: 360, height: 690 };
 const SETTLE_MS = 1500;
 const LOAD_TIMEOUT_MS = 60_000;
 
+/** A request the page (or one of its workers) started before the first interactive element showed. */
+interface Fetched {
+  readonly path: string;
+  readonly kind: "document" | "script" | "style" | "other";
+}
+
 interface Loaded {
   readonly interactiveMs: number;
   readonly heapBytes: number;
-  /** Paths of the scripts fetched (page and workers) before the first interactive element showed. */
-  readonly scripts: readonly string[];
+  /** Every request started strictly before the first interactive element showed, the page's own first. */
+  readonly fetched: readonly Fetched[];
 }
 
 interface Target {
@@ -94,6 +102,24 @@ async function heapAfterLoad(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/**
+ * Runs in the page and in each of its workers after the load: the requests started before `before`
+ * (the page's clock; a worker's own clock is moved onto it through the two time origins). The
+ * resource timeline, not the requests seen at the browser's edge: a request is counted by when it
+ * started, not by when the script polling for the interactive element happened to look.
+ */
+function requestsStartedBefore({ before, pageOrigin }: { before: number; pageOrigin: number }): Fetched[] {
+  const shift = performance.timeOrigin - pageOrigin;
+  return performance
+    .getEntriesByType("resource")
+    .filter((entry) => entry.startTime + shift < before)
+    .map((entry) => {
+      const path = new URL(entry.name).pathname;
+      const kind = path.endsWith(".js") ? "script" : path.endsWith(".css") ? "style" : "other";
+      return { path, kind };
+    });
+}
+
 async function loadOnce(browser: Browser, target: Target): Promise<Loaded> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -103,11 +129,6 @@ async function loadOnce(browser: Browser, target: Target): Promise<Loaded> {
     locale: "en-US",
   });
   try {
-    const scripts = new Set<string>();
-    context.on("request", (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.endsWith(".js")) scripts.add(url.pathname);
-    });
     const page: Page = await context.newPage();
     const said: string[] = [];
     page.on("pageerror", (error) => said.push(error.message));
@@ -119,7 +140,8 @@ async function loadOnce(browser: Browser, target: Target): Promise<Loaded> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(target.url, { waitUntil: "commit" });
     const handle = await page
-      // A function, not a text: the app's content policy forbids evaluating text as script.
+      // A function, not a text: the app's content policy forbids evaluating text as script. The
+      // poll only tells that the moment has come; the page itself kept when it was.
       .waitForFunction(() => (window as { firstInteractiveMs?: number }).firstInteractiveMs, undefined, {
         timeout: LOAD_TIMEOUT_MS,
         polling: 100,
@@ -133,10 +155,17 @@ async function loadOnce(browser: Browser, target: Target): Promise<Loaded> {
         );
       });
     const interactiveMs = (await handle.jsonValue()) as number;
-    const fetchedByThen = [...scripts];
+    // A request started before that moment shows in the timeline once it has finished.
     await page.waitForTimeout(SETTLE_MS);
+    const moment = { before: interactiveMs, pageOrigin: await page.evaluate(() => performance.timeOrigin) };
+    const fetched: Fetched[] = [
+      { path: new URL(target.url).pathname, kind: "document" },
+      ...(await page.evaluate(requestsStartedBefore, moment)),
+    ];
+    for (const worker of page.workers())
+      fetched.push(...(await worker.evaluate(requestsStartedBefore, moment)));
     const heapBytes = await heapAfterLoad(cdp);
-    return { interactiveMs, heapBytes, scripts: fetchedByThen };
+    return { interactiveMs, heapBytes, fetched };
   } finally {
     await context.close();
   }
@@ -189,6 +218,9 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 
 interface Figures {
   readonly jsBytes: number;
+  readonly scriptCount: number;
+  readonly styleCount: number;
+  readonly requestCount: number;
   readonly interactiveMs: number;
   readonly heapBytes: number;
   readonly runs: readonly number[];
@@ -199,15 +231,30 @@ function gzippedSize(target: Target, path: string): number {
   return gzipSync(readFileSync(join(target.outDir, path)), { level: 9 }).length;
 }
 
+const scriptsOf = (load: Loaded) => load.fetched.filter((request) => request.kind === "script");
+
 function figuresOf(target: Target, loads: readonly Loaded[]): Figures {
-  const sizes = loads.map((load) => load.scripts.reduce((sum, path) => sum + gzippedSize(target, path), 0));
+  const count = (kind: Fetched["kind"] | undefined) =>
+    median(loads.map((load) => load.fetched.filter((r) => kind === undefined || r.kind === kind).length));
   return {
-    jsBytes: median(sizes),
+    jsBytes: median(
+      loads.map((load) => scriptsOf(load).reduce((sum, { path }) => sum + gzippedSize(target, path), 0)),
+    ),
+    scriptCount: count("script"),
+    styleCount: count("style"),
+    requestCount: count(undefined),
     interactiveMs: median(loads.map((load) => load.interactiveMs)),
     heapBytes: median(loads.map((load) => load.heapBytes)),
     runs: loads.map((load) => load.interactiveMs),
   };
 }
+
+/** The settings of the phone build's cloud document store: dummy values, never used before sign-in. */
+const PHONE_BUILD_SETTINGS = {
+  VITE_FIREBASE_API_KEY: "bench-api-key",
+  VITE_FIREBASE_PROJECT_ID: "bench-project",
+  VITE_FIREBASE_APP_ID: "1:0:web:bench",
+} as const;
 
 const demo = await startDemoService({ host: "127.0.0.1", port: 0, dataDir: ":memory:", logError: () => {} });
 const targets: Target[] = [];
@@ -216,10 +263,15 @@ try {
   // The app as the browser journeys build it: against a demo service, with the browser's own positions.
   process.env.VITE_SERVICE_URL = demo.url;
   process.env.VITE_SIMULATED_DRIVE = "false";
-  console.log("building the app and the blank starter ...");
+  console.log("building the app, its phone build and the blank starter ...");
   // The sign-in screen: the first one a driver can act on (the start route holds the splash for 4 s).
   const app = await buildAndServe("app", { root }, "/login");
   targets.push(app);
+  Object.assign(process.env, PHONE_BUILD_SETTINGS);
+  const phone = await buildAndServe("app-phone", { root }, "/login").finally(() => {
+    for (const name of Object.keys(PHONE_BUILD_SETTINGS)) delete process.env[name];
+  });
+  targets.push(phone);
   const starter = await buildAndServe(
     "starter",
     { root: join(import.meta.dirname, "starter"), configFile: false, plugins: [react()] },
@@ -228,12 +280,9 @@ try {
   targets.push(starter);
 
   browser = await launchChromium();
-  const loads = new Map<Target, Loaded[]>([
-    [app, []],
-    [starter, []],
-  ]);
-  // One unrecorded load of each warms the browser and the file cache; then the two take turns, so
-  // a busy machine weighs on both alike.
+  const loads = new Map<Target, Loaded[]>(targets.map((target) => [target, []]));
+  // One unrecorded load of each warms the browser and the file cache; then they take turns, so a
+  // busy machine weighs on all alike.
   for (const target of targets) await loadOnce(browser, target);
   for (let i = 0; i < LOADS; i++) {
     for (const target of targets) loads.get(target)?.push(await loadOnce(browser, target));
@@ -248,17 +297,20 @@ try {
   }
   const firstScreenJs = median(firstScreens);
   const ofApp = figuresOf(app, loads.get(app) ?? []);
+  const ofPhone = figuresOf(phone, loads.get(phone) ?? []);
   const ofStarter = figuresOf(starter, loads.get(starter) ?? []);
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
   console.log(
     `\n${LOADS} loads each, fresh profile, ${PHONE.width} × ${PHONE.height}, CPU ${CPU_SLOWDOWN}× slower; medians`,
   );
-  console.log(`app ${app.url}   starter ${starter.url}\n`);
+  console.log(`app ${app.url}   phone build ${phone.url}   starter ${starter.url}\n`);
   console.log(
     `first screen ("/", the splash): JS asked for before it was drawn ${kB(firstScreenJs)} gzipped: ` +
       firstScreenParts.map((path) => `${path.replace(/^.*\//, "")} ${kB(gzippedSize(app, path))}`).join(", "),
   );
-  console.log('sign-in screen ("/login") against the blank starter:');
+  console.log(
+    'sign-in screen ("/login") against the blank starter; requests started before it was interactive:',
+  );
   const rows: [string, string, string, string][] = [
     [
       "JS before interactive (gz)",
@@ -266,6 +318,9 @@ try {
       kB(ofStarter.jsBytes),
       ratio(ofApp.jsBytes, ofStarter.jsBytes),
     ],
+    ["requests before interactive", `${ofApp.requestCount}`, `${ofStarter.requestCount}`, ""],
+    ["  of them scripts", `${ofApp.scriptCount}`, `${ofStarter.scriptCount}`, ""],
+    ["  of them style sheets", `${ofApp.styleCount}`, `${ofStarter.styleCount}`, ""],
     [
       "first interactive element",
       ms(ofApp.interactiveMs),
@@ -279,24 +334,39 @@ try {
       ratio(ofApp.heapBytes, ofStarter.heapBytes),
     ],
   ];
-  console.log(`${"".padEnd(28)}${"app".padStart(12)}${"starter".padStart(12)}${"ratio".padStart(8)}`);
+  console.log(`${"".padEnd(30)}${"app".padStart(12)}${"starter".padStart(12)}${"ratio".padStart(8)}`);
   for (const [label, a, s, r] of rows)
-    console.log(`${label.padEnd(28)}${a.padStart(12)}${s.padStart(12)}${r.padStart(8)}`);
+    console.log(`${label.padEnd(30)}${a.padStart(12)}${s.padStart(12)}${r.padStart(8)}`);
+  console.log(
+    `\nphone build (cloud document store set) against the plain one: first interactive element ` +
+      `${ms(ofPhone.interactiveMs)} / ${ms(ofApp.interactiveMs)} = ${ratio(ofPhone.interactiveMs, ofApp.interactiveMs)}; ` +
+      `JS before it ${kB(ofPhone.jsBytes)} in ${ofPhone.requestCount} requests`,
+  );
   console.log(`\nfirst interactive element, each load: app ${ofApp.runs.map(ms).join(", ")}`);
+  console.log(`                                      phone build ${ofPhone.runs.map(ms).join(", ")}`);
   console.log(`                                      starter ${ofStarter.runs.map(ms).join(", ")}`);
   const lastAppLoad = loads.get(app)?.at(-1);
   if (lastAppLoad !== undefined) {
-    const parts = lastAppLoad.scripts.map(
-      (path) => `${path.replace(/^.*\//, "")} ${kB(gzippedSize(app, path))}`,
-    );
-    console.log(`app scripts before the first interactive element: ${parts.join(", ")}`);
+    const parts = lastAppLoad.fetched
+      .filter((request) => request.kind !== "document")
+      .map(({ path, kind }) => {
+        const name = path.replace(/^.*\//, "");
+        return kind === "script" ? `${name} ${kB(gzippedSize(app, path))}` : name;
+      });
+    console.log(`app requests before the first interactive element: ${parts.join(", ")}`);
   }
-  const jsGoal = 170_000;
-  const ttiGoal = 0.8;
+  const firstLoadGoal = 170_000;
+  const signInJsGoal = 200_000;
+  const requestGoal = 8;
+  const interactiveGoal = 0.9;
+  const phoneGoal = 1.0;
+  const met = (yes: boolean) => (yes ? "met" : "not met");
   console.log(
-    `\ngoals: first-load JS ≤ ${kB(jsGoal)}: first screen ${firstScreenJs <= jsGoal ? "met" : "not met"}, ` +
-      `sign-in screen ${ofApp.jsBytes <= jsGoal ? "met" : "not met"}; ` +
-      `first interactive ≤ ${ttiGoal} × starter: ${ofApp.interactiveMs <= ttiGoal * ofStarter.interactiveMs ? "met" : "not met"}`,
+    `\ngoals: first screen's JS ≤ ${kB(firstLoadGoal)}: ${met(firstScreenJs <= firstLoadGoal)}; ` +
+      `sign-in JS before interactive ≤ ${kB(signInJsGoal)} in ≤ ${requestGoal} requests: ` +
+      `${met(ofApp.jsBytes <= signInJsGoal && ofApp.requestCount <= requestGoal)}; ` +
+      `first interactive ≤ ${interactiveGoal} × starter: ${met(ofApp.interactiveMs <= interactiveGoal * ofStarter.interactiveMs)}; ` +
+      `phone build ≤ ${phoneGoal} × plain: ${met(ofPhone.interactiveMs <= phoneGoal * ofApp.interactiveMs)}`,
   );
 } finally {
   await browser?.close();

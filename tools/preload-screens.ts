@@ -19,8 +19,9 @@ export function preloadScreensPlugin(module: string): Plugin {
       handler: (_html, context) => {
         const { bundle, chunk: entry } = context;
         if (bundle === undefined || entry === undefined) return [];
-        const screens = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(module));
-        if (screens === undefined) throw new Error(`no chunk of its own for ${module}`);
+        // The chunk that holds the module: its own, or the one the start-up's chunk plan put it in.
+        const screens = chunks(bundle).find((chunk) => chunk.moduleIds.some((id) => id.endsWith(module)));
+        if (screens === undefined) throw new Error(`no chunk holds ${module}`);
         const loadedByEntry = withImports(bundle, entry.fileName);
         const files = [...withImports(bundle, screens.fileName)].filter((file) => !loadedByEntry.has(file));
         return files.map((file) => ({

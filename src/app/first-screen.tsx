@@ -10,6 +10,7 @@ import { startupFailureLabels, startupFailureReason } from "./startup-failure";
 type AppModule = typeof import("./my-app");
 
 let loading: Promise<AppModule> | undefined;
+let loaded: AppModule | undefined;
 
 /**
  * The app's screens: the toolkit, the router and every screen's table, a chunk of its own. Fetched
@@ -20,6 +21,7 @@ export function loadScreens(): Promise<AppModule> {
   loading ??= import("./my-app").then(
     async (module) => {
       await module.preloadScreen(window.location.pathname);
+      loaded = module;
       return module;
     },
     (error: unknown) => {
@@ -54,8 +56,11 @@ function NotLoaded({
 }
 
 function Screens({ services, splash }: { services: AppServices; splash: FirstSplash }): ReactElement | null {
-  const [loaded, setLoaded] = useState<{ module: AppModule } | { error: unknown }>();
+  const [screens, setLoaded] = useState<{ module: AppModule } | { error: unknown } | undefined>(() =>
+    loaded === undefined ? undefined : { module: loaded },
+  );
   useEffect(() => {
+    if (loaded !== undefined) return;
     let gone = false;
     loadScreens().then(
       (module) => {
@@ -72,12 +77,12 @@ function Screens({ services, splash }: { services: AppServices; splash: FirstSpl
     };
   }, []);
   // The logo stays while the screens' code is still on its way; under the splash it is there already.
-  if (loaded === undefined) return splash.shown && !splash.over ? null : <LogoPage />;
+  if (screens === undefined) return splash.shown && !splash.over ? null : <LogoPage />;
   // A failure waits for the splash to end, so the splash keeps its four seconds.
-  if ("error" in loaded) {
-    return splash.over ? <NotLoaded error={loaded.error} languageCode={services.languageCode} /> : null;
+  if ("error" in screens) {
+    return splash.over ? <NotLoaded error={screens.error} languageCode={services.languageCode} /> : null;
   }
-  const { MyApp } = loaded.module;
+  const { MyApp } = screens.module;
   return <MyApp services={services} splash={splash} />;
 }
 
@@ -94,6 +99,8 @@ export function FirstScreen({ services }: { services: AppServices }): ReactEleme
   useEffect(() => {
     if (!appMounted) return afterPaint(() => setAppMounted(true));
   }, [appMounted]);
+  // The live documents' code, beside the first screen rather than before it.
+  useEffect(() => afterPaint(services.prefetchDocuments), [services]);
   const splash = useMemo(() => ({ shown, over }), [shown, over]);
   return (
     <>

@@ -15,6 +15,8 @@ export interface AppServices {
   readonly session: SessionStore;
   /** The live driver documents. */
   readonly documents: DocumentStore;
+  /** Starts fetching the live documents' code, where it comes after the first screen. */
+  readonly prefetchDocuments: () => void;
   /** The saved language code as stored; absent when never saved. */
   readonly languageCode: string | undefined;
 }
@@ -26,16 +28,18 @@ export function startLocale(languageCode: string | undefined): string {
 }
 
 /**
- * Start-up up to the app object. The cloud document store, the record boxes (then the session's
- * token, which lives beside the user) and the saved language depend on nothing but the platform,
- * so they run side by side; the portrait lock follows, not waited for. A failure of any waited
- * step ends start-up.
+ * Start-up up to the app object. The cloud document store comes first; its code is fetched once
+ * the first screen is drawn and waited for only by the live documents, not by start-up, so a store
+ * that cannot load shows on the home screen rather than keeping the app from starting. The record
+ * boxes (then the session's token, which lives beside the user) and the saved language depend on
+ * nothing but the platform, so they run side by side; the portrait lock follows, not waited for. A
+ * failure of any waited step ends start-up.
  */
 export async function prepareApp(config: AppConfig, platform: Platform): Promise<AppServices> {
   const preferences = new AppPreferences(platform.preferences);
   let session: SessionStore | undefined;
-  const [documents, opened, languageCode] = await Promise.all([
-    openDocumentStore(config, () => session?.user()?.token),
+  const documents = openDocumentStore(config, () => session?.user()?.token);
+  const [opened, languageCode] = await Promise.all([
     openBoxesAndSession(platform),
     preferences.getLocalData(PreferenceKeys.languageCode),
   ]);
@@ -43,7 +47,16 @@ export async function prepareApp(config: AppConfig, platform: Platform): Promise
   platform.lockPortrait().catch(() => {
     // Portrait is a wish of the shell; a browser refusing the lock changes nothing.
   });
-  return { config, platform, preferences, boxes: opened.boxes, session, documents, languageCode };
+  return {
+    config,
+    platform,
+    preferences,
+    boxes: opened.boxes,
+    session,
+    documents: documents.store,
+    prefetchDocuments: documents.prefetch,
+    languageCode,
+  };
 }
 
 async function openBoxesAndSession(

@@ -2,12 +2,15 @@ import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LiveWatches } from "../ground/live-watches";
 import { systemClock } from "../platform/clock";
+import { DeferredDocumentStore } from "../platform/deferred-document-store";
 import type { LocationPrecision } from "../platform/location-accuracy";
 import { ManualForeground } from "../platform/testing/manual-foreground";
+import { MemoryDocumentStore } from "../platform/testing/memory-document-store";
 import { ScriptedWatchdogNotification } from "../platform/testing/scripted-watchdog-notification";
 import { PreferenceKeys } from "../preferences/app-preferences";
 import { Broadcast } from "../tracking/broadcast";
 import { DriverProfile } from "../tracking/driver-profile";
+import { driverDocumentFields, FirebaseLocationService } from "../tracking/firebase-location-service";
 import { TrackingHarness } from "../tracking/testing/tracking-harness";
 import { DriverHomeController } from "./driver-home-controller";
 import { TripPermissions } from "./trip-permissions";
@@ -204,6 +207,59 @@ describe("the watch", () => {
     close();
     expect(watches.count).toBe(0);
     close = () => {};
+  });
+});
+
+describe("a live document store whose code did not arrive", () => {
+  it("says so on the screen, and the retry loads it and watches again", async () => {
+    close();
+    const store = new MemoryDocumentStore();
+    let loads = 0;
+    const liveDocs = new FirebaseLocationService(
+      new DeferredDocumentStore(async () => {
+        loads++;
+        if (loads === 1) throw new Error("the chunk did not arrive");
+        return store;
+      }),
+    );
+    // Another phone of the driver started after anything this one wrote.
+    await store.set(
+      liveDocs.driverDocumentPath(String(h.driverId)),
+      driverDocumentFields(1, h.driverId, Date.now() + 60_000),
+    );
+    const lines: string[] = [];
+    home = new DriverHomeController({
+      tracking: h.controller,
+      watchDriver: (id) => liveDocs.getUserProfile(id),
+      session: h.controller.authController,
+      reloadHistory: async () => {},
+      checklistOffered: async () => false,
+      openChecklist: () => {},
+      watches,
+      clock: systemClock,
+      log: (line) => lines.push(line),
+    });
+    close = home.open();
+    await h.idle();
+    expect(home.liveDocumentUnavailable).toBe(true);
+    expect(home.driving).toBe(false);
+    expect(lines.join("\n")).toContain("could not load");
+
+    home.retryLiveDocument();
+    expect(home.liveDocumentUnavailable).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loads).toBe(2);
+    expect(home.driving).toBe(true);
+    // The failed watch was let go: one watch is held, and the screen's close ends it.
+    expect(watches.count).toBe(1);
+    close();
+    expect(watches.count).toBe(0);
+    close = () => {};
+  });
+
+  it("a watch that fails for another reason is no such notice", () => {
+    documents.addError(new Error("permission denied"));
+    expect(home.liveDocumentUnavailable).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import { makeAutoObservable, reaction, runInAction } from "mobx";
 import type { LiveWatches } from "../ground/live-watches";
 import type { Clock, TimerHandle } from "../platform/clock";
+import { DocumentStoreNotLoaded } from "../platform/deferred-document-store";
 import type { LocationPrecision } from "../platform/location-accuracy";
 import type { Stream } from "../tracking/broadcast";
 import type { DriverProfile } from "../tracking/driver-profile";
@@ -58,16 +59,22 @@ export class DriverHomeController {
   /** The step that says what notifications are for, shown before the system asks for them. */
   notificationStepOpen = false;
   precision: LocationPrecision = "unknown";
+  /** The live document's store could not load: the screen says so and offers to try again. */
+  liveDocumentUnavailable = false;
 
   private closers: (() => void)[] = [];
+  private closeWatch: (() => void) | undefined;
   private echoTimer: TimerHandle | undefined;
   private continueToTrip: (() => void) | undefined;
 
   constructor(private readonly deps: DriverHomeDeps) {
     this.now = deps.clock.now();
-    makeAutoObservable<DriverHomeController, "deps" | "closers" | "echoTimer" | "continueToTrip">(
+    makeAutoObservable<
+      DriverHomeController,
+      "deps" | "closers" | "closeWatch" | "echoTimer" | "continueToTrip"
+    >(
       this,
-      { deps: false, closers: false, echoTimer: false, continueToTrip: false },
+      { deps: false, closers: false, closeWatch: false, echoTimer: false, continueToTrip: false },
       { autoBind: true },
     );
   }
@@ -167,11 +174,7 @@ export class DriverHomeController {
   /** The screen is shown: watches the live document and keeps the status ages moving. */
   open(): () => void {
     const { deps } = this;
-    const unsubscribe = deps.watchDriver(deps.session.getUser()?.id).listen(
-      (profile) => this.documentArrived(profile.drivingOn, profile.writtenAt),
-      (error) => deps.log?.(`the live document could not be read: ${String(error)}`),
-    );
-    this.closers.push(deps.watches.hold(unsubscribe));
+    this.watchDocument();
     const tick = deps.clock.setInterval(() => this.tick(), STATUS_TICK_MS);
     this.closers.push(() => deps.clock.clear(tick));
     this.closers.push(
@@ -219,8 +222,31 @@ export class DriverHomeController {
   }
 
   close(): void {
+    this.closeWatch?.();
+    this.closeWatch = undefined;
     for (const close of this.closers.splice(0)) close();
     this.clearEchoTimer();
+  }
+
+  /** Watches the driver's live document again, which loads its store again if it did not load. */
+  retryLiveDocument(): void {
+    this.closeWatch?.();
+    this.liveDocumentUnavailable = false;
+    this.watchDocument();
+  }
+
+  private watchDocument(): void {
+    const { deps } = this;
+    const unsubscribe = deps.watchDriver(deps.session.getUser()?.id).listen(
+      (profile) => this.documentArrived(profile.drivingOn, profile.writtenAt),
+      (error) => this.documentFailed(error),
+    );
+    this.closeWatch = deps.watches.hold(unsubscribe);
+  }
+
+  private documentFailed(error: unknown): void {
+    if (error instanceof DocumentStoreNotLoaded) this.liveDocumentUnavailable = true;
+    this.deps.log?.(`the live document could not be read: ${String(error)}`);
   }
 
   tick(): void {
@@ -230,6 +256,7 @@ export class DriverHomeController {
   }
 
   private documentArrived(driving: boolean, writtenAt: number | undefined): void {
+    this.liveDocumentUnavailable = false;
     this.documentDriving = driving;
     this.documentWrittenAt = writtenAt;
     if (this.pendingSwitch === this.driving) this.switchShown();

@@ -155,6 +155,16 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
             </div>
           </div>
         )}
+        {controller.liveDocumentUnavailable && (
+          <div className="driver-home-advice" role="status" data-testid="live-document-unavailable">
+            <p>{tr("live_document_not_loaded")}</p>
+            <div className="driver-home-actions">
+              <button type="button" onClick={() => controller.retryLiveDocument()}>
+                {tr("try_again")}
+              </button>
+            </div>
+          </div>
+        )}
         {controller.detailsOpen && (
           <dl className="driver-home-details" data-testid="status-details">
             {controller.details.map((row) => (

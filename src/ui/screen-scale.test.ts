@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScreenScale } from "./screen-scale";
+import { installScreenScale, ScreenScale } from "./screen-scale";
 
 describe("ScreenScale", () => {
   it("is 1:1 at the design size", () => {
@@ -26,5 +26,35 @@ describe("ScreenScale", () => {
     const scale = new ScreenScale();
     scale.setSize(0, 0);
     expect(scale.scaleWidth).toBe(1);
+  });
+
+  it("writes the root's variables only when a resize changes them", () => {
+    const values = new Map<string, string>();
+    const writes: string[] = [];
+    const listeners: (() => void)[] = [];
+    const win = {
+      innerWidth: 720,
+      innerHeight: 1035,
+      document: {
+        documentElement: {
+          style: {
+            getPropertyValue: (name: string) => values.get(name) ?? "",
+            setProperty: (name: string, value: string) => {
+              writes.push(`${name}=${value}`);
+              values.set(name, value);
+            },
+          },
+        },
+      },
+      addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+      removeEventListener: () => {},
+    };
+    installScreenScale(win as unknown as Window, new ScreenScale());
+    expect(writes).toHaveLength(4);
+    for (const listener of listeners) listener();
+    expect(writes).toHaveLength(4);
+    win.innerHeight = 690; // the height alone changes: its factor and the radius's
+    for (const listener of listeners) listener();
+    expect(writes.slice(4)).toEqual(["--zuvaro-sh=1", "--zuvaro-sr=1"]);
   });
 });

@@ -74,12 +74,18 @@ export class ScreenScale {
 /** The app's one scale, following the window. */
 export const screenScale = new ScreenScale();
 
-/** Follows the window's size into `scale` and the root CSS variables; returns the undo. */
+/**
+ * Follows the window's size into `scale` and the root CSS variables; returns the undo. A variable
+ * is set only when its value changes: every write on the root restyles the whole page, and a phone
+ * sends resizes that change nothing (the toolbar, the keyboard).
+ */
 export function installScreenScale(win: Window, scale: ScreenScale = screenScale): () => void {
   const apply = (): void => {
     scale.setSize(win.innerWidth, win.innerHeight);
-    const root = win.document.documentElement;
-    for (const [name, value] of Object.entries(scale.cssVariables())) root.style.setProperty(name, value);
+    const style = win.document.documentElement.style;
+    for (const [name, value] of Object.entries(scale.cssVariables())) {
+      if (style.getPropertyValue(name) !== value) style.setProperty(name, value);
+    }
   };
   apply();
   win.addEventListener("resize", apply);

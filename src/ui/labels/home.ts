@@ -46,6 +46,8 @@ export const homeLabels = labelSet({
     permission_unknown: "unknown",
     open_location_settings: "Open location settings",
     open_tracking_checklist: "Phone settings that stop tracking",
+    live_document_not_loaded:
+      "The live driving state could not be loaded. Start and stop still work on this phone.",
     recentre_map: "Centre on my position",
     switch_pending: "Please wait",
     close_details: "Close",
@@ -106,6 +108,7 @@ export const homeLabels = labelSet({
     permission_unknown: "অজানা",
     open_location_settings: "লোকেশন সেটিংস খুলুন",
     open_tracking_checklist: "যে ফোন সেটিংস ট্র্যাকিং থামায়",
+    live_document_not_loaded: "চলমান ড্রাইভিং অবস্থা লোড করা যায়নি। এই ফোনে শুরু ও বন্ধ করা এখনও কাজ করে।",
     recentre_map: "আমার অবস্থানে আনুন",
     switch_pending: "অপেক্ষা করুন",
     close_details: "বন্ধ করুন",
