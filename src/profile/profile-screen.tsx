@@ -3,11 +3,11 @@ import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { registry } from "../ground/registry";
 import { RecordsContent } from "../records/records-content";
-import { RecordsTitleBar } from "../records/records-title-bar";
 import { assetUrl } from "../ui/assets";
 import { IonIcon } from "../ui/ionic/icon";
 import { IonSpinner } from "../ui/ionic/spinner";
 import { ScreenPage } from "../ui/screen-page";
+import { TitleBar } from "../ui/title-bar";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { DriverProfileController } from "./driver-profile-controller";
@@ -60,7 +60,7 @@ export const ProfileScreen = observer(function ProfileScreen(): ReactElement {
   const agreement = controller.agreement;
   return (
     <ScreenPage className="records-page profile-screen">
-      <RecordsTitleBar title={tr("profile")} navigator={registry.find(ProfileServices).navigator} />
+      <TitleBar title={tr("profile")} navigator={registry.find(ProfileServices).navigator} />
       <RecordsContent
         loadable={controller.profile}
         empty={{ title: "", subtitle: "" }}

@@ -2,8 +2,8 @@ import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { registry } from "../ground/registry";
 import { RecordsContent } from "../records/records-content";
-import { RecordsTitleBar } from "../records/records-title-bar";
 import { ScreenPage } from "../ui/screen-page";
+import { TitleBar } from "../ui/title-bar";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { ProfileServices } from "./profile-services";
@@ -82,7 +82,7 @@ export const VehiclesScreen = observer(function VehiclesScreen(): ReactElement {
   if (controller === undefined) return <ScreenPage />;
   return (
     <ScreenPage className="records-page vehicles-screen">
-      <RecordsTitleBar title={tr("vehicles")} navigator={registry.find(ProfileServices).navigator} />
+      <TitleBar title={tr("vehicles")} navigator={registry.find(ProfileServices).navigator} />
       <RecordsContent
         loadable={controller.vehicles.loadable}
         // Plain texts: this panel reads so in every language.
