@@ -1,3 +1,4 @@
+import { accessLabels } from "./access";
 import { commonLabels } from "./common";
 import { frameLabels } from "./frame";
 import { homeLabels } from "./home";
@@ -14,6 +15,7 @@ export const addedLabels = [
   homeLabels,
   recordsLabels,
   shellsLabels,
+  accessLabels,
 ] as const;
 
 /** Every key the parts add. */
