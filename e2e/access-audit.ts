@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { CDPSession, Page } from "playwright-core";
+import { screenshot } from "./journey";
 
 /**
  * The access figures of the screen on top: axe's findings, tap targets under the guideline's size,
@@ -50,11 +51,19 @@ export interface Figures {
  * entry is a selector and why.
  */
 export const KEPT_COLOURS: readonly { selector: string; why: string }[] = [
-  { selector: ".summery-tile-label, .summery-tile-value", why: "summary tiles: black on white" },
+  {
+    selector: ".bottom-nav-item:not(.bottom-nav-item-selected)",
+    why: "the tab bar's grey (0xFF8E8E93) for the tabs not chosen",
+  },
+  { selector: ".drawer-group-title", why: "the drawer's grey group titles (0xFF999999)" },
+  {
+    selector: ".text-body-small",
+    why: "the theme's small body style in its grey blue (accentColor): the route map's distance",
+  },
 ];
 
 /** English words a Bangla screen may show on a control: the literals the app keeps in English. */
-const ENGLISH_LITERALS = /^(E-mail|Phone|Drivers|N\/A|KM|BDT|Leaflet|OpenStreetMap|[+-]|Zoom in|Zoom out)$/;
+const ENGLISH_LITERALS = /^(E-mail|Phone|Drivers|N\/A|KM|BDT|English( English)?)$/;
 
 async function axeFindings(
   page: Page,
@@ -219,7 +228,7 @@ async function controlNames(
     }
     if (language !== "bn" || role === "textbox") continue;
     const words = name.replace(/[\d\s.,:·/()+-]+/g, " ").trim();
-    if (words !== "" && !/[\u0980-\u09ff]/.test(name) && !ENGLISH_LITERALS.test(name) && !/@/.test(name))
+    if (words !== "" && !/[\u0980-\u09ff]/.test(name) && !ENGLISH_LITERALS.test(words) && !/@/.test(name))
       foreign.push(`${role} "${name}"`);
   }
   return { unnamed, foreign };
@@ -230,8 +239,12 @@ async function controlNames(
  * the web view's text. Then text cut by a box that hides overflow, and controls a finger cannot
  * reach (outside the width, or covered at their centre). The sizes are put back afterwards.
  */
-async function atDoubleText(page: Page, scope: string): Promise<{ clipped: string[]; hidden: string[] }> {
-  return page.evaluate(async (scopeSelector) => {
+async function atDoubleText(
+  page: Page,
+  scope: string,
+  shot?: string,
+): Promise<{ clipped: string[]; hidden: string[] }> {
+  await page.evaluate(async () => {
     const all: HTMLElement[] = [];
     const collect = (node: ParentNode) => {
       for (const element of node.querySelectorAll<HTMLElement>("*")) {
@@ -244,7 +257,14 @@ async function atDoubleText(page: Page, scope: string): Promise<{ clipped: strin
       (element) => [element, element.style.fontSize, getComputedStyle(element).fontSize] as const,
     );
     for (const [element, , size] of before) element.style.fontSize = `${Number.parseFloat(size) * 2}px`;
+    (window as unknown as { undoDoubleText: typeof before }).undoDoubleText = before;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  if (shot !== undefined) await screenshot(page, shot);
+  return page.evaluate(async (scopeSelector) => {
+    const before = (window as unknown as { undoDoubleText: (readonly [HTMLElement, string, string])[] })
+      .undoDoubleText;
+    const all = before.map(([element]) => element);
     const roots = [...document.querySelectorAll<HTMLElement>(scopeSelector)];
     const inScope = (element: Element) => roots.some((root) => root.contains(element) || root === element);
     const visible = (element: HTMLElement) => {
@@ -257,8 +277,9 @@ async function atDoubleText(page: Page, scope: string): Promise<{ clipped: strin
       `${element.tagName.toLowerCase()}.${String(element.className).split(/\s+/)[0]} "${(element.textContent ?? "").trim().slice(0, 24)}"`;
     const clipped: string[] = [];
     for (const element of all) {
-      // The map clips its own labels at its edges, as any map does.
-      if (!inScope(element) || !visible(element) || element.closest(".leaflet-pane")) continue;
+      // The map clips its own labels at its edges, as any map does; a text read out only is cut on purpose.
+      if (!inScope(element) || !visible(element) || element.closest(".leaflet-pane, .visually-hidden"))
+        continue;
       const hasText = [...element.childNodes].some(
         (child) => child.nodeType === Node.TEXT_NODE && (child.textContent ?? "").trim() !== "",
       );
@@ -284,6 +305,30 @@ async function atDoubleText(page: Page, scope: string): Promise<{ clipped: strin
         }
         break;
       }
+      // The text itself, where it is drawn: inside its button, and on screen where nothing scrolls.
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const text = range.getBoundingClientRect();
+      const control = element.closest("button, ion-button, .alert-button, [role=button], a[href]");
+      if (control !== null) {
+        const frame = control.getBoundingClientRect();
+        if (
+          text.left < frame.left - 1 ||
+          text.right > frame.right + 1 ||
+          text.top < frame.top - 1 ||
+          text.bottom > frame.bottom + 1
+        ) {
+          clipped.push(`${label(element)} spills out of its button`);
+          continue;
+        }
+      }
+      let scrolls = element.closest("ion-content, .switch-dialog") !== null;
+      for (let at = element.parentElement; at !== null && !scrolls; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowY;
+        scrolls = overflow === "auto" || overflow === "scroll";
+      }
+      if (!scrolls && (text.bottom > window.innerHeight + 1 || text.right > window.innerWidth + 1))
+        clipped.push(`${label(element)} off the screen`);
     }
     const hidden: string[] = [];
     const controls = all.filter(
@@ -338,7 +383,7 @@ export async function audit(
   session: CDPSession,
   scope: string,
   language: "en" | "bn",
-  options: { doubleText?: boolean } = {},
+  options: { doubleText?: boolean; doubleTextShot?: string } = {},
 ): Promise<Figures> {
   const axe = await axeFindings(page, scope);
   const taps = await tapTargets(page, scope);
@@ -351,7 +396,10 @@ export async function audit(
       }),
     [KEPT_COLOURS.map((entry) => entry.selector), axe.contrast.map((entry) => entry.selector)] as const,
   );
-  const scaled = options.doubleText === false ? { clipped: [], hidden: [] } : await atDoubleText(page, scope);
+  const scaled =
+    options.doubleText === false
+      ? { clipped: [], hidden: [] }
+      : await atDoubleText(page, scope, options.doubleTextShot);
   return {
     axe: axe.violations,
     small: taps.small,

@@ -78,7 +78,10 @@ describe("access, measured on every screen", () => {
       const measured: Measured[] = [];
       const measure = async (screen: string, scope: string, options: { doubleText?: boolean } = {}) => {
         await screenshot(page, `access-${screen}-${language}`);
-        const figures = await audit(page, session, scope, language, options);
+        const figures = await audit(page, session, scope, language, {
+          ...options,
+          doubleTextShot: `access-${screen}-200-${language}`,
+        });
         measured.push({ screen, figures });
         console.log(report(screen, language, figures));
       };
