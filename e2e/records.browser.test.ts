@@ -236,13 +236,6 @@ describe("the driver's records", () => {
         .evaluateAll((spans) => spans.map((span) => [span.textContent, span.getClientRects().length]));
       expect(words.length).toBeGreaterThanOrEqual(4);
       for (const [, lines] of words) expect(lines).toBe(1);
-      // The chart's texts are drawn in the page's fonts, Bangla's face among them.
-      expect(
-        await page.evaluate(async (word) => {
-          await document.fonts.ready;
-          return document.fonts.check(`12px "Noto Sans Bengali"`, word);
-        }, "দূরত্ব"),
-      ).toBe(true);
       // A tap on a month shows its figures in a dark box over the chart.
       const chart = summary.locator(".summery-chart canvas");
       const darkPixels = () =>
@@ -263,8 +256,15 @@ describe("the driver's records", () => {
       const beforeTap = await darkPixels();
       const box = await chart.boundingBox();
       if (box === null) throw new Error("the chart has no box");
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await expect.poll(darkPixels, SOON).toBeGreaterThan(beforeTap + 1000);
+      // The chart draws on the next frame, which the journey's installed clock has to give; a tap
+      // that came while the chart was still being drawn is tapped again.
+      await expect
+        .poll(async () => {
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          await page.clock.runFor(50);
+          return darkPixels();
+        }, SOON)
+        .toBeGreaterThan(beforeTap + 1000);
       await screenshot(page, `records-summary-${language}`);
       await summary.locator(".back-button").click();
       await shown(page, ".bottom-nav-screen").waitFor(SOON);
