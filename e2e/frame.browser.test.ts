@@ -427,7 +427,7 @@ describe("the frame", () => {
           const policy = shown(page, screen);
           await policy.locator(".html-view h1").waitFor(LOAD);
           // The title is not a label: it reads the same in both languages, as does the text.
-          expect(await policy.locator("ion-title").innerText()).toBe(
+          expect(await policy.locator(".title-bar-title").innerText()).toBe(
             screen === ".privacy-policy" ? "Privacy Policy" : "Terms & Conditions",
           );
           expect(await policy.locator(".html-view p").first().innerText()).toBe("Read with care.");

@@ -242,6 +242,41 @@ describe("the driver's records", () => {
       });
       expect(colours.red).toBeGreaterThan(100);
       expect(colours.blue).toBeGreaterThan(100);
+      // Each word of a tile's figure sits on one line: a number never breaks inside.
+      const words = await summary
+        .locator(".summery-tile-word")
+        .evaluateAll((spans) => spans.map((span) => [span.textContent, span.getClientRects().length]));
+      expect(words.length).toBeGreaterThanOrEqual(4);
+      for (const [, lines] of words) expect(lines).toBe(1);
+      // A tap on a month shows its figures in a dark box over the chart.
+      const chart = summary.locator(".summery-chart canvas");
+      const darkPixels = () =>
+        chart.evaluate((canvas: HTMLCanvasElement) => {
+          const { data } = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(
+            0,
+            0,
+            canvas.width,
+            canvas.height,
+          );
+          let dark = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+            if (a > 150 && r < 70 && g < 70 && b < 70 && Math.abs(r - b) < 12) dark++;
+          }
+          return dark;
+        });
+      const beforeTap = await darkPixels();
+      const box = await chart.boundingBox();
+      if (box === null) throw new Error("the chart has no box");
+      // The chart draws on the next frame, which the journey's installed clock has to give; a tap
+      // that came while the chart was still being drawn is tapped again.
+      await expect
+        .poll(async () => {
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          await page.clock.runFor(50);
+          return darkPixels();
+        }, SOON)
+        .toBeGreaterThan(beforeTap + 1000);
       await screenshot(page, `records-summary-${language}`);
       await summary.locator(".back-button").click();
       await shown(page, ".bottom-nav-screen").waitFor(SOON);
@@ -254,7 +289,7 @@ describe("the driver's records", () => {
         "Karim Hossain",
         "Nasrin Akter",
       ]);
-      expect(await drivers.locator(".records-title-dark").innerText()).toBe("Drivers");
+      expect(await drivers.locator(".title-bar-title").innerText()).toBe("Drivers");
       await screenshot(page, `records-drivers-${language}`);
 
       await page.goto(appUrl("/VehiclesScreen"));
@@ -305,6 +340,9 @@ describe("the driver's records", () => {
       await page.goto(appUrl("/SummeryScreen"));
       const summary = shown(page, ".summery-screen");
       await summary.getByText("No months driven yet").waitFor(LOAD);
+      // The nothing-there panel stands where the chart would draw bare axes.
+      expect(await summary.getByTestId("summery-chart-empty").isVisible()).toBe(true);
+      expect(await summary.locator(".summery-chart canvas").count()).toBe(0);
       expect(await summary.locator(".summery-tile-value").allInnerTexts()).toEqual(["0", "0.00", "0.00 BDT"]);
       await screenshot(page, "records-summary-empty-en");
 

@@ -145,7 +145,8 @@ describe("the way in", () => {
                   "Zuvaro collects location data to enable tracking driver location, Calculate distance and also " +
                   "calculate monthly amount even when the app is closed or not )\n\n" +
                   "if the permission is rejected, then you have to manually go to the settings to enable it",
-                buttons: ["APPROVED", "DENY"],
+                // As the labels read: buttons keep their casing.
+                buttons: ["Approved", "Deny"],
               }
             : expect.objectContaining({
                 title: "লোকেশন অনুমতি",

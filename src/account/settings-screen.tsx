@@ -5,13 +5,8 @@ import { navigation } from "../ground/navigation";
 import type { Registry } from "../ground/registry";
 import { RouteNames } from "../ground/route-names";
 import { AppFeedback } from "../ui/app-feedback";
-import { BackButton } from "../ui/back-button";
 import { IonButton } from "../ui/ionic/button";
-import { IonButtons } from "../ui/ionic/buttons";
 import { IonContent } from "../ui/ionic/content";
-import { IonHeader } from "../ui/ionic/header";
-import { IonTitle } from "../ui/ionic/title";
-import { IonToolbar } from "../ui/ionic/toolbar";
 import { ScreenPage } from "../ui/screen-page";
 import { useServices } from "../ui/services";
 import { tr } from "../ui/translations";
@@ -21,6 +16,7 @@ import { PasswordChangeController, PasswordUpdates } from "./password-change-con
 import { SignOutSequence } from "./sign-out";
 import "./auth-screens.css";
 import "./settings-screen.css";
+import { TitleBar } from "../ui/title-bar";
 
 /** Longest wait for the pop's transition before the sign-out goes ahead anyway. */
 const LEAVE_MS = 1000;
@@ -60,14 +56,7 @@ export const SettingsScreen = observer(function SettingsScreen(): ReactElement {
   const { errors } = controller;
   return (
     <ScreenPage className="settings-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton navigator={navigation} />
-          </IonButtons>
-          <IonTitle>{tr("settings")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={tr("settings")} navigator={navigation} />
       <IonContent className="settings-content">
         <form
           className="settings-card"

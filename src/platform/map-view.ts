@@ -73,11 +73,29 @@ export interface MapViewOptions {
   readonly bottomPadding?: number;
   /** Shows the device's own position as a dot (the route map). */
   readonly showOwnLocation?: boolean;
+  /** The zoom buttons' names in the screen's language. */
+  readonly zoomLabels?: { readonly zoomIn: string; readonly zoomOut: string };
+}
+
+/** The closest a fitted camera comes: a day spent in one street still shows its streets around. */
+export const FIT_MAX_ZOOM = 17;
+
+/** Space kept free at each edge of the view, in CSS pixels. */
+export interface MapPadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
 }
 
 export interface MapView {
   /** Moves the camera at once, without animation. */
   moveCamera(camera: MapCamera): void;
+  /**
+   * Moves the camera at once so that every point shows inside the view less `padding`, as close
+   * as the points allow (never nearer than street level).
+   */
+  fitPoints(points: readonly MapPoint[], padding: MapPadding): void;
   setMapStyle(style: readonly MapStyleRule[]): void;
   /** The whole set: markers not in the list go. */
   setMarkers(markers: readonly MapPin[]): void;

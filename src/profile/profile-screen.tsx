@@ -2,12 +2,12 @@ import { pencil } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { RecordsContent } from "../records/records-content";
-import { RecordsTitleBar } from "../records/records-title-bar";
 import { assetUrl } from "../ui/assets";
 import { IonIcon } from "../ui/ionic/icon";
 import { IonSpinner } from "../ui/ionic/spinner";
 import { ScreenPage } from "../ui/screen-page";
 import { useService } from "../ui/services";
+import { TitleBar } from "../ui/title-bar";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { DriverProfileController } from "./driver-profile-controller";
@@ -59,7 +59,7 @@ export const ProfileScreen = observer(function ProfileScreen(): ReactElement {
   const agreement = controller.agreement;
   return (
     <ScreenPage className="records-page profile-screen">
-      <RecordsTitleBar title={tr("profile")} navigator={services.navigator} />
+      <TitleBar title={tr("profile")} navigator={services.navigator} />
       <RecordsContent
         loadable={controller.profile}
         empty={{ title: "", subtitle: "" }}

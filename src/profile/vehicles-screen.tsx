@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { RecordsContent } from "../records/records-content";
-import { RecordsTitleBar } from "../records/records-title-bar";
 import { ScreenPage } from "../ui/screen-page";
 import { useService } from "../ui/services";
+import { TitleBar } from "../ui/title-bar";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { ProfileServices } from "./profile-services";
@@ -83,7 +83,7 @@ export const VehiclesScreen = observer(function VehiclesScreen(): ReactElement {
   if (controller === undefined) return <ScreenPage />;
   return (
     <ScreenPage className="records-page vehicles-screen">
-      <RecordsTitleBar title={tr("vehicles")} navigator={services.navigator} />
+      <TitleBar title={tr("vehicles")} navigator={services.navigator} />
       <RecordsContent
         loadable={controller.vehicles.loadable}
         // Plain texts: this panel reads so in every language.

@@ -3,12 +3,12 @@ import { type ReactElement, useState } from "react";
 import { assetUrl } from "../ui/assets";
 import { ScreenPage } from "../ui/screen-page";
 import { useService } from "../ui/services";
+import { TitleBar } from "../ui/title-bar";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { type DriverCard, DriverListController } from "./driver-list-controller";
 import { RecordServices } from "./record-services";
 import { RecordsContent } from "./records-content";
-import { RecordsTitleBar } from "./records-title-bar";
 import "./drivers-screen.css";
 
 const DETAILS = [
@@ -52,7 +52,7 @@ export const DriversScreen = observer(function DriversScreen(): ReactElement {
   return (
     <ScreenPage className="records-page drivers-screen">
       {/* No table has the text "Drivers" as a key, so the title reads so in every language. */}
-      <RecordsTitleBar title={tr("Drivers")} navigator={services.navigator} dark />
+      <TitleBar title={tr("Drivers")} navigator={services.navigator} />
       <RecordsContent
         loadable={controller.drivers}
         empty={{ title: tr("no_drivers_found"), subtitle: tr("drivers_appear_here") }}

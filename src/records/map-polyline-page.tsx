@@ -1,28 +1,40 @@
 import { mapOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, type RefObject, useEffect, useRef, useState } from "react";
 import { MAP_STYLE } from "../platform/map-style";
 import type { MapPinImage, MapView } from "../platform/map-view";
-import { BackButton } from "../ui/back-button";
-import { IonButtons } from "../ui/ionic/buttons";
-import { IonHeader } from "../ui/ionic/header";
 import { IonIcon } from "../ui/ionic/icon";
-import { IonTitle } from "../ui/ionic/title";
-import { IonToolbar } from "../ui/ionic/toolbar";
 import { LoadStateView } from "../ui/load-state-view";
 import { Loading } from "../ui/loading";
 import { MapHost } from "../ui/map-host";
 import { ScreenPage } from "../ui/screen-page";
 import { useService } from "../ui/services";
 import { tr } from "../ui/translations";
-import { PIN_ASSET, PolylineController } from "./polyline-controller";
+import { extentOf, PIN_ASSET, PolylineController } from "./polyline-controller";
 import { RouteMapServices } from "./route-map-services";
 import "./map-polyline-page.css";
+import { TitleBar } from "../ui/title-bar";
 
-const RoutePanelView = observer(function RoutePanelView({ controller }: { controller: PolylineController }) {
+/** Room kept between the day's route and the edges of the map, and the panel's lower edge. */
+const FIT_MARGIN = 24;
+/** The zoom buttons at the lower left: two of 48 px and their margins. */
+const ZOOM_BUTTONS_WIDTH = 64;
+
+const RoutePanelView = observer(function RoutePanelView({
+  controller,
+  panelRef,
+}: {
+  controller: PolylineController;
+  panelRef: RefObject<HTMLElement | null>;
+}) {
   const panel = controller.panel;
   return (
-    <section className="route-panel" data-testid="route-panel">
+    <section
+      className="route-panel"
+      data-testid="route-panel"
+      data-leading={controller.leading}
+      ref={panelRef}
+    >
       <div className="route-panel-title">
         <span className="text-headline-medium">{tr("travel_history")}</span>
         <IonIcon icon={mapOutline} aria-hidden="true" />
@@ -60,9 +72,11 @@ const RoutePanelView = observer(function RoutePanelView({ controller }: { contro
 const RouteMap = observer(function RouteMap({
   controller,
   services,
+  panelRef,
 }: {
   controller: PolylineController;
   services: RouteMapServices;
+  panelRef: RefObject<HTMLElement | null>;
 }): ReactElement {
   const [view, setView] = useState<MapView | undefined>(undefined);
   const [pinImage, setPinImage] = useState<MapPinImage | undefined>(undefined);
@@ -80,6 +94,19 @@ const RouteMap = observer(function RouteMap({
   useEffect(() => {
     if (view !== undefined && pinImage !== undefined) void controller.onMapCreated(pinImage);
   }, [controller, view, pinImage]);
+  // The whole day in the part of the map the panel leaves free: fitted again when the route comes.
+  const { pins, lines } = controller;
+  useEffect(() => {
+    const extent = extentOf(pins, lines);
+    if (view === undefined || extent.length < 2) return;
+    const panel = panelRef.current;
+    view.fitPoints(extent, {
+      top: (panel === null ? 0 : panel.offsetTop + panel.offsetHeight) + FIT_MARGIN,
+      right: FIT_MARGIN,
+      bottom: FIT_MARGIN,
+      left: ZOOM_BUTTONS_WIDTH + FIT_MARGIN / 2,
+    });
+  }, [view, pins, lines, panelRef]);
   const [options] = useState(() => ({ camera: controller.camera, showOwnLocation: true }));
   return (
     <MapHost
@@ -104,6 +131,7 @@ export const MapPolylinePage = observer(function MapPolylinePage({
 }): ReactElement {
   const services = useService(RouteMapServices);
   const [controller, setController] = useState<PolylineController | undefined>(undefined);
+  const panelRef = useRef<HTMLElement | null>(null);
   // The screen owns its controller: each visit makes a fresh one, and leaving drops it.
   useEffect(() => {
     const made = new PolylineController({
@@ -120,14 +148,7 @@ export const MapPolylinePage = observer(function MapPolylinePage({
   }, [services, argument]);
   return (
     <ScreenPage className="records-page map-polyline-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton navigator={services.navigator} />
-          </IonButtons>
-          <IonTitle>{tr("driving_route")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={tr("driving_route")} navigator={services.navigator} />
       <div className="route-body">
         {controller === undefined ? (
           <Loading />
@@ -140,8 +161,8 @@ export const MapPolylinePage = observer(function MapPolylinePage({
           >
             {() => (
               <>
-                <RouteMap controller={controller} services={services} />
-                <RoutePanelView controller={controller} />
+                <RouteMap controller={controller} services={services} panelRef={panelRef} />
+                <RoutePanelView controller={controller} panelRef={panelRef} />
               </>
             )}
           </LoadStateView>

@@ -3,7 +3,7 @@ import type { DirectionsQuery } from "../platform/directions";
 import type { MapPoint } from "../platform/map-view";
 import type { DailyTrackingDetails } from "./daily-tracking-model";
 import { directionsSearch, routeOfAnswer, WebServiceDirections } from "./directions-web-service";
-import { PolylineController } from "./polyline-controller";
+import { extentOf, PolylineController } from "./polyline-controller";
 import { spreadWaypoints } from "./route-waypoints";
 
 const PIN = { kind: "bitmap", asset: "asset/icons/markers/location_marker.png" } as const;
@@ -87,6 +87,7 @@ describe("the route map", () => {
       ["recorded", 3, 1],
       ["poly", 2, 2],
     ]);
+    expect(controller.leading).toBe("directions");
     expect(controller.panel).toEqual({
       from: "Farmgate, Dhaka",
       to: "Banani, Dhaka",
@@ -157,6 +158,24 @@ describe("the route map", () => {
       expect(controller.pins).toHaveLength(2);
       expect(controller.lines.map((l) => l.id)).toEqual(["recorded"]);
     }
+  });
+
+  it("lets the recorded track lead when the directions cut across it", async () => {
+    // Twenty points round a loop of about 2 km, and a route of two straight legs across it.
+    const loop = Array.from({ length: 20 }, (_, i) => ({
+      latitude: 23.75 + 0.018 * Math.sin((i / 20) * 2 * Math.PI),
+      longitude: 90.39 + 0.018 * (1 - Math.cos((i / 20) * 2 * Math.PI)),
+    }));
+    const across = [loop[0], loop[10], loop[19]] as MapPoint[];
+    const { controller } = controllerFor(Promise.resolve(day(0, { data: loop })), async () => across);
+    await controller.getLatLongData();
+    await controller.onMapCreated(PIN);
+    expect(controller.leading).toBe("recorded");
+    expect(controller.lines.map((l) => [l.id, l.points.length, l.color, l.width])).toEqual([
+      ["recorded", 20, "#f44336", 4],
+    ]);
+    // The map is fitted to everything it shows: the pins and the track.
+    expect(extentOf(controller.pins, controller.lines)).toHaveLength(22);
   });
 
   it("drops answers that arrive after the screen was left", async () => {

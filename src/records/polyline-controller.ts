@@ -4,6 +4,7 @@ import type { Directions } from "../platform/directions";
 import type { MapCamera, MapLine, MapPin, MapPinImage, MapPoint } from "../platform/map-view";
 import type { DailyTrackingDetails, DailyTrackingList } from "./daily-tracking-model";
 import type { SignedInUser } from "./record-deps";
+import { routeFollowsTrack } from "./route-fit";
 import { pointOf, recordedLine, spreadWaypoints } from "./route-waypoints";
 
 export const PIN_ASSET = "asset/icons/markers/location_marker.png";
@@ -56,6 +57,11 @@ function pin(id: string, position: MapPoint, icon: MapPinImage): MapPin {
   };
 }
 
+/** Every point the map must show to hold the whole day: its pins and its lines. */
+export function extentOf(pins: readonly MapPin[], lines: readonly MapLine[]): MapPoint[] {
+  return [...pins.map((shown) => shown.position), ...lines.flatMap((line) => line.points)];
+}
+
 /**
  * The route map of one trip day: the day's recorded points from the service, the pins at its
  * first and last point, the recorded points as a thin grey line and the directions route over
@@ -74,6 +80,12 @@ export class PolylineController {
   lines: readonly MapLine[] = [];
   /** The stop-overs of the directions request, in driving order. */
   waypoints: readonly MapPoint[] = [];
+
+  /**
+   * Which line leads: the directions route while it keeps to the recorded track, the track itself
+   * when the directions cannot follow it (or gave nothing).
+   */
+  leading: "directions" | "recorded" = "recorded";
 
   private closed = false;
   private mapShown = false;
@@ -178,9 +190,16 @@ export class PolylineController {
       this.deps.log?.(`no route for the day: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
-    if (this.closed || route.length === 0) return;
+    if (this.closed) return;
     runInAction(() => {
-      this.lines = [recorded, { id: "poly", points: route, color: ROUTE_COLOR, width: 4, zIndex: 2 }];
+      if (routeFollowsTrack(route, recorded.points)) {
+        this.leading = "directions";
+        this.lines = [recorded, { id: "poly", points: route, color: ROUTE_COLOR, width: 4, zIndex: 2 }];
+      } else if (route.length > 0) {
+        // A route that takes other roads than the driver did would tell the day wrong: the track
+        // is drawn in the route's colour and width instead.
+        this.lines = [{ ...recorded, color: ROUTE_COLOR, width: 4, zIndex: 2 }];
+      }
     });
   }
 

@@ -6,6 +6,7 @@ import { IonInfiniteScroll } from "../ui/ionic/infinite-scroll";
 import { IonInfiniteScrollContent } from "../ui/ionic/infinite-scroll-content";
 import { IonRefresher } from "../ui/ionic/refresher";
 import { IonRefresherContent } from "../ui/ionic/refresher-content";
+import { keyboardScrollable } from "../ui/keyboard-scrollable";
 import { type EmptyPanel, LoadStateView } from "../ui/load-state-view";
 import "./records.css";
 
@@ -38,7 +39,7 @@ export const RecordsContent = observer(function RecordsContent<T>({
 }: RecordsContentProps<T>): ReactElement {
   const settled = loadable.status !== "loading";
   return (
-    <IonContent className="records-content">
+    <IonContent className="records-content" ref={keyboardScrollable}>
       {refreshable && settled && (
         <IonRefresher
           slot="fixed"

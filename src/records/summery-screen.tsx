@@ -1,13 +1,13 @@
 import { observer } from "mobx-react-lite";
-import type { ReactElement } from "react";
+import { type CSSProperties, Fragment, type ReactElement } from "react";
 import { assetUrl } from "../ui/assets";
 import { ScreenPage } from "../ui/screen-page";
 import { useService } from "../ui/services";
+import { TitleBar } from "../ui/title-bar";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { RecordServices } from "./record-services";
 import { RecordsContent } from "./records-content";
-import { RecordsTitleBar } from "./records-title-bar";
 import { SummeryChart } from "./summery-chart";
 import { SummeryController } from "./summery-controller";
 import "./summery-screen.css";
@@ -24,6 +24,26 @@ function TintedIcon({ path, className }: { path: string; className: string }): R
   return <span className={className} style={{ maskImage: url, WebkitMaskImage: url }} aria-hidden="true" />;
 }
 
+/**
+ * A tile's figure: never broken inside a number, wrapped only between the number and its unit,
+ * and drawn smaller when its longest word would not fit the tile's width.
+ */
+function TileValue({ text }: { text: string }): ReactElement {
+  const words = text.split(" ").filter((word) => word !== "");
+  const longest = Math.max(1, ...words.map((word) => word.length));
+  return (
+    <span className="summery-tile-value" style={{ "--summery-value-chars": longest } as CSSProperties}>
+      {words.map((word, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the words of one short text, in order
+        <Fragment key={index}>
+          {index > 0 && " "}
+          <span className="summery-tile-word">{word}</span>
+        </Fragment>
+      ))}
+    </span>
+  );
+}
+
 /** The monthly summary: a chart of the months, the three totals and one row per month. */
 export const SummeryScreen = observer(function SummeryScreen(): ReactElement {
   const services = useService(RecordServices);
@@ -31,7 +51,7 @@ export const SummeryScreen = observer(function SummeryScreen(): ReactElement {
   if (controller === undefined) return <ScreenPage />;
   return (
     <ScreenPage className="records-page summery-screen">
-      <RecordsTitleBar title={tr("summery")} navigator={services.navigator} />
+      <TitleBar title={tr("summery")} navigator={services.navigator} look="plain" />
       <RecordsContent
         loadable={controller.summary}
         empty={{ title: tr("no_months_yet"), subtitle: tr("check_after_next_trip") }}
@@ -40,26 +60,40 @@ export const SummeryScreen = observer(function SummeryScreen(): ReactElement {
       >
         {() => (
           <>
-            <section className="records-white-card summery-chart-card">
-              <SummeryChart
-                chart={controller.chart}
-                distanceLabel={tr("distance")}
-                agreementLabel={tr("agreement")}
-              />
-            </section>
+            {controller.chart.months.length === 0 ? (
+              // No months: the nothing-there panel in place of a chart with bare axes.
+              <section className="records-white-card summery-chart-empty" data-testid="summery-chart-empty">
+                <img className="summery-chart-empty-image" src={assetUrl("asset/error_img.png")} alt="" />
+                <p className="summery-chart-empty-title">{tr("no_months_yet")}</p>
+                <p className="summery-chart-empty-subtitle">{tr("check_after_next_trip")}</p>
+              </section>
+            ) : (
+              <section className="records-white-card summery-chart-card">
+                <SummeryChart
+                  chart={controller.chart}
+                  labels={{
+                    distance: tr("distance"),
+                    agreement: tr("agreement"),
+                    month: tr("chart_month"),
+                    distanceAxis: tr("chart_distance_km"),
+                    agreementAxis: tr("chart_agreement_km"),
+                    unit: tr("chart_km"),
+                  }}
+                />
+              </section>
+            )}
             <section className="summery-tiles">
               {TILES.map((tile) => (
                 <div key={tile.label} className="summery-tile">
                   <TintedIcon path={tile.icon} className="summery-tile-icon" />
                   <span className="summery-tile-label">{tr(tile.label)}</span>
-                  <span className="summery-tile-value">{controller.tiles[tile.value]}</span>
+                  <TileValue text={controller.tiles[tile.value]} />
                 </div>
               ))}
             </section>
             <section className="records-white-card summery-card">
               <h2 className="summery-card-title">{tr("summery")}</h2>
               <hr className="summery-divider" />
-              {controller.months.length === 0 && <p className="summery-no-months">{tr("no_months_yet")}</p>}
               {controller.months.map((month, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: months come in the service's order and never move
                 <div key={index} className="summery-month">

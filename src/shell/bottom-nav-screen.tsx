@@ -76,7 +76,11 @@ export const BottomNavScreen = observer(function BottomNavScreen(): ReactElement
         <IonHeader className="ion-no-border">
           <IonToolbar className="bottom-nav-toolbar">
             <IonButtons slot="start">
-              <IonMenuButton menu={DRAWER_MENU_ID} className="bottom-nav-menu-button" />
+              <IonMenuButton
+                menu={DRAWER_MENU_ID}
+                className="bottom-nav-menu-button"
+                aria-label={tr("open_menu")}
+              />
             </IonButtons>
             <img className="bottom-nav-logo" src={assetUrl("asset/logo/zuvaro_logo_main.png")} alt="Zuvaro" />
           </IonToolbar>

@@ -81,6 +81,7 @@ export const DrawerScreen = observer(function DrawerScreen(): ReactElement {
         </span>
         <span className="drawer-name">{controller.name}</span>
         <span className="drawer-phone">{controller.phone}</span>
+        <span className="visually-hidden">{tr("open_profile")}</span>
       </button>
       {DRAWER_GROUPS.map((group) => (
         <section key={group.title} className="drawer-group" data-group={group.title}>

@@ -3,13 +3,9 @@ import { type ReactElement, useEffect, useState } from "react";
 import { navigation } from "../ground/navigation";
 import { AppFeedback } from "../ui/app-feedback";
 import type { LabelKey } from "../ui/app-language";
-import { BackButton } from "../ui/back-button";
 import { HtmlView } from "../ui/html-view";
-import { IonButtons } from "../ui/ionic/buttons";
 import { IonContent } from "../ui/ionic/content";
-import { IonHeader } from "../ui/ionic/header";
-import { IonTitle } from "../ui/ionic/title";
-import { IonToolbar } from "../ui/ionic/toolbar";
+import { keyboardScrollable } from "../ui/keyboard-scrollable";
 import { LoadStateView } from "../ui/load-state-view";
 import { ScreenPage } from "../ui/screen-page";
 import { useService } from "../ui/services";
@@ -19,6 +15,7 @@ import { PolicyPageController } from "./policy-page-controller";
 import type { PrivacyPolicyModel } from "./privacy-policy-model";
 import { ShellService } from "./shell-service";
 import "./policy-page.css";
+import { TitleBar } from "../ui/title-bar";
 
 interface PolicyPageProps {
   /** Looked up as a translation key; the two titles are not keys, so they show as written. */
@@ -41,15 +38,8 @@ const PolicyPage = observer(function PolicyPage({
   }, [controller]);
   return (
     <ScreenPage className={`policy-page ${className}`}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton navigator={navigation} />
-          </IonButtons>
-          <IonTitle>{tr(title)}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="policy-content">
+      <TitleBar title={tr(title)} navigator={navigation} />
+      <IonContent className="policy-content" ref={keyboardScrollable}>
         <LoadStateView
           loadable={controller.text}
           empty={{ title: tr(title), subtitle: tr("nothing_here_yet") }}

@@ -5,20 +5,9 @@ import { tr } from "./translations";
 import "./back-button.css";
 
 /** The title bar's back arrow: closes the screen through the app's named navigation. */
-export function BackButton({
-  navigator,
-  light = false,
-}: {
-  navigator: { back(): void };
-  light?: boolean;
-}): ReactElement {
+export function BackButton({ navigator }: { navigator: { back(): void } }): ReactElement {
   return (
-    <button
-      type="button"
-      className={light ? "back-button back-button-light" : "back-button"}
-      aria-label={tr("back")}
-      onClick={() => navigator.back()}
-    >
+    <button type="button" className="back-button" aria-label={tr("back")} onClick={() => navigator.back()}>
       <IonIcon icon={arrowBack} aria-hidden="true" />
     </button>
   );

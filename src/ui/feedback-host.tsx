@@ -135,6 +135,10 @@ export const FeedbackHost = observer(function FeedbackHost({
           header: dialog.request.title,
           subHeader: dialog.request.lead,
           message: dialog.request.message,
+          // A dialog without a title is named by its question.
+          htmlAttributes: {
+            "aria-label": dialog.request.title || dialog.request.lead || dialog.request.message,
+          },
           buttons: dialog.request.buttons.map((button) => ({
             text: button.text,
             handler: () => feedback.answerDialog(dialog.id, button.value),

@@ -4,19 +4,15 @@ import { type ReactElement, useState } from "react";
 import { navigation } from "../ground/navigation";
 import { AppPreferences } from "../preferences/app-preferences";
 import { assetUrl } from "./assets";
-import { BackButton } from "./back-button";
-import { IonButtons } from "./ionic/buttons";
 import { IonContent } from "./ionic/content";
-import { IonHeader } from "./ionic/header";
 import { IonIcon } from "./ionic/icon";
-import { IonTitle } from "./ionic/title";
-import { IonToolbar } from "./ionic/toolbar";
 import { LanguagesList } from "./language";
 import { LanguageController } from "./language-controller";
 import { ScreenPage } from "./screen-page";
 import { useService } from "./services";
 import { tr } from "./translations";
 import "./language-screen.css";
+import { TitleBar } from "./title-bar";
 
 /** Choose the app's language; the choice applies at once and is kept for the next start. */
 export const LanguageScreen = observer(function LanguageScreen(): ReactElement {
@@ -25,20 +21,13 @@ export const LanguageScreen = observer(function LanguageScreen(): ReactElement {
   const [controller] = useState(() => new LanguageController(preferences));
   return (
     <ScreenPage className="language-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="language-toolbar">
-          <IonButtons slot="start">
-            <BackButton navigator={navigation} />
-          </IonButtons>
-          <IonTitle className="language-title">{tr("language")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={tr("language")} navigator={navigation} look="plain" titleClassName="language-title" />
       <IonContent className="language-content">
         <div className="language-header">
           <img className="language-header-icon" src={assetUrl("asset/icons/language_icon.png")} alt="" />
           <div>
             <h1 className="language-header-title text-display-medium">{controller.languageName}</h1>
-            <p className="language-header-subtitle text-body-small">Select your preferred language</p>
+            <p className="language-header-subtitle">Select your preferred language</p>
           </div>
         </div>
         <div className="language-rows">
@@ -54,7 +43,7 @@ export const LanguageScreen = observer(function LanguageScreen(): ReactElement {
               >
                 <span className="language-row-names">
                   <span className="language-row-name text-display-small">{language.name}</span>
-                  <span className="language-row-native text-body-small">{language.nativeName}</span>
+                  <span className="language-row-native">{language.nativeName}</span>
                 </span>
                 {selected && (
                   <span className="language-check" aria-hidden="true">

@@ -9,6 +9,7 @@ import type {
   MapViewOptions,
 } from "../platform/map-view";
 import { loadMapViewFactory } from "../platform/map-views";
+import { tr } from "./translations";
 
 export interface MapHostProps {
   readonly settings: MapSettings;
@@ -36,7 +37,12 @@ export function MapHost(props: MapHostProps): ReactElement {
     const host = element.current;
     if (host === null) return;
     loadMapViewFactory(latest.current.settings)
-      .then((factory) => factory(host, latest.current.options))
+      .then((factory) =>
+        factory(host, {
+          ...latest.current.options,
+          zoomLabels: { zoomIn: tr("zoom_in"), zoomOut: tr("zoom_out") },
+        }),
+      )
       .then(
         (map) => {
           if (gone) {

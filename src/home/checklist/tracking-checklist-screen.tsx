@@ -4,14 +4,9 @@ import { type ReactElement, useEffect, useState } from "react";
 import { navigation } from "../../ground/navigation";
 import type { Registry } from "../../ground/registry";
 import { AppFeedback } from "../../ui/app-feedback";
-import { BackButton } from "../../ui/back-button";
 import { IonButton } from "../../ui/ionic/button";
-import { IonButtons } from "../../ui/ionic/buttons";
 import { IonContent } from "../../ui/ionic/content";
-import { IonHeader } from "../../ui/ionic/header";
 import { IonIcon } from "../../ui/ionic/icon";
-import { IonTitle } from "../../ui/ionic/title";
-import { IonToolbar } from "../../ui/ionic/toolbar";
 import { LoadStateView } from "../../ui/load-state-view";
 import { ScreenPage } from "../../ui/screen-page";
 import { useServices } from "../../ui/services";
@@ -20,6 +15,7 @@ import type { ChecklistStep } from "./tracking-checklist";
 import { TrackingChecklist } from "./tracking-checklist";
 import { TrackingChecklistController } from "./tracking-checklist-controller";
 import "./tracking-checklist-screen.css";
+import { TitleBar } from "../../ui/title-bar";
 
 function makeController(services: Registry): TrackingChecklistController {
   return new TrackingChecklistController({
@@ -74,14 +70,7 @@ export const TrackingChecklistScreen = observer(function TrackingChecklistScreen
   }, [controller]);
   return (
     <ScreenPage className="tracking-checklist">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton navigator={navigation} />
-          </IonButtons>
-          <IonTitle className="checklist-title">{tr("tracking_checklist")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={tr("tracking_checklist")} navigator={navigation} titleClassName="checklist-title" />
       <IonContent className="checklist-content">
         <LoadStateView
           loadable={controller.steps}

@@ -2,9 +2,12 @@
 import { importLibrary, setOptions } from "@googlemaps/js-api-loader";
 import {
   argbColor,
+  FIT_MAX_ZOOM,
   type MapCamera,
   type MapLine,
+  type MapPadding,
   type MapPin,
+  type MapPoint,
   type MapRing,
   type MapStyleRule,
   type MapView,
@@ -47,6 +50,17 @@ class GoogleMapView implements MapView {
     });
     // The free part of the view is above the panel: its middle is the camera's target.
     if (this.bottomPadding > 0) this.map.panBy(0, this.bottomPadding / 2);
+  }
+
+  fitPoints(points: readonly MapPoint[], padding: MapPadding): void {
+    if (points.length === 0) return;
+    const bounds = new google.maps.LatLngBounds();
+    for (const point of points) bounds.extend({ lat: point.latitude, lng: point.longitude });
+    this.map.fitBounds(bounds, { ...padding, bottom: padding.bottom + this.bottomPadding });
+    // A day that stayed in one street would otherwise open at the closest zoom there is.
+    google.maps.event.addListenerOnce(this.map, "idle", () => {
+      if ((this.map.getZoom() ?? 0) > FIT_MAX_ZOOM) this.map.setZoom(FIT_MAX_ZOOM);
+    });
   }
 
   setMapStyle(style: readonly MapStyleRule[]): void {

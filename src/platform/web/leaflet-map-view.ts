@@ -1,11 +1,15 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
+import "./leaflet-map-view.css";
 import {
   argbColor,
+  FIT_MAX_ZOOM,
   type MapCamera,
   type MapLine,
+  type MapPadding,
   type MapPin,
   type MapPinImage,
+  type MapPoint,
   type MapRing,
   type MapSettings,
   type MapStyleRule,
@@ -201,6 +205,17 @@ class LeafletMapView implements MapView {
     this.map.setView(centre, camera.zoom, { animate: false });
   }
 
+  fitPoints(points: readonly MapPoint[], padding: MapPadding): void {
+    if (points.length === 0) return;
+    const bounds = L.latLngBounds(points.map((point) => L.latLng(point.latitude, point.longitude)));
+    this.map.fitBounds(bounds, {
+      paddingTopLeft: [padding.left, padding.top],
+      paddingBottomRight: [padding.right, padding.bottom + this.bottomPadding],
+      maxZoom: FIT_MAX_ZOOM,
+      animate: false,
+    });
+  }
+
   setMapStyle(style: readonly MapStyleRule[]): void {
     this.style = style;
     const ground = styleColor(style, undefined, "geometry");
@@ -294,11 +309,16 @@ export function leafletMapViewFactory(settings: MapSettings): MapViewFactory {
   let gazetteer: Promise<GazetteerMap | undefined> | undefined;
   return async (element: HTMLElement, options: MapViewOptions): Promise<MapView> => {
     const map = L.map(element, {
-      zoomControl: true,
+      zoomControl: false,
+      // A fitted day takes the closest quarter step that holds it, not the next whole zoom out.
+      zoomSnap: 0.25,
       attributionControl: settings.mapTileUrl !== undefined,
       zoomAnimation: false,
       fadeAnimation: false,
     });
+    L.control
+      .zoom({ zoomInTitle: options.zoomLabels?.zoomIn, zoomOutTitle: options.zoomLabels?.zoomOut })
+      .addTo(map);
     const view = new LeafletMapView(element, map, options.bottomPadding ?? 0);
     view.moveCamera(options.camera);
     if (settings.mapTileUrl !== undefined) {

@@ -1,3 +1,4 @@
+import { accessLabels } from "./access";
 import { cardsLabels } from "./cards";
 import { commonLabels } from "./common";
 import { frameLabels } from "./frame";
@@ -18,6 +19,7 @@ export const addedLabels = [
   shellsLabels,
   cardsLabels,
   glanceLabels,
+  accessLabels,
 ] as const;
 
 /** Every key the parts add. */
