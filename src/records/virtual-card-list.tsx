@@ -1,14 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
-import {
-  type ReactElement,
-  type ReactNode,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { tr } from "../ui/translations";
 import type { CardText } from "./history-and-payment-card";
 import { type ListRow, type MonthHeader, monthMarks } from "./month-rows";
@@ -52,7 +44,6 @@ export const VirtualCardList = observer(function VirtualCardList<C extends CardT
   const listRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
-  const pickerId = useId();
 
   // The toolkit's content scrolls inside its own element, known only once it is drawn.
   useEffect(() => {
@@ -98,9 +89,8 @@ export const VirtualCardList = observer(function VirtualCardList<C extends CardT
           <div className="records-list-summary">{summary}</div>
           {marks.length > 1 && (
             <div className="records-jump">
-              <label htmlFor={pickerId}>{tr("jump_to_month")}</label>
               <select
-                id={pickerId}
+                aria-label={tr("jump_to_month")}
                 className="records-jump-select"
                 value=""
                 onChange={(event) => {
