@@ -297,8 +297,9 @@ async function atDoubleText(
       const box = element.getBoundingClientRect();
       for (let at = element.parentElement; at !== null && inScope(at); at = at.parentElement) {
         const outer = getComputedStyle(at);
-        if (!cut(outer.overflowX) && !cut(outer.overflowY)) continue;
+        // A box that scrolls keeps all of its text within reach, whatever holds the box.
         if (outer.overflowY === "auto" || outer.overflowY === "scroll") break;
+        if (!cut(outer.overflowX) && !cut(outer.overflowY)) continue;
         const frame = at.getBoundingClientRect();
         if (box.right > frame.right + 1 || box.left < frame.left - 1 || box.bottom > frame.bottom + 1) {
           clipped.push(label(element));

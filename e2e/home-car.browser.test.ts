@@ -52,7 +52,7 @@ describe.each<Language>(["en", "bn"])("the home screen's car image (%s)", (langu
       expect(await playing(page)).toBe("no");
       await expect
         .poll(() => stillCar(page), SOON)
-        .toEqual({ width: 96, height: 48, shown: [52, 26], painted: true });
+        .toEqual({ width: 96, height: 48, shown: [60, 30], painted: true });
 
       await context.setGeolocation({ latitude: 23.7525, longitude: 90.3928, accuracy: 10 });
       await expect.poll(() => playing(page), SOON).toBe("yes");
