@@ -1,8 +1,7 @@
 import { comparer, makeAutoObservable, observable, reaction, runInAction } from "mobx";
 import type { Json, JsonObject } from "../ground/json-read";
 import { isJsonObject } from "../ground/json-read";
-import { fullPosition, type Position } from "../ground/position";
-import { isStorageFull } from "../ground/storage-full";
+import type { Position } from "../ground/position";
 import { type Clock, systemClock } from "../platform/clock";
 import type { DocumentData, Unsubscribe } from "../platform/document-store";
 import { type ForegroundSignal, noForeground } from "../platform/foreground";
@@ -10,8 +9,9 @@ import type { AddressRecord, Geocoder } from "../platform/geocoder";
 import type { DeviceLocation, LocationPermission, LocationSource } from "../platform/location-source";
 import type { SecretStore } from "../platform/secret-store";
 import { type AppPreferences, formatNumber, PreferenceKeys } from "../preferences/app-preferences";
-import { BackgroundWork, type WorkFailure } from "./background-work";
+import { BackgroundWork } from "./background-work";
 import type { BoxLocationProvider } from "./box-location-provider";
+import { DevicePlace } from "./device-place";
 import { DriverDocumentWrites, type OwnDriverDocument } from "./driver-document-writes";
 import type { DriverLocationModel } from "./driver-location-model";
 import { driverDocumentFields, type FirebaseLocationService, userIdText } from "./firebase-location-service";
@@ -25,6 +25,7 @@ import type { MapCircle, MapHandle, MapMarker, MarkerIcon, RouteLine } from "./m
 import type { TripListener } from "./recording-watchdog";
 import { Sampler } from "./sampler";
 import type { TrackingService } from "./tracking-service";
+import { type TrackingStatus, trackingStatus } from "./tracking-status";
 import type { SessionView } from "./trip-credentials";
 import type { SealedTrip, TripRecord } from "./trip-ledger";
 import { parseInteger, readTrackingId, TripReporting } from "./trip-reporting";
@@ -57,31 +58,6 @@ export interface LocationControllerDeps {
   readonly tripListener?: TripListener;
 }
 
-/**
- * What a driver needs to trust the tracking: is it seeing positions, taking samples, and being
- * heard. With `bufferedCount` (samples waiting) and `positionsArriving()` this is what the home
- * screen shows of the tracking's health; every member is observable.
- */
-export interface TrackingStatus {
-  /** The location permission as last answered; undefined until known. */
-  permission: LocationPermission | undefined;
-  /**
-   * When the last device location arrived (ms since the epoch), as of the last location that
-   * changed the screen or the last `refreshPositionStatus`.
-   */
-  lastPositionAt: number | undefined;
-  /** When the last sample was taken. */
-  lastSampleAt: number | undefined;
-  /** How accurate (metres) the fix of the last sample was, as the device said; undefined when it did not. */
-  lastSampleAccuracy: number | undefined;
-  /** When the service last accepted a report of samples. */
-  lastAcceptedReportAt: number | undefined;
-  /** The last thing that went wrong in work nobody waited for (a report without answer, a sample not stored...). */
-  lastFailure: WorkFailure | undefined;
-  /** Since when samples cannot be stored, and whether for want of space; undefined once one is. */
-  samplesNotStored: { readonly since: number; readonly storageFull: boolean } | undefined;
-}
-
 /** Positions older than this no longer count as arriving. */
 export const POSITIONS_STALE_AFTER_MS = 2 * 60_000;
 /** Off a trip, the home map's address is looked up at most this often. */
@@ -107,46 +83,33 @@ const noLiveData = (): LiveDataModel => ({ success: true, message: "", distance:
 /**
  * The one observable front of tracking: the device location and its address, the driving switch,
  * the trip's tracking id and last live-data answer, and the tracking status. The work itself is
- * done by parts of its own: trip reporting (`TripReporting`), sampling (`Sampler`), the home map's
- * state (`HomeMap`) and the bookkeeping of background work (`BackgroundWork`).
+ * done by parts of its own, each keeping what it observes, which the front reads through: where the
+ * device is (`DevicePlace`), trip reporting with the listening flag and the buffer's count
+ * (`TripReporting`), sampling (`Sampler`), the home map's state (`HomeMap`) and the bookkeeping of
+ * background work (`BackgroundWork`).
  */
 export class LocationController {
-  currentPosition: Position | undefined = undefined;
-  placemark: AddressRecord | undefined = undefined;
-  locationData: DeviceLocation | undefined = undefined;
-  isListening = false;
   readonly sampleBuffer: BoxLocationProvider<DriverLocationModel>;
   readonly liveDocService: FirebaseLocationService;
   readonly geoService: GeoLocatorService;
-  lastSample: DriverLocationModel | undefined = undefined;
   locationSubscription: Unsubscribe | undefined = undefined;
   readonly authController: SessionView;
   readonly repository: TrackingService;
   liveData: LiveDataModel = noLiveData();
   trackingId: number | undefined = undefined;
-  driverAddress = "";
   /** The home map's markers, circle, camera and route lines. */
   readonly homeMap: HomeMap;
 
   /** Bumped by `update`; screens built from the controller read it. */
   revision = 0;
-  readonly status: TrackingStatus = {
-    permission: undefined,
-    lastPositionAt: undefined,
-    lastSampleAt: undefined,
-    lastSampleAccuracy: undefined,
-    lastAcceptedReportAt: undefined,
-    lastFailure: undefined,
-    samplesNotStored: undefined,
-  };
+  readonly status: TrackingStatus;
   /** Whether the app is shown (in the foreground). */
   appShown = true;
-  /** Samples waiting in the buffer, of the running trip and of ended trips not yet accepted. */
-  bufferedCount = 0;
 
   /** Resolves once the state kept from an earlier run has been restored (and a running trip resumed). */
   readonly ready: Promise<void>;
 
+  private readonly place: DevicePlace;
   private readonly trips: TripReporting;
   private readonly documentWrites: DriverDocumentWrites;
   private readonly sampler: Sampler;
@@ -202,7 +165,7 @@ export class LocationController {
       work: this.work,
       log: this.log,
     });
-    const front = this;
+    this.place = new DevicePlace(this.geoService);
     this.trips = new TripReporting({
       service: this.repository,
       session: this.authController,
@@ -212,39 +175,19 @@ export class LocationController {
       clock: this.clock,
       work: this.work,
       log: this.log,
-      front: {
-        get isListening() {
-          return front.isListening;
-        },
-        get lastSample() {
-          return front.lastSample;
-        },
-        stopListening: () => this.stopListening(),
+      writeLiveLocation: (sample, driverId) => this.sendDataToFirebase(sample, userIdText(driverId)),
+      events: {
+        listeningEnded: () => this.stopListening(),
         tripStarted: (answer, trackingId) => this.tripStarted(answer, trackingId),
+        tripResumed: (trip) => this.tripResumed(trip),
         liveDataAnswered: (answer) => {
           runInAction(() => {
             this.liveData = answer;
           });
           this.update();
         },
-        reportAccepted: () => {
-          runInAction(() => {
-            this.status.lastAcceptedReportAt = this.clock.now();
-          });
-          // The service is reachable again: a live document write still waiting goes out with it.
-          this.documentWrites.retryNow();
-        },
-        bufferChanged: () => this.refreshCount(),
-        writeLiveLocation: (sample, driverId) => this.sendDataToFirebase(sample, userIdText(driverId)),
-        resumeTrip: (trip, lastSample) => {
-          runInAction(() => {
-            this.trackingId = trip.idKnown ? (trip.trackingId ?? undefined) : undefined;
-            this.lastSample = lastSample;
-          });
-          this.startListening();
-          this.tripListener?.tripRunning();
-          this.addLocationDataToLocal();
-        },
+        // The service is reachable again: a live document write still waiting goes out with it.
+        reportAccepted: () => this.documentWrites.retryNow(),
         // Its live document says "not driving" once that driver is signed in to write it.
         orphanTripEnded: (driverId) =>
           this.updateUserData(driverDocumentFields(0, driverId, this.clock.now()), driverId),
@@ -254,45 +197,19 @@ export class LocationController {
       clock: this.clock,
       locationSource: this.locationSource,
       geoService: this.geoService,
-      buffer: this.sampleBuffer,
       trips: this.trips,
+      place: this.place,
       work: this.work,
-      front: {
-        get isListening() {
-          return front.isListening;
-        },
-        get currentPosition() {
-          return front.currentPosition;
-        },
-        get placemark() {
-          return front.placemark;
-        },
-        startListening: () => this.startListening(),
-        lookUpAddress: (position) => this.getAddressByPosition(position),
-        sampled: (sample, accuracy) => {
-          this.lastSample = sample;
-          runInAction(() => {
-            this.status.lastSampleAt = this.clock.now();
-            this.status.lastSampleAccuracy = accuracy;
-          });
-          this.tripListener?.sampled();
-        },
-        stored: (error) =>
-          runInAction(() => {
-            this.status.samplesNotStored =
-              error === undefined
-                ? undefined
-                : {
-                    since: this.status.samplesNotStored?.since ?? this.clock.now(),
-                    storageFull: isStorageFull(error),
-                  };
-          }),
-        bufferChanged: () => this.refreshCount(),
+      events: {
+        sampleDue: () => this.startListening(),
+        sampled: () => this.tripListener?.sampled(),
       },
       fixes: this.fixes,
     });
+    this.status = trackingStatus(this.sampler, this.trips);
     makeAutoObservable<
       LocationController,
+      | "place"
       | "trips"
       | "documentWrites"
       | "sampler"
@@ -320,11 +237,10 @@ export class LocationController {
         authController: false,
         repository: false,
         homeMap: false,
-        currentPosition: observable.ref,
-        placemark: observable.ref,
-        locationData: observable.ref,
+        status: false,
         liveData: observable.ref,
         ready: false,
+        place: false,
         trips: false,
         documentWrites: false,
         sampler: false,
@@ -370,6 +286,41 @@ export class LocationController {
   /** Rebuilds the screens built from this controller. */
   update(): void {
     this.revision++;
+  }
+
+  /** The latest device location, as delivered. */
+  get locationData(): DeviceLocation | undefined {
+    return this.place.locationData;
+  }
+
+  /** The latest device location, as a position. */
+  get currentPosition(): Position | undefined {
+    return this.place.currentPosition;
+  }
+
+  /** The first record of the latest address look-up. */
+  get placemark(): AddressRecord | undefined {
+    return this.place.placemark;
+  }
+
+  /** The short address shown on the home screen. */
+  get driverAddress(): string {
+    return this.place.driverAddress;
+  }
+
+  /** The gate of the sampler and the sender. */
+  get isListening(): boolean {
+    return this.trips.listening;
+  }
+
+  /** The newest sample taken. */
+  get lastSample(): DriverLocationModel | undefined {
+    return this.trips.lastSample;
+  }
+
+  /** Samples waiting in the buffer, of the running trip and of ended trips not yet accepted. */
+  get bufferedCount(): number {
+    return this.trips.bufferedCount;
   }
 
   /** The running trip, as this phone knows it; null while not driving. */
@@ -439,12 +390,6 @@ export class LocationController {
     this.work.spawn(what, promise);
   }
 
-  private refreshCount(): void {
-    runInAction(() => {
-      this.bufferedCount = this.sampleBuffer.count;
-    });
-  }
-
   // ---- construction, location subscription, address, settings ---------------------------------
 
   getCurrentLocation(): void {
@@ -512,17 +457,7 @@ export class LocationController {
     this.fixes.add(location, now);
     const sampled = this.sampler.onFix();
     if (!sampled && !this.homeMap.needsRedraw(location)) return;
-    this.locationData = location;
-    this.currentPosition = fullPosition({
-      latitude: location.latitude ?? 0,
-      longitude: location.longitude ?? 0,
-      timestamp: now,
-      accuracy: location.accuracy,
-      altitude: location.altitude,
-      heading: location.heading,
-      speed: location.speed,
-      speedAccuracy: location.speedAccuracy,
-    });
+    this.place.follow(location, now);
     this.status.lastPositionAt = now;
     // On a trip the address comes with each sample; off it, the home map's at most every 10 s.
     if (
@@ -537,18 +472,14 @@ export class LocationController {
     this.update();
   }
 
+  /** Looks up the address of `position`; the look-up names the short address too. */
   async getAddressByPosition(position: Position | undefined = this.currentPosition): Promise<void> {
     if (position === undefined) return;
-    const records = await this.geoService.getAddress(position);
-    if (records !== undefined && records.length === 0) return;
-    runInAction(() => {
-      this.placemark = records?.[0];
-    });
-    this.getDriverAddress();
+    if (await this.place.lookUp(position)) this.update();
   }
 
   getDriverAddress(): void {
-    this.driverAddress = `${this.placemark?.name ?? ""} ${this.placemark?.administrativeArea ?? ""}`;
+    this.place.nameAddress();
     this.update();
   }
 
@@ -585,13 +516,13 @@ export class LocationController {
   }
 
   startListening(): void {
-    this.isListening = true;
+    this.trips.listen();
     this.onDrivingModeCameraPosition();
     this.update();
   }
 
   stopListening(): void {
-    this.isListening = false;
+    this.trips.stopListening();
     this.onDrivingModeCameraPosition();
     this.update();
   }
@@ -628,6 +559,16 @@ export class LocationController {
       ]).finally(() => this.spawn("map objects", this.updateMarkerAndCircle())),
     );
     if (answer.success === false) this.updateDataFirebase();
+  }
+
+  /** A trip left running by the app's last run goes on: it listens, and its samples resume. */
+  private tripResumed(trip: Readonly<TripRecord>): void {
+    runInAction(() => {
+      this.trackingId = trip.idKnown ? (trip.trackingId ?? undefined) : undefined;
+    });
+    this.startListening();
+    this.tripListener?.tripRunning();
+    this.addLocationDataToLocal();
   }
 
   /** The stop report: the service closes the trip. */
@@ -773,17 +714,12 @@ export class LocationController {
     this.trips.forgetSession();
     this.tripListener?.tripEnded();
     this.stopListening();
+    this.sampler.forget();
+    this.place.forget();
     runInAction(() => {
       this.trackingId = undefined;
-      this.lastSample = undefined;
       this.liveData = noLiveData();
-      this.placemark = undefined;
-      this.driverAddress = "";
-      this.status.lastSampleAt = undefined;
-      this.status.lastSampleAccuracy = undefined;
-      this.status.lastAcceptedReportAt = undefined;
       this.status.lastFailure = undefined;
-      this.status.samplesNotStored = undefined;
     });
     this.homeMap.clearDriverObjects();
     this.update();

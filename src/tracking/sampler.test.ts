@@ -11,7 +11,14 @@ import { BoxLocationProvider } from "./box-location-provider";
 import type { DriverLocationModel } from "./driver-location-model";
 import { FixWindow } from "./fix-window";
 import { GeoLocatorService } from "./geolocator-service";
-import { FRESH_FIX_QUERY, SAMPLER_PERIOD_MS, Sampler, type SamplingFront } from "./sampler";
+import {
+  FRESH_FIX_QUERY,
+  type RunningTrip,
+  SAMPLER_PERIOD_MS,
+  type SamplePlace,
+  Sampler,
+  type SamplerEvents,
+} from "./sampler";
 import type { TripRecord } from "./trip-ledger";
 
 let clock: VirtualClock;
@@ -19,13 +26,9 @@ let source: ScriptedLocationSource;
 let buffer: BoxLocationProvider<DriverLocationModel>;
 let work: BackgroundWork;
 let trip: TripRecord | null;
-let front: SamplingFront & {
-  isListening: boolean;
-  currentPosition: Position | undefined;
-  taken: number;
-  accuracies: (number | undefined)[];
-  lookups: number;
-};
+let trips: RunningTrip & { listening: boolean };
+let place: SamplePlace & { currentPosition: Position | undefined; lookups: number };
+let events: SamplerEvents & { taken: number; accuracies: (number | undefined)[] };
 let fixes: FixWindow;
 let sampler: Sampler;
 
@@ -38,45 +41,51 @@ beforeEach(async () => {
     () => clock.now(),
   );
   trip = { seq: 1, driverId: 7, trackingId: 3, idKnown: true };
-  front = {
-    isListening: true,
+  trips = {
+    get current() {
+      return trip;
+    },
+    listening: true,
+    currentEntriesNow: () => buffer.entries(),
+    addSample: (sample) => buffer.add(sample),
+  };
+  place = {
     currentPosition: undefined,
     placemark: addressRecord({ name: "Farmgate", subLocality: "Tejgaon", locality: "Dhaka" }),
+    lookups: 0,
+    async lookUp() {
+      place.lookups += 1;
+    },
+  };
+  events = {
     taken: 0,
     accuracies: [],
-    lookups: 0,
-    startListening() {},
-    async lookUpAddress() {
-      front.lookups += 1;
+    sampleDue() {},
+    sampled() {
+      events.taken += 1;
+      events.accuracies.push(sampler.lastSampleAccuracy);
     },
-    sampled(_sample, accuracy) {
-      front.taken += 1;
-      front.accuracies.push(accuracy);
-    },
-    stored() {},
-    bufferChanged() {},
   };
   fixes = new FixWindow();
-  sampler = new Sampler({
+  sampler = new Sampler(samplerDeps());
+});
+
+function samplerDeps() {
+  return {
     clock,
     locationSource: source,
     geoService: new GeoLocatorService(new ScriptedGeocoder()),
-    buffer,
-    trips: {
-      get current() {
-        return trip;
-      },
-      currentEntriesNow: () => buffer.entries(),
-    },
+    trips,
+    place,
     work,
-    front,
+    events,
     fixes,
-  });
-});
+  };
+}
 
 /** One minute at the given position; the tick's work is finished before the next. */
 async function minute(latitude?: number): Promise<void> {
-  front.currentPosition =
+  place.currentPosition =
     latitude === undefined ? undefined : fullPosition({ latitude, longitude: 90.4, timestamp: clock.now() });
   clock.fireNext(clock.now() + SAMPLER_PERIOD_MS);
   await work.settled();
@@ -97,14 +106,14 @@ describe("Sampler", () => {
   });
 
   it.each([
-    ["not listening", () => (front.isListening = false)],
+    ["not listening", () => (trips.listening = false)],
     ["no trip running", () => (trip = null)],
   ])("takes nothing with %s", async (_, set) => {
     set();
     sampler.start();
     await minute(23.7);
     expect(buffer.count).toBe(0);
-    expect(front.taken).toBe(0);
+    expect(events.taken).toBe(0);
   });
 
   it("a stop while the position query is out takes no sample for the ended trip", async () => {
@@ -115,7 +124,7 @@ describe("Sampler", () => {
       });
     sampler.start();
     clock.fireNext(clock.now() + SAMPLER_PERIOD_MS);
-    front.isListening = false;
+    trips.listening = false;
     answer();
     await work.settled();
     expect(buffer.count).toBe(0);
@@ -152,7 +161,7 @@ describe("Sampler with the device's fixes", () => {
     clock.fireNext(clock.now() + SAMPLER_PERIOD_MS);
     await settle();
     expect(latitudes()).toEqual([at(metres)]);
-    expect(front.accuracies).toEqual([accuracy]);
+    expect(events.accuracies).toEqual([accuracy]);
     // No fresh position was asked for: the minute had fixes.
     expect(source.lastKnownQueries).toBe(0);
   });
@@ -168,7 +177,7 @@ describe("Sampler with the device's fixes", () => {
     }
     expect(taken).toEqual([60, 120, 180, 240, 300]);
     expect(buffer.count).toBe(5);
-    expect(front.lookups).toBe(5);
+    expect(place.lookups).toBe(5);
   });
 
   it("asks for a position only after two minutes without a fix, with a finite age and time-out", async () => {
@@ -209,22 +218,4 @@ describe("Sampler with the device's fixes", () => {
     await settle();
     expect(latitudes()).toEqual([at(0)]);
   });
-
-  function samplerDeps() {
-    return {
-      clock,
-      locationSource: source,
-      geoService: new GeoLocatorService(new ScriptedGeocoder()),
-      buffer,
-      trips: {
-        get current() {
-          return trip;
-        },
-        currentEntriesNow: () => buffer.entries(),
-      },
-      work,
-      front,
-      fixes,
-    };
-  }
 });

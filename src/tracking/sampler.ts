@@ -1,9 +1,11 @@
+import { makeObservable, observable, runInAction } from "mobx";
 import type { Position } from "../ground/position";
+import { isStorageFull } from "../ground/storage-full";
 import type { Clock, TimerHandle } from "../platform/clock";
 import type { AddressRecord } from "../platform/geocoder";
 import type { LocationSource, PositionQuery } from "../platform/location-source";
 import type { BackgroundWork } from "./background-work";
-import type { BoxLocationProvider, BufferEntry } from "./box-location-provider";
+import type { BufferEntry } from "./box-location-provider";
 import { DriverLocationModel } from "./driver-location-model";
 import type { FixWindow } from "./fix-window";
 import type { GeoLocatorService } from "./geolocator-service";
@@ -18,37 +20,46 @@ export const FRESH_FIX_QUERY: PositionQuery = { maximumAgeMs: 60_000, timeoutMs:
 /** The sample waits this long at most for the address of its position. */
 export const ADDRESS_WAIT_MS = 10_000;
 
-/** What the sampler reads of the tracking state and tells it. */
-export interface SamplingFront {
-  readonly isListening: boolean;
-  readonly currentPosition: Position | undefined;
-  readonly placemark: AddressRecord | undefined;
-  /** A tick keeps listening on: the camera follows the car and the screens are rebuilt. */
-  startListening(): void;
-  /** Looks up the address of the sample's position; `placemark` holds it once answered. */
-  lookUpAddress(position: Position): Promise<void>;
-  /** A sample was taken from a fix of that accuracy (metres); its append to the buffer is under way. */
-  sampled(sample: DriverLocationModel, accuracy: number | undefined): void;
-  /** The sample's append ended: stored, or not (`error`), which the driver must hear of. */
-  stored(error?: unknown): void;
-  /** The buffer's count may have changed. */
-  bufferChanged(): void;
-}
-
-/** The running trip and the samples it has buffered so far. */
+/** The running trip, whether it is listening, and the samples it has buffered so far. */
 export interface RunningTrip {
   readonly current: Readonly<TripRecord> | null;
+  /** Samples are taken only while listening. */
+  readonly listening: boolean;
   currentEntriesNow(): BufferEntry<DriverLocationModel>[];
+  /** Appends a sample of the running trip to the buffer; resolves once it is stored. */
+  addSample(sample: DriverLocationModel): Promise<void>;
+}
+
+/** Where the device is: the position a sample falls back on, and the address it is made with. */
+export interface SamplePlace {
+  readonly currentPosition: Position | undefined;
+  readonly placemark: AddressRecord | undefined;
+  /** Looks up the address of the sample's position; `placemark` holds it once answered. */
+  lookUp(position: Position): Promise<unknown>;
+}
+
+/** What the sampler tells as it samples. */
+export interface SamplerEvents {
+  /** A sample is being taken: listening goes on, the camera follows the car. */
+  sampleDue(): void;
+  /** A sample was taken; its append to the buffer is under way. */
+  sampled(): void;
+}
+
+/** Since when samples cannot be stored, and whether for want of space. */
+export interface SamplesNotStored {
+  readonly since: number;
+  readonly storageFull: boolean;
 }
 
 export interface SamplerDeps {
   readonly clock: Clock;
   readonly locationSource: LocationSource;
   readonly geoService: GeoLocatorService;
-  readonly buffer: BoxLocationProvider<DriverLocationModel>;
   readonly trips: RunningTrip;
+  readonly place: SamplePlace;
   readonly work: BackgroundWork;
-  readonly front: SamplingFront;
+  readonly events: SamplerEvents;
   /** The device's fixes of the last minute. */
   readonly fixes: FixWindow;
 }
@@ -82,15 +93,28 @@ export function sampleOf(
  * The minute's sampler: while listening during a trip, one sample a minute into the buffer, made
  * of the most accurate fix of the minute. It is taken at the first fix a minute after the last
  * sample (a backgrounded phone runs its code when a position arrives, not when a timer is due),
- * or at the 60-second tick; only a minute without any fix asks the device for a position.
+ * or at the 60-second tick; only a minute without any fix asks the device for a position. It keeps
+ * what the tracking status shows of the samples; those members are observable.
  */
 export class Sampler {
+  /** When the last sample was taken. */
+  lastSampleAt: number | undefined = undefined;
+  /** How accurate (metres) the fix of the last sample was, as the device said; undefined when it did not. */
+  lastSampleAccuracy: number | undefined = undefined;
+  /** Undefined while samples are stored. */
+  samplesNotStored: SamplesNotStored | undefined = undefined;
   private timer: TimerHandle | undefined;
   /** When the minute now being counted began: the last sample, or the trip's start. */
   private minuteFrom = 0;
   private sampling = false;
 
-  constructor(private readonly deps: SamplerDeps) {}
+  constructor(private readonly deps: SamplerDeps) {
+    makeObservable(this, {
+      lastSampleAt: observable,
+      lastSampleAccuracy: observable,
+      samplesNotStored: observable,
+    });
+  }
 
   /** A trip starts (or resumes): its first sample is a minute from now. One timer, whatever the calls. */
   start(): void {
@@ -102,6 +126,15 @@ export class Sampler {
 
   get running(): boolean {
     return this.timer !== undefined;
+  }
+
+  /** A sign-out: the next driver sees nothing of this one's samples. */
+  forget(): void {
+    runInAction(() => {
+      this.lastSampleAt = undefined;
+      this.lastSampleAccuracy = undefined;
+      this.samplesNotStored = undefined;
+    });
   }
 
   /** The process is going away. */
@@ -122,15 +155,15 @@ export class Sampler {
   }
 
   private due(slackMs: number): boolean {
-    const { trips, front, clock } = this.deps;
-    if (this.sampling || !front.isListening || trips.current === null) return false;
+    const { trips, clock } = this.deps;
+    if (this.sampling || !trips.listening || trips.current === null) return false;
     return clock.now() - this.minuteFrom >= SAMPLER_PERIOD_MS - slackMs;
   }
 
   private async sample(): Promise<void> {
-    const { trips, front, work, clock } = this.deps;
+    const { trips, place, events, work, clock } = this.deps;
     const trip = trips.current;
-    if (this.sampling || !front.isListening || trip === null) return;
+    if (this.sampling || !trips.listening || trip === null) return;
     this.sampling = true;
     const owed = this.minuteFrom;
     this.minuteFrom = clock.now();
@@ -141,7 +174,7 @@ export class Sampler {
         try {
           const asked = await this.deps.locationSource.lastKnownPosition(FRESH_FIX_QUERY);
           // Answered with none: the sample is of the position held, if any (none before the first fix).
-          chosen = { position: asked ?? front.currentPosition, accuracy: asked?.accuracy };
+          chosen = { position: asked ?? place.currentPosition, accuracy: asked?.accuracy };
         } catch (error) {
           // The minute stays owed: the next fix takes it.
           this.minuteFrom = owed;
@@ -150,8 +183,8 @@ export class Sampler {
         }
       }
       // A stop (or a new start) while the query was out ends this trip's sampling.
-      if (trips.current !== trip || !front.isListening) return;
-      front.startListening();
+      if (trips.current !== trip || !trips.listening) return;
+      events.sampleDue();
       if (chosen.position !== undefined) await this.lookUpAddress(chosen.position);
       if (trips.current !== trip) return;
       const buffered = trips.currentEntriesNow();
@@ -160,35 +193,49 @@ export class Sampler {
         coordinates(buffered.at(-1)?.sample),
       );
       if (trips.current !== trip) return;
-      const sample = sampleOf(chosen.position, front.placemark, distance);
-      front.sampled(sample, chosen.accuracy);
-      const append = this.deps.buffer.add(sample);
-      front.bufferChanged();
+      const sample = sampleOf(chosen.position, place.placemark, distance);
+      const accuracy = chosen.accuracy;
+      runInAction(() => {
+        this.lastSampleAt = clock.now();
+        this.lastSampleAccuracy = accuracy;
+      });
+      events.sampled();
       work.spawn(
         "sample not stored",
-        append
-          .then(
-            () => front.stored(),
-            (error: unknown) => {
-              front.stored(error);
-              throw error;
-            },
-          )
-          .finally(() => front.bufferChanged()),
+        trips.addSample(sample).then(
+          () => this.stored(),
+          (error: unknown) => {
+            this.stored(error);
+            throw error;
+          },
+        ),
       );
     } finally {
       this.sampling = false;
     }
   }
 
+  /** A sample's append ended: stored, or not (`error`), which the driver must hear of. */
+  private stored(error?: unknown): void {
+    runInAction(() => {
+      this.samplesNotStored =
+        error === undefined
+          ? undefined
+          : {
+              since: this.samplesNotStored?.since ?? this.deps.clock.now(),
+              storageFull: isStorageFull(error),
+            };
+    });
+  }
+
   /** The address of the sample's place, waited for a little; without it the sample has the last one. */
   private async lookUpAddress(position: Position): Promise<void> {
-    const { clock, work, front } = this.deps;
+    const { clock, work, place } = this.deps;
     let timer: TimerHandle | undefined;
     const late = new Promise<void>((resolve) => {
       timer = clock.setTimeout(resolve, ADDRESS_WAIT_MS);
     });
-    const lookup = front.lookUpAddress(position);
+    const lookup = place.lookUp(position);
     work.spawn("address lookup", lookup);
     await Promise.race([lookup.catch(() => {}), late]);
     if (timer !== undefined) clock.clear(timer);

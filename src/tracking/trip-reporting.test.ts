@@ -19,7 +19,7 @@ import {
   type TrackingService,
   type TripCredential,
 } from "./tracking-service";
-import { type ReportingFront, SENDER_PERIOD_MS, TripReporting } from "./trip-reporting";
+import { SENDER_PERIOD_MS, type TripEvents, TripReporting } from "./trip-reporting";
 
 /** The service port alone, scripted: each request is recorded, and answered or held as the test says. */
 class ScriptedService implements TrackingService {
@@ -98,13 +98,10 @@ class ScriptedService implements TrackingService {
   }
 }
 
-class RecordingFront implements ReportingFront {
-  isListening = true;
-  lastSample: DriverLocationModel | undefined = undefined;
+class RecordingEvents implements TripEvents {
   readonly events: string[] = [];
   lastAnswer: LiveDataModel | undefined;
-  stopListening(): void {
-    this.isListening = false;
+  listeningEnded(): void {
     this.events.push("stopListening");
   }
   tripStarted(_answer: JsonObject, trackingId: number | null): void {
@@ -115,9 +112,7 @@ class RecordingFront implements ReportingFront {
     this.events.push(`liveData ${answer.distance}`);
   }
   reportAccepted(): void {}
-  bufferChanged(): void {}
-  writeLiveLocation(): void {}
-  resumeTrip(): void {
+  tripResumed(): void {
     this.events.push("resumed");
   }
   orphanTripEnded(driverId: number | null): void {
@@ -126,7 +121,7 @@ class RecordingFront implements ReportingFront {
 }
 
 let service: ScriptedService;
-let front: RecordingFront;
+let front: RecordingEvents;
 let work: BackgroundWork;
 let box: Box<DriverLocationModel>;
 let buffer: BoxLocationProvider<DriverLocationModel>;
@@ -136,7 +131,7 @@ let user: { id: number; token: string } | undefined;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   service = new ScriptedService();
-  front = new RecordingFront();
+  front = new RecordingEvents();
   work = new BackgroundWork(
     () => {},
     () => Date.now(),
@@ -152,10 +147,12 @@ beforeEach(async () => {
     buffer,
     clock: systemClock,
     work,
-    front,
+    events: front,
+    writeLiveLocation: () => {},
     log: () => {},
   });
   await trips.restore();
+  trips.listen();
 });
 
 afterEach(() => {
@@ -164,9 +161,7 @@ afterEach(() => {
 });
 
 async function sample(latitude: number): Promise<void> {
-  const taken = new DriverLocationModel({ latitude, longitude: 90, address: "", distance: 0 });
-  front.lastSample = taken;
-  await buffer.add(taken);
+  await trips.addSample(new DriverLocationModel({ latitude, longitude: 90, address: "", distance: 0 }));
 }
 
 const moves = () => service.calls.filter((call) => call.kind === "move").map((call) => call.body);
@@ -216,13 +211,13 @@ describe("TripReporting over the service port", () => {
     const ending = trips.endTrip();
     const stopping = trips.stop(7, 100);
     await vi.waitFor(() => expect(service.calls.at(-1)?.kind).toBe("live"));
-    front.isListening = true; // the driver starts again
+    trips.listen(); // the driver starts again
     const next = trips.start(7);
     service.release();
     await Promise.all([ending, stopping, next]);
     await work.settled();
     expect(front.events).not.toContain("stopListening");
-    expect(front.isListening).toBe(true);
+    expect(trips.listening).toBe(true);
     expect(trips.current?.trackingId).toBe(101);
   });
 
@@ -251,8 +246,10 @@ async function backlog(count: number, address = "Farmgate"): Promise<void> {
     const sample = new DriverLocationModel({ latitude: 23.7, longitude: 90.4, address, distance: i });
     return [first + i, sample] as const;
   });
+  // The newest goes in as the sampler adds one, so that it is the trip's last sample.
+  const newest = samples.pop();
   await box.putAll(samples);
-  front.lastSample = samples.at(-1)?.[1];
+  if (newest !== undefined) await trips.addSample(newest[1]);
 }
 
 /** An address as the geocoder gives it in Bangla: three bytes a letter in the report's body. */

@@ -1,3 +1,4 @@
+import { makeObservable, observable, runInAction } from "mobx";
 import type { Json, JsonObject } from "../ground/json-read";
 import { isJsonObject } from "../ground/json-read";
 import type { Clock, TimerHandle } from "../platform/clock";
@@ -14,25 +15,18 @@ import { type SealedTrip, TripLedger, type TripRecord } from "./trip-ledger";
 
 export const SENDER_PERIOD_MS = 180_000;
 
-/** What trip reporting reads of the tracking state and tells it. */
-export interface ReportingFront {
-  /** The sender reports the running trip only while samples are being taken. */
-  readonly isListening: boolean;
-  /** The newest sample taken; written to the live location document at each report. */
-  readonly lastSample: DriverLocationModel | undefined;
-  stopListening(): void;
+/** What trip reporting tells of the trips as they go. */
+export interface TripEvents {
+  /** The trip a stop ended has had its final batch answered: listening has ended. */
+  listeningEnded(): void;
   /** The running trip's start report was answered with a readable tracking id. */
   tripStarted(answer: JsonObject, trackingId: number | null): void;
+  /** A trip was running when the app went away: it listens again, and sampling picks it up. */
+  tripResumed(trip: Readonly<TripRecord>): void;
   /** A report of the running trip, or the final batch of the trip just stopped, was answered. */
   liveDataAnswered(answer: LiveDataModel): void;
   /** The service accepted a report of samples. */
   reportAccepted(): void;
-  /** The buffer's count may have changed. */
-  bufferChanged(): void;
-  /** The newest sample goes to the live location document of the trip's driver. */
-  writeLiveLocation(sample: DriverLocationModel, driverId: number | null): void;
-  /** A trip was running when the app went away: sampling picks it up where it was. */
-  resumeTrip(trip: Readonly<TripRecord>, lastSample: DriverLocationModel | undefined): void;
   /** A trip left running by a driver who is no longer signed in was ended at start-up. */
   orphanTripEnded(driverId: number | null): void;
 }
@@ -46,7 +40,9 @@ export interface TripReportingDeps {
   readonly buffer: BoxLocationProvider<DriverLocationModel>;
   readonly clock: Clock;
   readonly work: BackgroundWork;
-  readonly front: ReportingFront;
+  readonly events: TripEvents;
+  /** Writes the newest sample to the live location document of the trip's driver; not waited for. */
+  readonly writeLiveLocation: (sample: DriverLocationModel, driverId: number | null) => void;
   readonly log: (line: string) => void;
   /** A fresh key for a report, unguessable and never used before; random UUIDs unless a test says. */
   readonly newReportKey?: () => string;
@@ -103,6 +99,17 @@ export function parseInteger(text: string | undefined): number | undefined {
  * reports of bounded size, so that no report is ever too large for the service to take.
  */
 export class TripReporting {
+  /**
+   * Whether the running trip is being recorded: the gate of the sampler and of the sender. A trip's
+   * stop ends it once its final batch is answered. Observable.
+   */
+  listening = false;
+  /** The newest sample taken; written to the live location document at each report. */
+  lastSample: DriverLocationModel | undefined = undefined;
+  /** Samples waiting in the buffer, of the running trip and of ended trips not yet accepted. Observable. */
+  bufferedCount = 0;
+  /** When the service last accepted a report of samples. Observable. */
+  lastAcceptedReportAt: number | undefined = undefined;
   private readonly ledger: TripLedger<DriverLocationModel>;
   private readonly credentials: TripCredentials;
   private senderTimer: TimerHandle | undefined;
@@ -129,6 +136,32 @@ export class TripReporting {
   constructor(private readonly deps: TripReportingDeps) {
     this.ledger = new TripLedger(deps.buffer, deps.preferences, deps.log);
     this.credentials = new TripCredentials(deps.secrets, deps.session, deps.log);
+    makeObservable(this, {
+      listening: observable,
+      bufferedCount: observable,
+      lastAcceptedReportAt: observable,
+    });
+  }
+
+  /** Listening starts (or goes on). */
+  listen(): void {
+    if (!this.listening) runInAction(() => (this.listening = true));
+  }
+
+  stopListening(): void {
+    if (this.listening) runInAction(() => (this.listening = false));
+  }
+
+  /** A sample of the running trip: the newest one now, and appended to the buffer. */
+  addSample(sample: DriverLocationModel): Promise<void> {
+    this.lastSample = sample;
+    const append = this.deps.buffer.add(sample);
+    this.countBuffered();
+    void append.then(
+      () => this.countBuffered(),
+      () => this.countBuffered(),
+    );
+    return append;
   }
 
   /** The running trip, as this phone knows it; null while not driving. */
@@ -178,12 +211,16 @@ export class TripReporting {
       // token, and no sample of whoever signs in next joins it.
       this.ledger.seal(true);
       this.deps.log(`a trip of driver ${left.driverId} was running with nobody of it signed in: ended`);
-      this.deps.front.orphanTripEnded(left.driverId);
+      this.deps.events.orphanTripEnded(left.driverId);
     }
-    this.deps.front.bufferChanged();
+    this.countBuffered();
     this.letGoOfDelivered();
     const trip = this.ledger.current;
-    if (trip !== null) this.deps.front.resumeTrip(trip, this.ledger.currentEntriesNow().at(-1)?.sample);
+    if (trip !== null) {
+      this.lastSample = this.ledger.currentEntriesNow().at(-1)?.sample;
+      this.listen();
+      this.deps.events.tripResumed(trip);
+    }
     if (trip !== null || this.ledger.sealed.length > 0) this.startSender();
   }
 
@@ -214,7 +251,9 @@ export class TripReporting {
     const starts = this.tripStarts;
     const epoch = this.sessionEpoch;
     const endListening = () => {
-      if (this.tripStarts === starts) this.deps.front.stopListening();
+      if (this.tripStarts !== starts) return;
+      this.stopListening();
+      this.deps.events.listeningEnded();
     };
     const restoring = this.whenRestored();
     if (restoring !== undefined) await restoring;
@@ -234,7 +273,7 @@ export class TripReporting {
     const { complete, answer } = await finalBatch;
     // The whole trip's distance, as the stop report's message gives it; unless a trip has begun since.
     if (answer !== undefined && this.tripStarts === starts && this.sessionEpoch === epoch)
-      this.deps.front.liveDataAnswered(answer);
+      this.deps.events.liveDataAnswered(answer);
     endListening();
     if (!complete) this.startSender();
   }
@@ -307,17 +346,29 @@ export class TripReporting {
     await this.credentials.saved();
   }
 
-  /** A sign-out: answers to requests made before it no longer reach the screen. */
+  /**
+   * A sign-out: answers to requests made before it no longer reach the screen, and what the screen
+   * showed of the driver's reports goes (the last sample, when a report was last accepted).
+   */
   forgetSession(): void {
     this.sessionEpoch++;
     this.onStopAnswered.clear();
     this.onUntrackedStopAnswered = undefined;
+    this.lastSample = undefined;
+    runInAction(() => {
+      this.lastAcceptedReportAt = undefined;
+    });
   }
 
   /** The process is going away. */
   dispose(): void {
     if (this.senderTimer !== undefined) this.deps.clock.clear(this.senderTimer);
     this.senderTimer = undefined;
+  }
+
+  private countBuffered(): void {
+    const count = this.deps.buffer.count;
+    if (count !== this.bufferedCount) runInAction(() => (this.bufferedCount = count));
   }
 
   /** The trip's own driver's credential, or undefined (logged) when the trip has to wait for that driver. */
@@ -381,25 +432,24 @@ export class TripReporting {
         trackingId === null ? "null" : String(trackingId),
       ),
     );
-    this.deps.front.tripStarted(answer, trackingId);
+    this.deps.events.tripStarted(answer, trackingId);
     return true;
   }
 
   private async senderTick(): Promise<void> {
     const epoch = this.sessionEpoch;
-    const { front } = this.deps;
     await this.ledger.removeAccepted();
     await this.deliverSealed();
     const trip = this.ledger.current;
-    if (!front.isListening || trip === null) return;
+    if (!this.listening || trip === null) return;
     if (!(await this.requestStart(trip))) return;
-    const sample = front.lastSample;
+    const sample = this.lastSample;
     if (sample === undefined || this.ledger.current !== trip) return;
-    front.writeLiveLocation(sample, trip.driverId);
+    this.deps.writeLiveLocation(sample, trip.driverId);
     if (this.reports.has(trip.seq)) return;
     const { answer } = await this.deliverSamples(trip, true);
     if (answer === undefined || this.sessionEpoch !== epoch) return;
-    front.liveDataAnswered(answer);
+    this.deps.events.liveDataAnswered(answer);
   }
 
   /** Ended trips whose samples or stop report the service has not yet taken, oldest first. */
@@ -513,7 +563,7 @@ export class TripReporting {
     const { seq, trackingId, driverId } = trip;
     const credential = this.credentialOf(trip);
     if (credential === undefined) return { complete: false, answer: undefined };
-    const { front, work } = this.deps;
+    const { events, work, clock } = this.deps;
     const bounds = () => ({
       ...REPORT_SLICE_BOUNDS,
       samples: this.sliceLimits.get(seq) ?? REPORT_SLICE_BOUNDS.samples,
@@ -543,10 +593,13 @@ export class TripReporting {
         work.fail(answer === undefined ? "a report had no answer" : "the service did not take a report");
         return { complete: false, answer: answer ?? accepted };
       }
-      front.reportAccepted();
+      runInAction(() => {
+        this.lastAcceptedReportAt = clock.now();
+      });
+      events.reportAccepted();
       await this.ledger.accepted(slice.map((entry) => entry.key));
       this.letGoOfDelivered();
-      front.bufferChanged();
+      this.countBuffered();
       accepted = answer;
       from += count;
     } while (from < entries.length);
