@@ -154,14 +154,7 @@ describe("on the phone: no work per fix", () => {
     let redraws = 0;
     const stop = autorun(() => {
       const c = h.controller;
-      void [
-        c.revision,
-        c.locationData,
-        c.currentPosition,
-        c.currentMarker,
-        c.accuracyCircle,
-        c.driverAddress,
-      ];
+      void [c.locationData, c.currentPosition, c.currentMarker, c.accuracyCircle, c.driverAddress];
       void [c.status.lastPositionAt, c.initialCameraPosition, c.placemark];
       redraws += 1;
     });

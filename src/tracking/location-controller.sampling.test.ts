@@ -181,7 +181,7 @@ describe("the tracking status", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const stop = autorun(() => {
       const c = h.controller;
-      void [c.revision, c.isListening, c.liveData, c.driverAddress, c.currentMarker, c.originMarker];
+      void [c.isListening, c.liveData, c.driverAddress, c.currentMarker, c.originMarker];
       void [c.accuracyCircle, c.placemark, c.currentPosition, c.trackingId, c.bufferedCount, c.polylines];
       void [c.status.lastSampleAt, c.status.lastAcceptedReportAt, c.status.lastFailure, c.status.permission];
     });

@@ -100,8 +100,6 @@ export class LocationController {
   /** The home map's markers, circle, camera and route lines. */
   readonly homeMap: HomeMap;
 
-  /** Bumped by `update`; screens built from the controller read it. */
-  revision = 0;
   readonly status: TrackingStatus;
   /** Whether the app is shown (in the foreground). */
   appShown = true;
@@ -283,9 +281,14 @@ export class LocationController {
 
   // ---- observable plumbing -------------------------------------------------------------------
 
-  /** Rebuilds the screens built from this controller. */
+  /**
+   * Rebuilds the screens built from this controller. Every member a screen shows is observable (its
+   * own, or a part's read through), and a screen is an observer, so it is redrawn as soon as what it
+   * read changes: by the time `update` is called the screens are already rebuilt. A counter bumped
+   * here would only redraw them once more with nothing new, so there is none.
+   */
   update(): void {
-    this.revision++;
+    // Nothing to do: see above.
   }
 
   /** The latest device location, as delivered. */
