@@ -10,6 +10,7 @@ import {
   type Json,
   type JsonObject,
   list,
+  nullable,
   object,
   opt,
   readFields,
@@ -85,6 +86,13 @@ describe("field readers", () => {
     const inner = (json: JsonObject, at: string) => req(json, "name", text, at);
     expect(() => req(outer, "inner", object(inner))).toThrow("inner.name: missing");
     expect(() => req({}, "inner", object(inner))).toThrow("inner: missing");
+  });
+
+  it("a nullable member reads null as null, and must be there", () => {
+    expect(nullable({ id: null }, "id", int)).toBeNull();
+    expect(nullable({ id: 4 }, "id", int)).toBe(4);
+    expect(() => nullable({}, "id", int)).toThrow("id: missing");
+    expect(() => nullable({ id: "4" }, "id", int)).toThrow(UnreadableAnswer);
   });
 
   it("names the place of a wrong element", () => {

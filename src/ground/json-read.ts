@@ -156,6 +156,16 @@ export function req<T>(json: JsonObject, key: string, read: ValueReader<T>, at =
   return value;
 }
 
+/**
+ * A member that must be there but may be JSON null, which is a value of its own ("none") rather
+ * than absence: null gives null, an absent key makes the whole unreadable.
+ */
+export function nullable<T>(json: JsonObject, key: string, read: ValueReader<T>, at = ""): T | null {
+  if (!Object.hasOwn(json, key)) throw new UnreadableAnswer(`${path(at, key)}: missing`);
+  const value = json[key];
+  return value === null ? null : read(value, path(at, key));
+}
+
 /** A member of a field table that must be present and non-null, read as `req` reads it. */
 export interface RequiredField<T> {
   readonly required: ValueReader<T>;

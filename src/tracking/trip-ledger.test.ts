@@ -129,3 +129,84 @@ describe("TripLedger", () => {
     expect(one.ledger.sealed[0].stopReport).toEqual({ is_stop: 1, driver_id: 42, tracking_id: 11 });
   });
 });
+
+describe("TripLedger reading what an earlier run stored", () => {
+  /** Three trips over five buffered samples: one stopped with its id, one stopped before it had one, one running. */
+  const stored = [
+    '{"version":1,"nextSeq":4,',
+    '"current":{"seq":3,"driverId":42,"trackingId":9,"idKnown":true,"pendingSlice":{"key":"k-1","keys":[3]}},',
+    '"sealed":[{"seq":1,"driverId":42,"trackingId":7,"idKnown":true,"keys":[0,1],"stopPending":true,',
+    '"stopReport":{"is_stop":1,"driver_id":42,"tracking_id":7}},',
+    '{"seq":2,"driverId":null,"trackingId":null,"idKnown":false,"keys":[2],"stopPending":true}],',
+    '"accepted":[]}',
+  ].join("");
+
+  async function bootOver(text: string, samples = 5) {
+    const one = await boot();
+    for (let i = 0; i < samples; i++) await one.buffer.add(sample(i));
+    prefs.values.set(TRACKING_STATE_KEY, text);
+    return boot(9);
+  }
+
+  it("loads it as it was, and writes it back the same, byte for byte", async () => {
+    const { ledger } = await bootOver(stored);
+    expect(ledger.current).toEqual({
+      seq: 3,
+      driverId: 42,
+      trackingId: 9,
+      idKnown: true,
+      pendingSlice: { key: "k-1", keys: [3] },
+    });
+    expect(ledger.sealed.map((trip) => [trip.seq, trip.keys, trip.stopPending, trip.stopReport])).toEqual([
+      [1, [0, 1], true, { is_stop: 1, driver_id: 42, tracking_id: 7 }],
+      [2, [2], true, undefined],
+    ]);
+    expect((await ledger.durableEntriesOf(3)).map((entry) => entry.key)).toEqual([3, 4]);
+    await ledger.saved();
+    expect(prefs.values.get(TRACKING_STATE_KEY)).toBe(stored);
+  });
+
+  it("loads an older version's: a stop owed without its body gets one, a text tracking id stays", async () => {
+    const older = [
+      '{"version":1,"nextSeq":3,"current":null,"sealed":[',
+      '{"seq":1,"driverId":42,"trackingId":7,"idKnown":true,"keys":[0],"stopPending":true},',
+      '{"seq":2,"driverId":42,"trackingId":null,"idKnown":true,"keys":[1],"stopPending":true,',
+      '"stopReport":{"is_stop":1,"driver_id":42,"tracking_id":"15"}}],"accepted":[2]}',
+    ].join("");
+    const { ledger, buffer } = await bootOver(older, 3);
+    expect(ledger.sealed.map((trip) => trip.stopReport)).toEqual([
+      { is_stop: 1, driver_id: 42, tracking_id: 7 },
+      { is_stop: 1, driver_id: 42, tracking_id: "15" },
+    ]);
+    // The accepted sample left the buffer.
+    expect(buffer.entries().map((entry) => entry.key)).toEqual([0, 1]);
+    expect(ledger.acceptedCount).toBe(0);
+  });
+
+  const unreadable: [string, string][] = [
+    ["not JSON", "{"],
+    ["not an object", "[]"],
+    ["another version", stored.replace('"version":1', '"version":2')],
+    ["a next number as text", stored.replace('"nextSeq":4', '"nextSeq":"4"')],
+    ["no running trip member", stored.replace(/"current":\{.*?\}\},/, "")],
+    ["a trip without its driver", stored.replace('"seq":1,"driverId":42,', '"seq":1,')],
+    ["a tracking id with a fraction", stored.replace('"trackingId":7,', '"trackingId":7.5,')],
+    ["a key that is not a number", stored.replace('"keys":[0,1]', '"keys":[0,null]')],
+    ["a stop report of a start", stored.replace('"is_stop":1', '"is_stop":0')],
+    ["accepted keys that are no list", stored.replace('"accepted":[]', '"accepted":{}')],
+  ];
+
+  it.each(unreadable)("forgets a state with %s: its samples are sealed as one trip", async (_, text) => {
+    const { ledger } = await bootOver(text);
+    expect(ledger.current).toBeNull();
+    expect(ledger.sealed.map((trip) => [trip.trackingId, trip.driverId, trip.keys])).toEqual([
+      [9, 42, [0, 1, 2, 3, 4]],
+    ]);
+  });
+
+  it("forgets only a report out that cannot be read: its samples go out as a new one", async () => {
+    const { ledger } = await bootOver(stored.replace('"key":"k-1"', '"key":1'));
+    expect(ledger.current).toEqual({ seq: 3, driverId: 42, trackingId: 9, idKnown: true });
+    expect(ledger.sealed).toHaveLength(2);
+  });
+});

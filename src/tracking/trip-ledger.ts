@@ -1,3 +1,18 @@
+import {
+  answerObject,
+  bool,
+  decodeJson,
+  int,
+  type JsonObject,
+  list,
+  nullable,
+  object,
+  opt,
+  req,
+  text,
+  UnreadableAnswer,
+  type ValueReader,
+} from "../ground/json-read";
 import { type AppPreferences, PreferenceKeys } from "../preferences/app-preferences";
 import type { BoxLocationProvider, BufferEntry, BufferedSample } from "./box-location-provider";
 import type { MoveReportRequest } from "./tracking-service";
@@ -41,15 +56,6 @@ function stopReportOf(trip: TripRecord): StopReport {
   return { is_stop: 1, driver_id: trip.driverId, tracking_id: trip.trackingId };
 }
 
-function readStopReport(value: unknown): StopReport | undefined {
-  if (typeof value !== "object" || value === null) return undefined;
-  const v = value as Record<string, unknown>;
-  const id = v.tracking_id;
-  if (v.is_stop !== 1 || !(v.driver_id === null || isInt(v.driver_id))) return undefined;
-  if (!(id === null || isInt(id) || typeof id === "string")) return undefined;
-  return { is_stop: 1, driver_id: v.driver_id, tracking_id: id };
-}
-
 interface TrackingState {
   version: 1;
   nextSeq: number;
@@ -59,62 +65,65 @@ interface TrackingState {
   accepted: number[];
 }
 
-function isInt(value: unknown): value is number {
-  return typeof value === "number" && Number.isInteger(value);
-}
+/** A stop report's tracking id: the trip's, or the stored preference text. */
+const trackingIdOrText: ValueReader<number | string> = (value, at) =>
+  typeof value === "string" ? value : int(value, at);
 
-function readPendingSlice(value: unknown): PendingSlice | undefined {
-  if (typeof value !== "object" || value === null) return undefined;
-  const v = value as Record<string, unknown>;
-  if (typeof v.key !== "string" || !Array.isArray(v.keys) || !v.keys.every(isInt)) return undefined;
-  return { key: v.key, keys: [...v.keys] };
-}
-
-function readTrip(value: unknown): TripRecord | undefined {
-  if (typeof value !== "object" || value === null) return undefined;
-  const v = value as Record<string, unknown>;
-  if (!isInt(v.seq) || typeof v.idKnown !== "boolean") return undefined;
-  if (!(v.driverId === null || isInt(v.driverId)) || !(v.trackingId === null || isInt(v.trackingId)))
-    return undefined;
-  // One that cannot be read is forgotten: its samples then go out as a new report.
-  const pendingSlice = readPendingSlice(v.pendingSlice);
+const readStopReport = object((json, at): StopReport => {
+  if (req(json, "is_stop", int, at) !== 1) throw new UnreadableAnswer(`${at}.is_stop: not a stop`);
   return {
-    seq: v.seq,
-    driverId: v.driverId,
-    trackingId: v.trackingId,
-    idKnown: v.idKnown,
-    ...(pendingSlice ? { pendingSlice } : {}),
+    is_stop: 1,
+    driver_id: nullable(json, "driver_id", int, at),
+    tracking_id: nullable(json, "tracking_id", trackingIdOrText, at),
   };
+});
+
+const readPendingSlice = object(
+  (json, at): PendingSlice => ({ key: req(json, "key", text, at), keys: req(json, "keys", list(int), at) }),
+);
+
+function readTrip(json: JsonObject, at: string): TripRecord {
+  const trip: TripRecord = {
+    seq: req(json, "seq", int, at),
+    driverId: nullable(json, "driverId", int, at),
+    trackingId: nullable(json, "trackingId", int, at),
+    idKnown: req(json, "idKnown", bool, at),
+  };
+  let pendingSlice: PendingSlice | undefined;
+  try {
+    pendingSlice = opt(json, "pendingSlice", readPendingSlice, at);
+  } catch (error) {
+    // One that cannot be read is forgotten: its samples then go out as a new report.
+    if (!(error instanceof UnreadableAnswer)) throw error;
+  }
+  return pendingSlice ? { ...trip, pendingSlice } : trip;
 }
 
-function readState(text: string | undefined): TrackingState | undefined {
-  if (text === undefined) return undefined;
-  let json: unknown;
+function readSealedTrip(json: JsonObject, at: string): SealedTrip {
+  const trip = readTrip(json, at);
+  const keys = req(json, "keys", list(int), at);
+  const stopPending = json.stopPending === true;
+  const stopReport = stopPending ? opt(json, "stopReport", readStopReport, at) : undefined;
+  // A stop owed by a trip with its id and no body kept (an older version sent it only then) gets one now.
+  const body = stopReport ?? (stopPending && trip.idKnown ? stopReportOf(trip) : undefined);
+  return { ...trip, keys, stopPending, ...(body ? { stopReport: body } : {}) };
+}
+
+/** The state as stored, or undefined when there is none or it cannot be read as a whole. */
+function readState(stored: string | undefined): TrackingState | undefined {
+  if (stored === undefined) return undefined;
   try {
-    json = JSON.parse(text);
-  } catch {
-    return undefined;
+    const json = answerObject(decodeJson(stored));
+    if (req(json, "version", int) !== 1) return undefined;
+    const nextSeq = req(json, "nextSeq", int);
+    const sealed = req(json, "sealed", list(object(readSealedTrip)));
+    const accepted = req(json, "accepted", list(int));
+    const current = nullable(json, "current", object(readTrip));
+    return { version: 1, nextSeq, current, sealed, accepted };
+  } catch (error) {
+    if (error instanceof UnreadableAnswer) return undefined;
+    throw error;
   }
-  if (typeof json !== "object" || json === null) return undefined;
-  const v = json as Record<string, unknown>;
-  if (v.version !== 1 || !isInt(v.nextSeq) || !Array.isArray(v.sealed)) return undefined;
-  if (!Array.isArray(v.accepted) || !v.accepted.every(isInt)) return undefined;
-  const current = v.current === null ? null : readTrip(v.current);
-  if (current === undefined) return undefined;
-  const sealed: SealedTrip[] = [];
-  for (const item of v.sealed) {
-    const trip = readTrip(item);
-    const raw = item as Record<string, unknown>;
-    if (trip === undefined || !Array.isArray(raw.keys) || !raw.keys.every(isInt)) return undefined;
-    const stopPending = raw.stopPending === true;
-    const stopReport =
-      stopPending && raw.stopReport !== undefined ? readStopReport(raw.stopReport) : undefined;
-    if (stopPending && raw.stopReport !== undefined && stopReport === undefined) return undefined;
-    // A stop owed by a trip with its id and no body kept (an older version sent it only then) gets one now.
-    const body = stopReport ?? (stopPending && trip.idKnown ? stopReportOf(trip) : undefined);
-    sealed.push({ ...trip, keys: [...raw.keys], stopPending, ...(body ? { stopReport: body } : {}) });
-  }
-  return { version: 1, nextSeq: v.nextSeq, current, sealed, accepted: [...v.accepted] };
 }
 
 /**
@@ -331,9 +340,9 @@ export class TripLedger<S extends BufferedSample> {
 
   /** Writes the whole state as it is now; writes go out one at a time, in order, so the last one wins. */
   private persist(): Promise<void> {
-    const text = JSON.stringify(this.state);
+    const stateText = JSON.stringify(this.state);
     const write = this.writes.then(() =>
-      this.preferences.storeLocalData(TRACKING_STATE_KEY, text).catch((error: unknown) => {
+      this.preferences.storeLocalData(TRACKING_STATE_KEY, stateText).catch((error: unknown) => {
         this.log(`tracking state not saved: ${String(error)}`);
       }),
     );
