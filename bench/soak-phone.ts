@@ -26,7 +26,7 @@ import { BoxLocationProvider } from "../src/tracking/box-location-provider";
 import type { DriverLocationModel } from "../src/tracking/driver-location-model";
 import { FirebaseLocationService } from "../src/tracking/firebase-location-service";
 import { LocationController } from "../src/tracking/location-controller";
-import type { TrackingService } from "../src/tracking/tracking-service";
+import type { TrackingRepository } from "../src/tracking/tracking-repository";
 
 export interface PhoneSettings {
   /** The phone's private directory: box files, preferences, virtual time, journal. */
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
   // Notes each accepted report as it reaches the phone; once the controller has settled after it,
   // the phone must never send those samples again.
   let answeredSinceSettled = false;
-  const service: TrackingService = {
+  const service: TrackingRepository = {
     baseSettings: () => repository.baseSettings(),
     basicSettings: () => repository.basicSettings(),
     moveDriverLocationData: (request, credentials) => repository.moveDriverLocationData(request, credentials),

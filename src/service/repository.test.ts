@@ -4,7 +4,7 @@ import type { User } from "../account/user";
 import { userFromJson } from "../account/user";
 import type { Json, JsonObject } from "../ground/json-read";
 import { MAX_NESTING_DEPTH } from "../ground/nesting-limit";
-import { REPORT_TOO_LARGE } from "../tracking/tracking-service";
+import { REPORT_TOO_LARGE } from "../tracking/tracking-repository";
 import { HttpServiceImpl, type SessionView } from "./http-service-impl";
 import { type AbstractRepo, Repository } from "./repository";
 import { RecordingServer } from "./testing/recording-server";

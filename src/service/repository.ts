@@ -29,9 +29,9 @@ import {
   type MoveReportRequest,
   REPORT_TOO_LARGE,
   type ReportAnswer,
-  type TrackingService,
+  type TrackingRepository,
   type TripCredential,
-} from "../tracking/tracking-service";
+} from "../tracking/tracking-repository";
 import {
   type BodyDecoder,
   type HttpAnswer,
@@ -74,7 +74,7 @@ export interface DailyTrackingRequest {
 export type { DriverRequest, UserRequest };
 
 /** The service operations; each yields its record, or undefined when the request failed or its answer is unreadable. */
-export interface AbstractRepo extends TrackingService, RecordsService, ProfileService {
+export interface AbstractRepo extends TrackingRepository, RecordsService, ProfileService {
   postLoginUser(request: LoginRequest): Promise<SignupModel | undefined>;
   userRegistration(request: RegistrationRequest): Promise<SignupModel | undefined>;
   forgetPass(request: ForgetPasswordRequest): Promise<Json | undefined>;

@@ -24,7 +24,7 @@ import { LocationService, tripNotice } from "./location-service";
 import type { MapCircle, MapHandle, MapMarker, MarkerIcon, RouteLine } from "./map-state";
 import type { TripListener } from "./recording-watchdog";
 import { Sampler } from "./sampler";
-import type { TrackingService } from "./tracking-service";
+import type { TrackingRepository } from "./tracking-repository";
 import { type TrackingStatus, trackingStatus } from "./tracking-status";
 import type { SessionView } from "./trip-credentials";
 import type { SealedTrip, TripRecord } from "./trip-ledger";
@@ -35,7 +35,7 @@ export type { SessionView } from "./trip-credentials";
 export { SENDER_PERIOD_MS } from "./trip-reporting";
 
 export interface LocationControllerDeps {
-  readonly repository: TrackingService;
+  readonly repository: TrackingRepository;
   readonly authController: SessionView;
   readonly preferences: AppPreferences;
   /** Keeps the token of each driver whose trips the service has not yet accepted. */
@@ -94,7 +94,7 @@ export class LocationController {
   readonly geoService: GeoLocatorService;
   locationSubscription: Unsubscribe | undefined = undefined;
   readonly authController: SessionView;
-  readonly repository: TrackingService;
+  readonly repository: TrackingRepository;
   liveData: LiveDataModel = noLiveData();
   trackingId: number | undefined = undefined;
   /** The home map's markers, circle, camera and route lines. */
@@ -165,7 +165,7 @@ export class LocationController {
     });
     this.place = new DevicePlace(this.geoService);
     this.trips = new TripReporting({
-      service: this.repository,
+      repository: this.repository,
       session: this.authController,
       secrets: deps.secrets,
       preferences: this.preferences,

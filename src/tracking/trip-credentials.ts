@@ -1,6 +1,6 @@
 import { errorText } from "../ground/error-text";
 import type { SecretStore } from "../platform/secret-store";
-import type { TripCredential } from "./tracking-service";
+import type { TripCredential } from "./tracking-repository";
 
 /** The secret store key under which the tokens of drivers with undelivered trips are kept. */
 export const TRIP_CREDENTIALS_KEY = "trip_credentials";

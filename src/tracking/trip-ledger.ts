@@ -15,7 +15,7 @@ import {
 } from "../ground/json-read";
 import { type AppPreferences, PreferenceKeys } from "../preferences/app-preferences";
 import type { BoxLocationProvider, BufferEntry, BufferedSample } from "./box-location-provider";
-import type { MoveReportRequest } from "./tracking-service";
+import type { MoveReportRequest } from "./tracking-repository";
 
 /** The preference that keeps the tracking state across restarts. */
 export const TRACKING_STATE_KEY = PreferenceKeys.trackingState;

@@ -16,13 +16,13 @@ import {
   type MoveReportRequest,
   REPORT_TOO_LARGE,
   type ReportAnswer,
-  type TrackingService,
+  type TrackingRepository,
   type TripCredential,
-} from "./tracking-service";
+} from "./tracking-repository";
 import { SENDER_PERIOD_MS, type TripEvents, TripReporting } from "./trip-reporting";
 
 /** The service port alone, scripted: each request is recorded, and answered or held as the test says. */
-class ScriptedService implements TrackingService {
+class ScriptedService implements TrackingRepository {
   readonly calls: { kind: "move" | "live"; body: JsonObject; token: string }[] = [];
   /** Stop reports are refused (no answer) this many more times. */
   refuseStops = 0;
@@ -140,7 +140,7 @@ beforeEach(async () => {
   buffer = new BoxLocationProvider(box);
   user = { id: 7, token: "token-of-7" };
   trips = new TripReporting({
-    service,
+    repository: service,
     session: { getUser: () => user },
     secrets: new MemorySecretStore(),
     preferences: new AppPreferences(new MemoryPreferenceStore()),

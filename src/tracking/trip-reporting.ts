@@ -9,7 +9,7 @@ import type { BoxLocationProvider, BufferEntry } from "./box-location-provider";
 import type { DriverLocationModel } from "./driver-location-model";
 import type { LiveDataModel } from "./live-data-model";
 import { jsonBytes, nextSliceLength, REPORT_SLICE_BOUNDS, type SliceBounds } from "./report-slices";
-import { REPORT_TOO_LARGE, type TrackingService, type TripCredential } from "./tracking-service";
+import { REPORT_TOO_LARGE, type TrackingRepository, type TripCredential } from "./tracking-repository";
 import { type SessionView, TripCredentials } from "./trip-credentials";
 import { type SealedTrip, TripLedger, type TripRecord } from "./trip-ledger";
 
@@ -32,7 +32,7 @@ export interface TripEvents {
 }
 
 export interface TripReportingDeps {
-  readonly service: TrackingService;
+  readonly repository: TrackingRepository;
   /** Who is signed in now, with the token. */
   readonly session: SessionView;
   readonly secrets: SecretStore;
@@ -318,7 +318,7 @@ export class TripReporting {
     this.onUntrackedStopAnswered = undefined;
     const credential = this.credentialOf({ driverId });
     if (credential === undefined) return outcome(undefined, true);
-    const answer = await this.deps.service.moveDriverLocationData(
+    const answer = await this.deps.repository.moveDriverLocationData(
       { is_stop: 1, driver_id: driverId, tracking_id: trackingId ?? storedTrackingId ?? null },
       credential,
     );
@@ -399,7 +399,7 @@ export class TripReporting {
     this.startsInFlight.add(trip.seq);
     let answer: Json | undefined;
     try {
-      answer = await this.deps.service.moveDriverLocationData(
+      answer = await this.deps.repository.moveDriverLocationData(
         { is_stop: 0, driver_id: trip.driverId, tracking_id: null },
         credential,
       );
@@ -482,7 +482,7 @@ export class TripReporting {
     this.stopsInFlight.add(seq);
     let answer: Json | undefined;
     try {
-      answer = await this.deps.service.moveDriverLocationData(body, credential);
+      answer = await this.deps.repository.moveDriverLocationData(body, credential);
     } finally {
       this.stopsInFlight.delete(seq);
     }
@@ -573,7 +573,7 @@ export class TripReporting {
     do {
       const { slice, key } = await this.nextSlice(seq, entries, from, bounds());
       const count = slice.length;
-      const answer = await this.deps.service.sendStopLocationData(
+      const answer = await this.deps.repository.sendStopLocationData(
         slice.map((entry) => ({ ...entry.sample.toJson() })),
         trackingId ?? undefined,
         driverId ?? undefined,

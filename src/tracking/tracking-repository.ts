@@ -25,7 +25,7 @@ export type ReportAnswer = LiveDataModel | typeof REPORT_TOO_LARGE | undefined;
  * The service operations tracking uses, declared here so tracking needs nothing of the service
  * room; `Repository` provides them. Each yields its record, or undefined when the request failed.
  */
-export interface TrackingService {
+export interface TrackingRepository {
   baseSettings(): Promise<BaseSettingsModel | undefined>;
   basicSettings(): Promise<BasicSetting | undefined>;
   /** Trip requests go out under the credentials of the trip's own driver, whoever is signed in now. */
