@@ -1,5 +1,5 @@
 import type { User } from "../account/user";
-import type { DriverRequest, UserRequest } from "../records/records-service";
+import type { DriverRequest, UserRequest } from "../records/records-repository";
 import type { DriverProfileModel } from "./user-profile";
 import type { VehiclesListModel } from "./vehicle-list-model";
 

@@ -2,11 +2,11 @@ import { makeAutoObservable } from "mobx";
 import { Loadable } from "../ground/loadable";
 import type { DataList, DriverListModel } from "./driver-list-model";
 import { driverRequest, type RecordDeps, showNotLoaded } from "./record-deps";
-import type { RecordsService } from "./records-service";
+import type { RecordsRepository } from "./records-repository";
 import { orNotAvailable } from "./shown-value";
 
 export interface DriverListDeps extends RecordDeps {
-  readonly repository: Pick<RecordsService, "driverList">;
+  readonly repository: Pick<RecordsRepository, "driverList">;
 }
 
 export interface DriverCard {

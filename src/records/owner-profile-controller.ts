@@ -6,10 +6,10 @@ import { CardCache, type CardText, historyCard } from "./history-and-payment-car
 import { type ListRow, withMonthHeaders } from "./month-rows";
 import { type ListPage, nextLink, PagedList } from "./paged-list";
 import { driverRequest, type RecordDeps, type RouteNavigator, showNotLoaded } from "./record-deps";
-import type { RecordsService } from "./records-service";
+import type { RecordsRepository } from "./records-repository";
 
 export interface OwnerProfileDeps extends RecordDeps {
-  readonly repository: Pick<RecordsService, "drivingHistory">;
+  readonly repository: Pick<RecordsRepository, "drivingHistory">;
   readonly navigator: RouteNavigator;
 }
 

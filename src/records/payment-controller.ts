@@ -11,10 +11,10 @@ import {
   StoredCurrency,
   showNotLoaded,
 } from "./record-deps";
-import type { RecordsService } from "./records-service";
+import type { RecordsRepository } from "./records-repository";
 
 export interface PaymentDeps extends RecordDeps {
-  readonly repository: Pick<RecordsService, "driverPayment">;
+  readonly repository: Pick<RecordsRepository, "driverPayment">;
   readonly readCurrency: CurrencyReader;
 }
 

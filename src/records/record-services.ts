@@ -1,7 +1,7 @@
 import type { SessionScope } from "../ground/session-scope";
 import type { Snackbar } from "../platform/feedback";
 import type { CurrencyReader, RouteNavigator, SignedInUser } from "./record-deps";
-import type { RecordsService } from "./records-service";
+import type { RecordsRepository } from "./records-repository";
 
 /**
  * What the record screens build their controllers from; registered once by the app's bindings,
@@ -9,7 +9,7 @@ import type { RecordsService } from "./records-service";
  */
 export class RecordServices {
   constructor(
-    readonly repository: RecordsService,
+    readonly repository: RecordsRepository,
     readonly session: SignedInUser,
     readonly snackbar: Snackbar,
     readonly scope: SessionScope,

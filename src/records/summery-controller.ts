@@ -7,12 +7,12 @@ import {
   showNotLoaded,
   userRequest,
 } from "./record-deps";
-import type { RecordsService } from "./records-service";
+import type { RecordsRepository } from "./records-repository";
 import { orNotAvailable, withUnit } from "./shown-value";
 import type { OriginalData, SalesData, SummeryModel } from "./summery-model";
 
 export interface SummeryDeps extends RecordDeps {
-  readonly repository: Pick<RecordsService, "driverSummery">;
+  readonly repository: Pick<RecordsRepository, "driverSummery">;
   readonly readCurrency: CurrencyReader;
 }
 

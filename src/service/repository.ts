@@ -19,7 +19,7 @@ import { type DailyTrackingDetails, dailyTrackingDetailsFromJson } from "../reco
 import { type DriverListModel, driverListModelFromJson } from "../records/driver-list-model";
 import { type DriverPayment, driverPaymentFromJson } from "../records/driver-payment-model";
 import { type DrivingHistory, drivingHistoryFromJson } from "../records/driving-history-model";
-import type { DriverRequest, RecordsService, UserRequest } from "../records/records-service";
+import type { DriverRequest, RecordsRepository, UserRequest } from "../records/records-repository";
 import { type SummeryModel, summeryModelFromJson } from "../records/summery-model";
 import { type PrivacyPolicyModel, privacyPolicyModelFromJson } from "../shell/privacy-policy-model";
 import { type BaseSettingsModel, baseSettingsModelFromJson } from "../tracking/base-settings-model";
@@ -74,7 +74,7 @@ export interface DailyTrackingRequest {
 export type { DriverRequest, UserRequest };
 
 /** The service operations; each yields its record, or undefined when the request failed or its answer is unreadable. */
-export interface AbstractRepo extends TrackingRepository, RecordsService, ProfileService {
+export interface AbstractRepo extends TrackingRepository, RecordsRepository, ProfileService {
   postLoginUser(request: LoginRequest): Promise<SignupModel | undefined>;
   userRegistration(request: RegistrationRequest): Promise<SignupModel | undefined>;
   forgetPass(request: ForgetPasswordRequest): Promise<Json | undefined>;

@@ -16,7 +16,7 @@ export interface UserRequest {
  * service room; `Repository` provides them. Each yields its record, or undefined when the request
  * failed or its answer did not fit.
  */
-export interface RecordsService {
+export interface RecordsRepository {
   /** `pageUrl`: a further page, the envelope's "next" link; only one on the service's origin is followed. */
   drivingHistory(request: DriverRequest, pageUrl?: string): Promise<DrivingHistory | undefined>;
   driverPayment(request: DriverRequest, pageUrl?: string): Promise<DriverPayment | undefined>;
