@@ -14,7 +14,7 @@ import { ProfileServices } from "../profile/profile-services";
 import { WebServiceDirections } from "../records/directions-web-service";
 import { OwnerProfileController } from "../records/owner-profile-controller";
 import { PaymentController } from "../records/payment-controller";
-import { RecordServices } from "../records/record-services";
+import { RecordScreenDeps } from "../records/record-screen-deps";
 import { RouteMapServices } from "../records/route-map-services";
 import { Repository } from "../service/repository";
 import { BoxLocationProvider } from "../tracking/box-location-provider";
@@ -39,9 +39,9 @@ function trackingForSignOut(controller: LocationController): SignOutTracking {
 function registerRecords(registry: Registry, services: AppServices): void {
   const readCurrency = () => services.preferences.getValue();
   registry.lazyPut(
-    RecordServices,
+    RecordScreenDeps,
     () =>
-      new RecordServices(
+      new RecordScreenDeps(
         registry.find(Repository),
         registry.find(AuthController),
         registry.find(AppFeedback).snackbar,
@@ -64,8 +64,8 @@ function registerRecords(registry: Registry, services: AppServices): void {
       ),
   );
   // Kept for the whole run; a sign-out empties them through the session scope.
-  registry.lazyPut(OwnerProfileController, () => new OwnerProfileController(registry.find(RecordServices)));
-  registry.lazyPut(PaymentController, () => new PaymentController(registry.find(RecordServices)));
+  registry.lazyPut(OwnerProfileController, () => new OwnerProfileController(registry.find(RecordScreenDeps)));
+  registry.lazyPut(PaymentController, () => new PaymentController(registry.find(RecordScreenDeps)));
 }
 
 /** Through a canvas of the page; the code arrives with the first map objects. */

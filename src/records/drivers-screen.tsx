@@ -7,7 +7,7 @@ import { TitleBar } from "../ui/title-bar";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { type DriverCard, DriverListController } from "./driver-list-controller";
-import { RecordServices } from "./record-services";
+import { RecordScreenDeps } from "./record-screen-deps";
 import { RecordsContent } from "./records-content";
 import "./drivers-screen.css";
 
@@ -46,7 +46,7 @@ function DriverBlock({ driver }: { driver: DriverCard }): ReactElement {
 
 /** The drivers associated with the signed-in account; read-only. */
 export const DriversScreen = observer(function DriversScreen(): ReactElement {
-  const services = useService(RecordServices);
+  const services = useService(RecordScreenDeps);
   const controller = useScreenController(() => new DriverListController(services));
   if (controller === undefined) return <ScreenPage />;
   return (

@@ -6,7 +6,7 @@ import { useService } from "../ui/services";
 import { TitleBar } from "../ui/title-bar";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
-import { RecordServices } from "./record-services";
+import { RecordScreenDeps } from "./record-screen-deps";
 import { RecordsContent } from "./records-content";
 import { SummeryChart } from "./summery-chart";
 import { SummeryController } from "./summery-controller";
@@ -46,7 +46,7 @@ function TileValue({ text }: { text: string }): ReactElement {
 
 /** The monthly summary: a chart of the months, the three totals and one row per month. */
 export const SummeryScreen = observer(function SummeryScreen(): ReactElement {
-  const services = useService(RecordServices);
+  const services = useService(RecordScreenDeps);
   const controller = useScreenController(() => new SummeryController(services));
   if (controller === undefined) return <ScreenPage />;
   return (

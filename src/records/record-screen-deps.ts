@@ -7,7 +7,7 @@ import type { RecordsRepository } from "./records-repository";
  * What the record screens build their controllers from; registered once by the app's bindings,
  * so a screen that opens makes its controller without knowing where each part comes from.
  */
-export class RecordServices {
+export class RecordScreenDeps {
   constructor(
     readonly repository: RecordsRepository,
     readonly session: SignedInUser,
