@@ -15,7 +15,7 @@ import { WebServiceDirections } from "../records/directions-web-service";
 import { OwnerProfileController } from "../records/owner-profile-controller";
 import { PaymentController } from "../records/payment-controller";
 import { RecordScreenDeps } from "../records/record-screen-deps";
-import { RouteMapServices } from "../records/route-map-services";
+import { RouteMapScreenDeps } from "../records/route-map-screen-deps";
 import { Repository } from "../service/repository";
 import { BoxLocationProvider } from "../tracking/box-location-provider";
 import { FirebaseLocationService } from "../tracking/firebase-location-service";
@@ -141,9 +141,9 @@ function registerTracking(registry: Registry, services: AppServices): void {
   );
   registry.lazyPut(MapSettings, () => mapSettingsOf(services));
   registry.lazyPut(
-    RouteMapServices,
+    RouteMapScreenDeps,
     () =>
-      new RouteMapServices(
+      new RouteMapScreenDeps(
         registry.find(Repository),
         registry.find(AuthController),
         chooseDirections(

@@ -11,7 +11,7 @@ import { ScreenPage } from "../ui/screen-page";
 import { useService } from "../ui/services";
 import { tr } from "../ui/translations";
 import { extentOf, PIN_ASSET, PolylineController } from "./polyline-controller";
-import { RouteMapServices } from "./route-map-services";
+import { RouteMapScreenDeps } from "./route-map-screen-deps";
 import "./map-polyline-page.css";
 import { TitleBar } from "../ui/title-bar";
 
@@ -75,7 +75,7 @@ const RouteMap = observer(function RouteMap({
   panelRef,
 }: {
   controller: PolylineController;
-  services: RouteMapServices;
+  services: RouteMapScreenDeps;
   panelRef: RefObject<HTMLElement | null>;
 }): ReactElement {
   const [view, setView] = useState<MapView | undefined>(undefined);
@@ -129,7 +129,7 @@ export const MapPolylinePage = observer(function MapPolylinePage({
 }: {
   argument?: unknown;
 }): ReactElement {
-  const services = useService(RouteMapServices);
+  const services = useService(RouteMapScreenDeps);
   const [controller, setController] = useState<PolylineController | undefined>(undefined);
   const panelRef = useRef<HTMLElement | null>(null);
   // The screen owns its controller: each visit makes a fresh one, and leaving drops it.

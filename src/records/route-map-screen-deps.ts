@@ -4,7 +4,7 @@ import type { DailyTrackingService } from "./polyline-controller";
 import type { RouteNavigator, SignedInUser } from "./record-deps";
 
 /** What the route map builds its controller from; registered once by the app's bindings. */
-export class RouteMapServices {
+export class RouteMapScreenDeps {
   constructor(
     readonly repository: DailyTrackingService,
     readonly session: SignedInUser,
