@@ -17,12 +17,12 @@ export interface DailyTrackingRequest {
 }
 
 /** The service operation the route map uses; `Repository` provides it. */
-export interface DailyTrackingService {
+export interface DailyTrackingRepository {
   drivingDailyTracking(request: DailyTrackingRequest): Promise<DailyTrackingDetails | undefined>;
 }
 
 export interface PolylineDeps {
-  readonly repository: DailyTrackingService;
+  readonly repository: DailyTrackingRepository;
   readonly session: SignedInUser;
   readonly directions: Directions;
   /** The trip-day id the route was opened with. */

@@ -1,12 +1,12 @@
 import type { Directions } from "../platform/directions";
 import type { MapPinImage, MapPoint, MapSettings } from "../platform/map-view";
-import type { DailyTrackingService } from "./polyline-controller";
+import type { DailyTrackingRepository } from "./polyline-controller";
 import type { RouteNavigator, SignedInUser } from "./record-deps";
 
 /** What the route map builds its controller from; registered once by the app's bindings. */
 export class RouteMapScreenDeps {
   constructor(
-    readonly repository: DailyTrackingService,
+    readonly repository: DailyTrackingRepository,
     readonly session: SignedInUser,
     readonly directions: Directions,
     readonly mapSettings: MapSettings,
