@@ -15,7 +15,7 @@ import type { LabelKey } from "../ui/app-language";
 import { formatDate, formatNumber } from "../ui/shown-formats";
 import { tr } from "../ui/translations";
 import { fitWithin, PICTURE_FILE_NAME } from "./picture-fit";
-import type { ProfileService } from "./profile-service";
+import type { ProfileRepository } from "./profile-repository";
 import type { DriverProfileModel } from "./user-profile";
 
 /** The session as the upload uses it. */
@@ -29,7 +29,7 @@ export interface SessionHolder extends SignedInUser {
 
 export interface DriverProfileDeps extends RecordDeps {
   readonly session: SessionHolder;
-  readonly repository: Pick<ProfileService, "driverProfile" | "uploadProfile">;
+  readonly repository: Pick<ProfileRepository, "driverProfile" | "uploadProfile">;
   readonly readCurrency: CurrencyReader;
   readonly picker: ImagePicker;
   readonly codec: PictureCodec;

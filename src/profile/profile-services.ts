@@ -3,12 +3,12 @@ import type { Snackbar } from "../platform/feedback";
 import type { ImagePicker, PictureCodec } from "../platform/image-picker";
 import type { CurrencyReader, RouteNavigator } from "../records/record-deps";
 import type { DriverProfileDeps, SessionHolder } from "./driver-profile-controller";
-import type { ProfileService } from "./profile-service";
+import type { ProfileRepository } from "./profile-repository";
 
 /** What the profile and vehicle screens build their controllers from; registered by the app's bindings. */
 export class ProfileServices {
   constructor(
-    readonly repository: ProfileService,
+    readonly repository: ProfileRepository,
     readonly session: SessionHolder,
     readonly snackbar: Snackbar,
     readonly scope: SessionScope,

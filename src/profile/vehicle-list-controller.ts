@@ -3,11 +3,11 @@ import { type ListPage, nextLink, PagedList } from "../records/paged-list";
 import { driverRequest, type RecordDeps, showNotLoaded } from "../records/record-deps";
 import { NOT_AVAILABLE, orNotAvailable } from "../records/shown-value";
 import type { LabelKey } from "../ui/app-language";
-import type { ProfileService } from "./profile-service";
+import type { ProfileRepository } from "./profile-repository";
 import type { Datum, VehiclesListModel } from "./vehicle-list-model";
 
 export interface VehicleListDeps extends RecordDeps {
-  readonly repository: Pick<ProfileService, "vehiclesList">;
+  readonly repository: Pick<ProfileRepository, "vehiclesList">;
 }
 
 /** One figure of a vehicle card: a label (a translation key, or a literal) over its value. */

@@ -12,7 +12,7 @@ import {
   UnreadableAnswer,
   withinNestingLimit,
 } from "../ground/json-read";
-import type { ProfileService } from "../profile/profile-service";
+import type { ProfileRepository } from "../profile/profile-repository";
 import { type DriverProfileModel, driverProfileModelFromJson } from "../profile/user-profile";
 import { type VehiclesListModel, vehiclesListModelFromJson } from "../profile/vehicle-list-model";
 import { type DailyTrackingDetails, dailyTrackingDetailsFromJson } from "../records/daily-tracking-model";
@@ -74,7 +74,7 @@ export interface DailyTrackingRequest {
 export type { DriverRequest, UserRequest };
 
 /** The service operations; each yields its record, or undefined when the request failed or its answer is unreadable. */
-export interface AbstractRepo extends TrackingRepository, RecordsRepository, ProfileService {
+export interface AbstractRepo extends TrackingRepository, RecordsRepository, ProfileRepository {
   postLoginUser(request: LoginRequest): Promise<SignupModel | undefined>;
   userRegistration(request: RegistrationRequest): Promise<SignupModel | undefined>;
   forgetPass(request: ForgetPasswordRequest): Promise<Json | undefined>;

@@ -4,7 +4,7 @@ import type { DriverProfileModel } from "./user-profile";
 import type { VehiclesListModel } from "./vehicle-list-model";
 
 /** The service operations of the profile and vehicle screens; `Repository` provides them. */
-export interface ProfileService {
+export interface ProfileRepository {
   driverProfile(request: UserRequest): Promise<DriverProfileModel | undefined>;
   uploadProfile(form: FormData): Promise<User | undefined>;
   vehiclesList(request: DriverRequest, pageUrl?: string): Promise<VehiclesListModel | undefined>;
