@@ -10,7 +10,7 @@ import { TripPermissions } from "../home/trip-permissions";
 import type { JsonGet } from "../platform/directions";
 import { chooseDirections } from "../platform/directions-choice";
 import { type MapPinImage, MapSettings } from "../platform/map-view";
-import { ProfileServices } from "../profile/profile-services";
+import { ProfileScreenDeps } from "../profile/profile-screen-deps";
 import { WebServiceDirections } from "../records/directions-web-service";
 import { OwnerProfileController } from "../records/owner-profile-controller";
 import { PaymentController } from "../records/payment-controller";
@@ -51,9 +51,9 @@ function registerRecords(registry: Registry, services: AppServices): void {
       ),
   );
   registry.lazyPut(
-    ProfileServices,
+    ProfileScreenDeps,
     () =>
-      new ProfileServices(
+      new ProfileScreenDeps(
         registry.find(Repository),
         registry.find(AuthController),
         registry.find(AppFeedback).snackbar,

@@ -12,7 +12,7 @@ import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { DriverProfileController } from "./driver-profile-controller";
 import { PictureSourceDialog } from "./picture-source-dialog";
-import { ProfileServices } from "./profile-services";
+import { ProfileScreenDeps } from "./profile-screen-deps";
 import { usePictureCodec } from "./use-picture-codec";
 import "./profile-screen.css";
 
@@ -52,7 +52,7 @@ const Avatar = observer(function Avatar({
 /** The driver's own account, licence and agreement, and the way to a new profile picture. */
 export const ProfileScreen = observer(function ProfileScreen(): ReactElement {
   const codec = usePictureCodec();
-  const services = useService(ProfileServices);
+  const services = useService(ProfileScreenDeps);
   const controller = useScreenController(() => new DriverProfileController(services.forProfile(codec)));
   if (controller === undefined) return <ScreenPage />;
   const header = controller.header;

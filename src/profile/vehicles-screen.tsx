@@ -6,7 +6,7 @@ import { useService } from "../ui/services";
 import { TitleBar } from "../ui/title-bar";
 import { tr } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
-import { ProfileServices } from "./profile-services";
+import { ProfileScreenDeps } from "./profile-screen-deps";
 import {
   type DocumentFigure,
   type VehicleCard,
@@ -78,7 +78,7 @@ function VehicleBlock({ vehicle }: { vehicle: VehicleCard }): ReactElement {
 
 /** The signed-in driver's vehicles with their technical and document details. */
 export const VehiclesScreen = observer(function VehiclesScreen(): ReactElement {
-  const services = useService(ProfileServices);
+  const services = useService(ProfileScreenDeps);
   const controller = useScreenController(() => new VehicleListController(services));
   if (controller === undefined) return <ScreenPage />;
   return (

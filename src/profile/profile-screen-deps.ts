@@ -6,7 +6,7 @@ import type { DriverProfileDeps, SessionHolder } from "./driver-profile-controll
 import type { ProfileRepository } from "./profile-repository";
 
 /** What the profile and vehicle screens build their controllers from; registered by the app's bindings. */
-export class ProfileServices {
+export class ProfileScreenDeps {
   constructor(
     readonly repository: ProfileRepository,
     readonly session: SessionHolder,
