@@ -5,7 +5,7 @@ import { navigation } from "../ground/navigation";
 import type { Registry } from "../ground/registry";
 import { sessionScope } from "../ground/session-scope";
 import { TrackingChecklist } from "../home/checklist/tracking-checklist";
-import { HomeScreenServices } from "../home/home-screen-services";
+import { HomeScreenDeps } from "../home/home-screen-deps";
 import { TripPermissions } from "../home/trip-permissions";
 import type { JsonGet } from "../platform/directions";
 import { chooseDirections } from "../platform/directions-choice";
@@ -121,9 +121,9 @@ function registerTracking(registry: Registry, services: AppServices): void {
     () => new TrackingChecklist(services.platform.phoneSettings, services.platform.foreground),
   );
   registry.lazyPut(
-    HomeScreenServices,
+    HomeScreenDeps,
     () =>
-      new HomeScreenServices(
+      new HomeScreenDeps(
         mapSettingsOf(services),
         services.platform.name === "native"
           ? () => services.platform.phoneSettings.open({ kind: "app_details" })

@@ -20,7 +20,7 @@ import { useOptionalService, useService, useServices } from "../ui/services";
 import { tr } from "../ui/translations";
 import { TrackingChecklist } from "./checklist/tracking-checklist";
 import { DriverHomeController } from "./driver-home-controller";
-import { HomeScreenServices } from "./home-screen-services";
+import { HomeScreenDeps } from "./home-screen-deps";
 import { TripPermissions } from "./trip-permissions";
 import { useCarMotion } from "./use-car-motion";
 import "./driver-home-screen.css";
@@ -34,7 +34,7 @@ const ROUTE_COLOR = "#e53935";
 
 /** The driver's main screen: the map, the panel with distance, address, status and the switch. */
 export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactElement {
-  const services = useService(HomeScreenServices);
+  const services = useService(HomeScreenDeps);
   const tracking = useService(LocationController);
   const checklist = useOptionalService(TrackingChecklist);
   const liveDocs = useService(FirebaseLocationService);
