@@ -8,7 +8,7 @@ import { OpenableRoutes } from "../ground/route-names";
 import { AppPreferences } from "../preferences/app-preferences";
 import { Repository } from "../service/repository";
 import { createRepository } from "../service/service-setup";
-import { ShellService } from "../shell/shell-service";
+import { ShellRepository } from "../shell/shell-repository";
 import { PermissionGate } from "../tracking/permission-gate";
 import { AppFeedback } from "../ui/app-feedback";
 import { AppPages } from "./app-pages";
@@ -67,7 +67,7 @@ export class InitialBinding implements Binding {
     registry.put(AppPreferences, services.preferences);
     // Toasts, snackbars, dialogs and links: controllers are handed this `Feedback`.
     registry.lazyPut(AppFeedback, () => new AppFeedback(services.platform.urlLauncher));
-    registry.lazyPut(ShellService, () => registry.find(Repository));
+    registry.lazyPut(ShellRepository, () => registry.find(Repository));
     registry.lazyPut(PasswordUpdates, () => registry.find(Repository));
     registry.put(OpenableRoutes, new OpenableRoutes(AppPages.map((page) => page.name)));
     registerAuthController(registry, services);

@@ -5,7 +5,7 @@ import { type OpenableRoutes, RouteNames } from "../ground/route-names";
 import type { Dialogs, Toaster, UrlLauncher } from "../platform/feedback";
 import type { LabelKey } from "../ui/app-language";
 import { mailtoLink, telLink } from "./contact-links";
-import type { ShellService } from "./shell-service";
+import type { ShellRepository } from "./shell-repository";
 
 /** One menu row: its icon asset, its label key, and what a tap does. */
 export interface DrawerProfileList {
@@ -63,7 +63,7 @@ export const DRAWER_GROUPS: readonly DrawerGroup[] = [
 export const LOGOUT_ENTRY: DrawerProfileList = { icon: icon("logout"), title: "logout", action: "logout" };
 
 export interface DrawerDeps {
-  readonly repository: Pick<ShellService, "baseSettings">;
+  readonly repository: Pick<ShellRepository, "baseSettings">;
   readonly authController: { getUser(): User | undefined };
   readonly navigator: Navigator;
   readonly routes: OpenableRoutes;

@@ -14,14 +14,14 @@ import { IonIcon } from "../ui/ionic/icon";
 import { useServices } from "../ui/services";
 import { tr } from "../ui/translations";
 import { DRAWER_GROUPS, DrawerController, type DrawerProfileList, LOGOUT_ENTRY } from "./drawer-controller";
-import { ShellService } from "./shell-service";
+import { ShellRepository } from "./shell-repository";
 import "./drawer-screen.css";
 
 function makeController(services: Registry): DrawerController {
   const feedback = services.find(AppFeedback);
   const signOut = services.find(SignOutSequence);
   return new DrawerController({
-    repository: services.find(ShellService),
+    repository: services.find(ShellRepository),
     authController: services.find(AuthController),
     navigator: navigation,
     routes: services.find(OpenableRoutes),

@@ -13,7 +13,7 @@ import type { UntabledKey } from "../ui/translations";
 import { tr } from "../ui/translations";
 import { PolicyPageController } from "./policy-page-controller";
 import type { PrivacyPolicyModel } from "./privacy-policy-model";
-import { ShellService } from "./shell-service";
+import { ShellRepository } from "./shell-repository";
 import "./policy-page.css";
 import { TitleBar } from "../ui/title-bar";
 
@@ -21,7 +21,7 @@ interface PolicyPageProps {
   /** Looked up as a translation key; the two titles are not keys, so they show as written. */
   readonly title: LabelKey | UntabledKey;
   readonly className: string;
-  readonly request: (service: ShellService) => Promise<PrivacyPolicyModel | undefined>;
+  readonly request: (repository: ShellRepository) => Promise<PrivacyPolicyModel | undefined>;
 }
 
 const PolicyPage = observer(function PolicyPage({
@@ -29,9 +29,9 @@ const PolicyPage = observer(function PolicyPage({
   className,
   request,
 }: PolicyPageProps): ReactElement {
-  const service = useService(ShellService);
+  const repository = useService(ShellRepository);
   const { urlLauncher } = useService(AppFeedback);
-  const [controller] = useState(() => new PolicyPageController(() => request(service)));
+  const [controller] = useState(() => new PolicyPageController(() => request(repository)));
   useEffect(() => {
     void controller.load();
     return () => controller.close();
@@ -57,7 +57,7 @@ export function PrivacyPolicy(): ReactElement {
     <PolicyPage
       title="Privacy Policy"
       className="privacy-policy"
-      request={(service) => service.privacyPolicy()}
+      request={(repository) => repository.privacyPolicy()}
     />
   );
 }
@@ -67,7 +67,7 @@ export function TermsCondition(): ReactElement {
     <PolicyPage
       title="Terms & Conditions"
       className="terms-condition"
-      request={(service) => service.termsConditions()}
+      request={(repository) => repository.termsConditions()}
     />
   );
 }

@@ -6,7 +6,7 @@ import type { PrivacyPolicyModel } from "./privacy-policy-model";
  * room; `Repository` provides them and the app registers it under this class. Each yields its
  * record, or undefined when the request failed or its answer is unreadable.
  */
-export abstract class ShellService {
+export abstract class ShellRepository {
   abstract baseSettings(): Promise<BaseSettingsModel | undefined>;
   abstract privacyPolicy(): Promise<PrivacyPolicyModel | undefined>;
   abstract termsConditions(): Promise<PrivacyPolicyModel | undefined>;
