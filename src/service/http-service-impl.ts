@@ -14,7 +14,7 @@ import {
 export type { FetchFunction } from "../platform/http-client";
 
 /** What the transport needs of the session: the signed-in user at the moment of each POST. */
-export interface SessionView {
+export interface TransportSession {
   getUser(): User | undefined;
 }
 
@@ -43,7 +43,7 @@ export class HttpServiceImpl implements HttpService {
   private readonly corsAnswer = new Map<string, boolean>();
 
   constructor(
-    private readonly session: SessionView,
+    private readonly session: TransportSession,
     private readonly settings: TransportSettings,
     fetchFunction?: FetchFunction,
     private readonly tokenRefused: TokenRefused = () => {},

@@ -5,7 +5,7 @@ import { userFromJson } from "../account/user";
 import type { Json, JsonObject } from "../ground/json-read";
 import { MAX_NESTING_DEPTH } from "../ground/nesting-limit";
 import { REPORT_TOO_LARGE } from "../tracking/tracking-repository";
-import { HttpServiceImpl, type SessionView } from "./http-service-impl";
+import { HttpServiceImpl, type TransportSession } from "./http-service-impl";
 import { type AbstractRepo, Repository } from "./repository";
 import { RecordingServer } from "./testing/recording-server";
 
@@ -23,7 +23,7 @@ const meta: JsonObject = { current_page: 1, links: [{ url: null, label: "1", act
 const links: JsonObject = { first: "https://x/1", last: "https://x/1", prev: null, next: null };
 const envelope = (item: JsonObject): JsonObject => ({ data: [item], links, meta, success: true });
 
-class Session implements SessionView {
+class Session implements TransportSession {
   user: User | undefined;
   getUser(): User | undefined {
     return this.user;

@@ -1,7 +1,7 @@
 import type { DebugLog } from "../ground/debug-log";
 import type { Registry } from "../ground/registry";
 import type { HttpClient } from "../platform/http-client";
-import { HttpServiceImpl, type SessionView, type TokenRefused } from "./http-service-impl";
+import { HttpServiceImpl, type TokenRefused, type TransportSession } from "./http-service-impl";
 import { Repository } from "./repository";
 
 export interface ServiceSettings {
@@ -20,7 +20,7 @@ export interface ServiceSettings {
 export function createRepository(
   registry: Registry,
   settings: ServiceSettings,
-  session: () => SessionView,
+  session: () => TransportSession,
   log?: DebugLog,
   tokenRefused?: TokenRefused,
   reportClient?: HttpClient,
