@@ -26,17 +26,17 @@ import type { TripListener } from "./recording-watchdog";
 import { Sampler } from "./sampler";
 import type { TrackingRepository } from "./tracking-repository";
 import { type TrackingStatus, trackingStatus } from "./tracking-status";
-import type { SessionView } from "./trip-credentials";
+import type { DriverSession } from "./trip-credentials";
 import type { SealedTrip, TripRecord } from "./trip-ledger";
 import { parseInteger, readTrackingId, TripReporting } from "./trip-reporting";
 
 export { SAMPLER_PERIOD_MS } from "./sampler";
-export type { SessionView } from "./trip-credentials";
+export type { DriverSession } from "./trip-credentials";
 export { SENDER_PERIOD_MS } from "./trip-reporting";
 
 export interface LocationControllerDeps {
   readonly repository: TrackingRepository;
-  readonly authController: SessionView;
+  readonly authController: DriverSession;
   readonly preferences: AppPreferences;
   /** Keeps the token of each driver whose trips the service has not yet accepted. */
   readonly secrets: SecretStore;
@@ -93,7 +93,7 @@ export class LocationController {
   readonly liveDocService: FirebaseLocationService;
   readonly geoService: GeoLocatorService;
   locationSubscription: Unsubscribe | undefined = undefined;
-  readonly authController: SessionView;
+  readonly authController: DriverSession;
   readonly repository: TrackingRepository;
   liveData: LiveDataModel = noLiveData();
   trackingId: number | undefined = undefined;

@@ -6,7 +6,7 @@ import type { TripCredential } from "./tracking-repository";
 export const TRIP_CREDENTIALS_KEY = "trip_credentials";
 
 /** Who is signed in now, with the bearer token; `AuthController` provides it. */
-export interface SessionView {
+export interface DriverSession {
   getUser(): { readonly id?: number; readonly token?: string } | undefined;
 }
 
@@ -38,7 +38,7 @@ export class TripCredentials {
 
   constructor(
     private readonly secrets: SecretStore,
-    private readonly session: SessionView,
+    private readonly session: DriverSession,
     private readonly log: (line: string) => void,
   ) {}
 

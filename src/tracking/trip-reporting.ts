@@ -10,7 +10,7 @@ import type { DriverLocationModel } from "./driver-location-model";
 import type { LiveDataModel } from "./live-data-model";
 import { jsonBytes, nextSliceLength, REPORT_SLICE_BOUNDS, type SliceBounds } from "./report-slices";
 import { REPORT_TOO_LARGE, type TrackingRepository, type TripCredential } from "./tracking-repository";
-import { type SessionView, TripCredentials } from "./trip-credentials";
+import { type DriverSession, TripCredentials } from "./trip-credentials";
 import { type SealedTrip, TripLedger, type TripRecord } from "./trip-ledger";
 
 export const SENDER_PERIOD_MS = 180_000;
@@ -34,7 +34,7 @@ export interface TripEvents {
 export interface TripReportingDeps {
   readonly repository: TrackingRepository;
   /** Who is signed in now, with the token. */
-  readonly session: SessionView;
+  readonly session: DriverSession;
   readonly secrets: SecretStore;
   readonly preferences: AppPreferences;
   readonly buffer: BoxLocationProvider<DriverLocationModel>;
