@@ -47,10 +47,11 @@ export class TripCredentials {
   }
 
   /**
-   * The credential for a request of a trip of `driverId`, or undefined when the trip has to wait:
-   * nobody's trip, or a driver who is not signed in and whose token is not kept.
+   * Keeps the token of `driverId` while that driver is signed in (written to the secret store when
+   * it is new), and gives the credential for a request of that driver's trip; undefined when the
+   * trip has to wait: nobody's trip, or a driver who is not signed in and whose token is not kept.
    */
-  credentialFor(driverId: number | null): TripCredential | undefined {
+  keepCredential(driverId: number | null): TripCredential | undefined {
     if (driverId === null) return undefined;
     const user = this.session.getUser();
     if (user?.id === driverId && user.token !== undefined && user.token !== "") {

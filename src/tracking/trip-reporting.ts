@@ -236,7 +236,7 @@ export class TripReporting {
     if (restoring !== undefined) await restoring;
     const trip = this.ledger.begin(driverId);
     // Kept for the trip's deliveries, which must reach the service even after a sign-out.
-    this.credentials.credentialFor(driverId);
+    this.credentials.keepCredential(driverId);
     await this.requestStart(trip);
   }
 
@@ -341,7 +341,7 @@ export class TripReporting {
    */
   async keep(): Promise<void> {
     const trip = this.ledger.current;
-    if (trip !== null) this.credentials.credentialFor(trip.driverId);
+    if (trip !== null) this.credentials.keepCredential(trip.driverId);
     await this.ledger.saved();
     await this.credentials.saved();
   }
@@ -373,7 +373,7 @@ export class TripReporting {
 
   /** The trip's own driver's credential, or undefined (logged) when the trip has to wait for that driver. */
   private credentialOf(trip: { readonly driverId: number | null }): TripCredential | undefined {
-    const credential = this.credentials.credentialFor(trip.driverId);
+    const credential = this.credentials.keepCredential(trip.driverId);
     if (credential === undefined)
       this.deps.work.fail(
         `a trip of driver ${trip.driverId ?? "none"} waits until that driver signs in again`,
