@@ -149,7 +149,7 @@ export const MapPolylinePage = observer(function MapPolylinePage({
   return (
     <ScreenPage className="records-page map-polyline-page">
       <TitleBar title={tr("driving_route")} navigator={services.navigator} />
-      <div className="route-body">
+      <main className="route-body">
         {controller === undefined ? (
           <Loading />
         ) : (
@@ -167,7 +167,7 @@ export const MapPolylinePage = observer(function MapPolylinePage({
             )}
           </LoadStateView>
         )}
-      </div>
+      </main>
     </ScreenPage>
   );
 });
