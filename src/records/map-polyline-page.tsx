@@ -55,7 +55,7 @@ const RoutePanelView = observer(function RoutePanelView({
         <div>
           <div className="route-panel-label">{tr("distance")}</div>
           <div className="route-panel-value text-body-small" data-testid="route-distance">
-            {panel.distance} KM
+            {panel.distance}
           </div>
         </div>
         <div className="route-panel-end">
