@@ -408,12 +408,20 @@ async function atDoubleText(
           continue;
         }
       }
-      let scrolls = element.closest("ion-content, .switch-dialog") !== null;
-      for (let at = element.parentElement; at !== null && !scrolls; at = at.parentElement) {
-        const overflow = getComputedStyle(at).overflowY;
-        scrolls = overflow === "auto" || overflow === "scroll";
+      // Text below the screen is within reach where a box scrolls down to it; text past its right
+      // edge only where a box scrolls sideways, which the toolkit's content does not.
+      let scrollsDown = element.closest("ion-content, .switch-dialog") !== null;
+      let scrollsAcross = false;
+      for (let at = element.parentElement; at !== null; at = at.parentElement) {
+        const outer = getComputedStyle(at);
+        const scrolling = (value: string) => value === "auto" || value === "scroll";
+        scrollsDown ||= scrolling(outer.overflowY);
+        scrollsAcross ||= scrolling(outer.overflowX);
       }
-      if (!scrolls && (text.bottom > window.innerHeight + 1 || text.right > window.innerWidth + 1))
+      if (
+        (!scrollsDown && text.bottom > window.innerHeight + 1) ||
+        (!scrollsAcross && text.right > window.innerWidth + 1)
+      )
         clipped.push(`${label(element)} off the screen`);
     }
     const hidden: string[] = [];
