@@ -44,6 +44,10 @@ export interface Figures {
   readonly foreignNames: readonly string[];
   readonly clipped: readonly string[];
   readonly hiddenControls: readonly string[];
+  /** Hints of empty fields wider than the field, at normal and at 200 % text. */
+  readonly cutPlaceholders: readonly string[];
+  /** The main landmarks in the browser's accessibility tree; undefined for an overlay, which has none of its own. */
+  readonly mains: readonly string[] | undefined;
 }
 
 /**
@@ -235,6 +239,86 @@ async function controlNames(
 }
 
 /**
+ * The main landmarks the browser's accessibility tree holds: a shown page has exactly one. Pages
+ * the router keeps hidden below the shown one are out of the tree.
+ */
+async function mainLandmarks(session: CDPSession): Promise<string[]> {
+  const { nodes } = (await session.send("Accessibility.getFullAXTree")) as { nodes: AxNode[] };
+  const mains: string[] = [];
+  for (const node of nodes) {
+    if (node.ignored || node.role?.value !== "main") continue;
+    let name = `#${node.backendDOMNodeId}`;
+    if (node.backendDOMNodeId !== undefined) {
+      const { node: element } = (await session.send("DOM.describeNode", {
+        backendNodeId: node.backendDOMNodeId,
+      })) as { node: { localName: string; attributes?: string[] } };
+      const attributes = element.attributes ?? [];
+      const classAt = attributes.indexOf("class");
+      const firstClass = classAt < 0 ? "" : (attributes[classAt + 1] ?? "").split(/\s+/)[0];
+      name = firstClass === "" ? element.localName : `${element.localName}.${firstClass}`;
+    }
+    mains.push(name);
+  }
+  return mains;
+}
+
+/**
+ * Hints of the empty fields in `scope` that their field cuts: each hint is measured in a span set in
+ * the field's own font, and compared with the width the field leaves for text. A field with a value
+ * shows no hint. The browser draws the hint on one line and cuts what does not fit.
+ */
+async function cutPlaceholders(page: Page, scope: string, at: string): Promise<string[]> {
+  return page.evaluate(
+    ([scopeSelector, where]) => {
+      const cut: string[] = [];
+      for (const root of document.querySelectorAll<HTMLElement>(scopeSelector)) {
+        for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+          "input[placeholder], textarea[placeholder]",
+        )) {
+          const hint = field.placeholder;
+          if (hint.trim() === "" || field.value !== "" || field.closest(".ion-page-hidden")) continue;
+          const style = getComputedStyle(field);
+          const box = field.getBoundingClientRect();
+          if (style.display === "none" || style.visibility === "hidden" || box.width === 0) continue;
+          const span = document.createElement("span");
+          span.textContent = hint;
+          for (const property of [
+            "font-family",
+            "font-size",
+            "font-weight",
+            "font-style",
+            "font-stretch",
+            "letter-spacing",
+            "word-spacing",
+            "text-transform",
+          ]) {
+            span.style.setProperty(property, style.getPropertyValue(property));
+          }
+          Object.assign(span.style, {
+            position: "fixed",
+            left: "0",
+            top: "0",
+            whiteSpace: "pre",
+            visibility: "hidden",
+          });
+          document.body.append(span);
+          const width = span.getBoundingClientRect().width;
+          span.remove();
+          const room =
+            field.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+          if (width > room + 1)
+            cut.push(
+              `${where}: "${hint}" ${Math.round(width)} px in ${Math.round(room)} px (${field.name || field.type})`,
+            );
+        }
+      }
+      return cut;
+    },
+    [scope, at] as const,
+  );
+}
+
+/**
  * The phone's font size at 200 %: every element's text twice its size, as the system setting scales
  * the web view's text. Then text cut by a box that hides overflow, and controls a finger cannot
  * reach (outside the width, or covered at their centre). The sizes are put back afterwards.
@@ -243,7 +327,7 @@ async function atDoubleText(
   page: Page,
   scope: string,
   shot?: string,
-): Promise<{ clipped: string[]; hidden: string[] }> {
+): Promise<{ clipped: string[]; hidden: string[]; placeholders: string[] }> {
   await page.evaluate(async () => {
     const all: HTMLElement[] = [];
     const collect = (node: ParentNode) => {
@@ -261,7 +345,8 @@ async function atDoubleText(
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
   if (shot !== undefined) await screenshot(page, shot);
-  return page.evaluate(async (scopeSelector) => {
+  const placeholders = await cutPlaceholders(page, scope, "200 %");
+  const found = await page.evaluate(async (scopeSelector) => {
     const before = (window as unknown as { undoDoubleText: (readonly [HTMLElement, string, string])[] })
       .undoDoubleText;
     const all = before.map(([element]) => element);
@@ -323,12 +408,20 @@ async function atDoubleText(
           continue;
         }
       }
-      let scrolls = element.closest("ion-content, .switch-dialog") !== null;
-      for (let at = element.parentElement; at !== null && !scrolls; at = at.parentElement) {
-        const overflow = getComputedStyle(at).overflowY;
-        scrolls = overflow === "auto" || overflow === "scroll";
+      // Text below the screen is within reach where a box scrolls down to it; text past its right
+      // edge only where a box scrolls sideways, which the toolkit's content does not.
+      let scrollsDown = element.closest("ion-content, .switch-dialog") !== null;
+      let scrollsAcross = false;
+      for (let at = element.parentElement; at !== null; at = at.parentElement) {
+        const outer = getComputedStyle(at);
+        const scrolling = (value: string) => value === "auto" || value === "scroll";
+        scrollsDown ||= scrolling(outer.overflowY);
+        scrollsAcross ||= scrolling(outer.overflowX);
       }
-      if (!scrolls && (text.bottom > window.innerHeight + 1 || text.right > window.innerWidth + 1))
+      if (
+        (!scrollsDown && text.bottom > window.innerHeight + 1) ||
+        (!scrollsAcross && text.right > window.innerWidth + 1)
+      )
         clipped.push(`${label(element)} off the screen`);
     }
     const hidden: string[] = [];
@@ -376,6 +469,7 @@ async function atDoubleText(
     }
     return { clipped: [...new Set(clipped)], hidden: [...new Set(hidden)] };
   }, scope);
+  return { ...found, placeholders };
 }
 
 /** All the figures of the screen (or overlay) matched by `scope`. */
@@ -384,9 +478,11 @@ export async function audit(
   session: CDPSession,
   scope: string,
   language: "en" | "bn",
-  options: { doubleText?: boolean; doubleTextShot?: string } = {},
+  options: { doubleText?: boolean; doubleTextShot?: string; overlay?: boolean } = {},
 ): Promise<Figures> {
   const axe = await axeFindings(page, scope);
+  const mains = options.overlay === true ? undefined : await mainLandmarks(session);
+  const normalPlaceholders = await cutPlaceholders(page, scope, "100 %");
   const taps = await tapTargets(page, scope);
   const names = await controlNames(session, language);
   const kept = await page.evaluate(
@@ -399,7 +495,7 @@ export async function audit(
   );
   const scaled =
     options.doubleText === false
-      ? { clipped: [], hidden: [] }
+      ? { clipped: [], hidden: [], placeholders: [] }
       : await atDoubleText(page, scope, options.doubleTextShot);
   return {
     axe: axe.violations,
@@ -414,6 +510,8 @@ export async function audit(
     foreignNames: names.foreign,
     clipped: scaled.clipped,
     hiddenControls: scaled.hidden,
+    cutPlaceholders: [...normalPlaceholders, ...scaled.placeholders],
+    mains,
   };
 }
 
@@ -428,7 +526,8 @@ export function report(screen: string, language: string, figures: Figures): stri
       `targets ${figures.targets}, under ${TAP} px ${figures.small.length}; ` +
       `contrast lowest ${figures.lowestRatio ?? "-"}, under ${failing.length} (kept ${figures.contrast.length - failing.length}); ` +
       `unnamed ${figures.unnamed.length}, not in ${language} ${figures.foreignNames.length}; ` +
-      `200 % text: clipped ${figures.clipped.length}, hidden controls ${figures.hiddenControls.length}`,
+      `200 % text: clipped ${figures.clipped.length}, hidden controls ${figures.hiddenControls.length}; ` +
+      `hints cut ${figures.cutPlaceholders.length}; main landmarks ${figures.mains?.length ?? "- (overlay)"}`,
   ];
   for (const finding of figures.axe)
     lines.push(`    axe ${finding.impact} ${finding.rule}: ${finding.nodes.join(", ")}`);
@@ -441,5 +540,8 @@ export function report(screen: string, language: string, figures: Figures): stri
   for (const name of figures.foreignNames) lines.push(`    name not in ${language}: ${name}`);
   for (const text of figures.clipped) lines.push(`    200 % clipped ${text}`);
   for (const control of figures.hiddenControls) lines.push(`    200 % hidden ${control}`);
+  for (const hint of figures.cutPlaceholders) lines.push(`    hint cut at ${hint}`);
+  if (figures.mains !== undefined && figures.mains.length !== 1)
+    lines.push(`    main landmarks: ${figures.mains.length === 0 ? "none" : figures.mains.join(", ")}`);
   return lines.join("\n");
 }

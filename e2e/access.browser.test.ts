@@ -9,9 +9,10 @@ import { appUrl, openPhone, screenshot, shown } from "./journey";
 /**
  * Every screen in both languages, measured: axe's findings, tap targets, contrast, the controls'
  * names and text at 200 %. It prints the figures (and writes them to e2e/screenshots/access-*.txt)
- * and takes a screenshot of each screen; it fails on a serious axe finding, a tap target under
- * 48 px, text under its contrast, an unnamed control, a control named in the other language, or
- * text that 200 % clips or a control it hides. `ACCESS_MEASURE_ONLY=1` prints without failing.
+ * and takes a screenshot of each screen; it fails on a serious axe finding or any landmark finding,
+ * a screen without exactly one main landmark, a tap target under 48 px, text under its contrast, an
+ * unnamed control, a control named in the other language, text that 200 % clips or a control it
+ * hides, or a field's hint wider than the field. `ACCESS_MEASURE_ONLY=1` prints without failing.
  */
 
 const LOAD = { timeout: 20_000 };
@@ -51,7 +52,12 @@ interface Measured {
 function faults(figures: Figures): string[] {
   return [
     ...figures.axe
-      .filter((finding) => finding.impact === "serious" || finding.impact === "critical")
+      .filter(
+        (finding) =>
+          finding.impact === "serious" ||
+          finding.impact === "critical" ||
+          finding.rule.startsWith("landmark-"),
+      )
       .map((finding) => `axe ${finding.rule}`),
     ...figures.small.map((small) => `tap ${small.width} × ${small.height} ${small.target}`),
     ...figures.contrast
@@ -61,6 +67,10 @@ function faults(figures: Figures): string[] {
     ...figures.foreignNames.map((name) => `foreign ${name}`),
     ...figures.clipped.map((text) => `clipped ${text}`),
     ...figures.hiddenControls.map((control) => `hidden ${control}`),
+    ...figures.cutPlaceholders.map((hint) => `hint cut at ${hint}`),
+    ...(figures.mains === undefined || figures.mains.length === 1
+      ? []
+      : [`main landmarks ${figures.mains.length}: ${figures.mains.join(", ")}`]),
   ];
 }
 
@@ -76,7 +86,7 @@ describe("access, measured on every screen", () => {
       const session: CDPSession = await context.newCDPSession(page);
       await session.send("Accessibility.enable");
       const measured: Measured[] = [];
-      const measure = async (screen: string, scope: string, options: { doubleText?: boolean } = {}) => {
+      const measure = async (screen: string, scope: string, options: { overlay?: boolean } = {}) => {
         await screenshot(page, `access-${screen}-${language}`);
         const figures = await audit(page, session, scope, language, {
           ...options,
@@ -123,7 +133,7 @@ describe("access, measured on every screen", () => {
         await page.getByTestId("switch").click();
         await page.locator(".switch-dialog").waitFor(SOON);
         await page.waitForTimeout(400);
-        await measure("start-stop-dialog", ".switch-dialog");
+        await measure("start-stop-dialog", ".switch-dialog", { overlay: true });
         await page.locator(".switch-dialog-buttons button").first().click();
         await page.locator(".switch-dialog").waitFor({ state: "detached", ...SOON });
 
@@ -145,11 +155,11 @@ describe("access, measured on every screen", () => {
           await page.waitForTimeout(600);
         };
         await openDrawer();
-        await measure("drawer", ".drawer-screen");
+        await measure("drawer", ".drawer-screen", { overlay: true });
         await page.locator('.drawer-row[data-entry="logout"]').click();
         await page.locator("ion-alert").waitFor(SOON);
         await page.waitForTimeout(500);
-        await measure("logout-dialog", "ion-alert");
+        await measure("logout-dialog", "ion-alert", { overlay: true });
         // "no", the first of the two.
         await page.locator("ion-alert .alert-button").first().click();
         await page.locator("ion-alert").waitFor({ state: "detached", ...SOON });

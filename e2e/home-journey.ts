@@ -105,12 +105,14 @@ export const TEXTS = {
     stop: "Stop",
     driving: "Driving",
     recording: /^Recording · last position \d+ s ago · /,
+    routeDistance: /^\d+(\.\d+)? KM$/,
   },
   bn: {
     start: "শুরু করুন",
     stop: "থামুন",
     driving: "ড্রাইভিং চলছে",
     recording: /^রেকর্ড হচ্ছে · শেষ অবস্থান \d+ সেকেন্ড আগে · /,
+    routeDistance: /^\d+(\.\d+)? কিমি$/,
   },
 } as const;
 
@@ -198,7 +200,7 @@ export async function drivingDayJourney(
     // The demo's directions line over the thin grey line of the recorded points.
     await routeMap.locator("path.map-line-poly").waitFor(LOAD);
     await routeMap.locator("path.map-line-recorded").waitFor(LOAD);
-    expect(await routeMap.getByTestId("route-distance").innerText()).toMatch(/^\d+(\.\d+)? KM$/);
+    expect(await routeMap.getByTestId("route-distance").innerText()).toMatch(texts.routeDistance);
     expect(await routeMap.getByTestId("route-from").innerText()).not.toBe("");
     // The page's slide-in ends before the picture is taken.
     await page.waitForTimeout(600);

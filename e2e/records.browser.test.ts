@@ -17,6 +17,23 @@ afterAll(async () => {
 
 type Language = "en" | "bn";
 
+/** How each language writes a whole month, a day with its time and the kilometre; digits stay Latin. */
+const WRITTEN = {
+  en: {
+    month: /^(January|February|March|April|May|June|July|August|September|October|November|December) \d{4}$/,
+    dayTime: /^\d{2} [A-Z][a-z]{2,3} \d{4}, \d{2}:\d{2}$/,
+    km: "KM",
+  },
+  bn: {
+    month: /^[\u0980-\u09ff]+ \d{4}$/,
+    dayTime: /^\d{2} [\u0980-\u09ff]+, \d{4}, \d{2}:\d{2}$/,
+    km: "কিমি",
+  },
+} as const;
+
+/** A figure grouped as the screens write it, with the service's two decimals. */
+const GROUPED = /^[0-9]{1,3}(,[0-9]{2,3})*\.[0-9]{2}$/;
+
 const DEMO = "driver@zuvaro.test";
 /** Seeded without trips, payments, vehicles or fleet. */
 const NEW_DRIVER = "shila@zuvaro.test";
@@ -221,10 +238,16 @@ describe("the driver's records", () => {
       await summary.locator(".summery-month").first().waitFor(LOAD);
       expect(await summary.locator(".summery-tile-value").allInnerTexts()).toEqual([
         "2",
-        expect.stringMatching(/^[0-9]+\.[0-9]{2}$/),
-        "51550.00 BDT",
+        expect.stringMatching(GROUPED),
+        "51,550.00 BDT",
       ]);
-      expect(await summary.locator(".summery-month-line").first().innerText()).toMatch(/ KM$/);
+      // The months named and the figures written in the screen's language, as on the cards.
+      const months = await summary.locator(".summery-month-label").allInnerTexts();
+      expect(months.length).toBeGreaterThan(1);
+      for (const month of months) expect(month).toMatch(WRITTEN[language].month);
+      const lines = await summary.locator(".summery-month-line").allInnerTexts();
+      for (const line of lines) expect(line).toMatch(new RegExp(`^[0-9][0-9,.]* ${WRITTEN[language].km}$`));
+      expect(lines).toContain(`1,500 ${WRITTEN[language].km}`);
       // Two lines: the months' distance in red and the agreement in dark blue.
       const colours = await summary.locator(".summery-chart canvas").evaluate((canvas: HTMLCanvasElement) => {
         const context = canvas.getContext("2d");
@@ -515,7 +538,12 @@ describe("mended screens", () => {
         await failed.locator(".stagger-button").click();
         await map.locator('[data-testid="route-distance"]').waitFor(LOAD);
         expect(asked).toBe(2);
-        expect(await map.locator('[data-testid="route-distance"]').innerText()).toMatch(/^[0-9.]+ KM$/);
+        // The day's distance and start written in the screen's language, as on its history card.
+        const distance = await map.locator('[data-testid="route-distance"]').innerText();
+        expect(distance).toMatch(new RegExp(`^[0-9][0-9,]*\\.[0-9]{2} ${WRITTEN[language].km}$`));
+        expect(await map.locator('[data-testid="route-date"]').innerText()).toMatch(
+          WRITTEN[language].dayTime,
+        );
         expect(await map.locator('[data-testid="route-from"]').innerText()).not.toBe("N/A");
         expect(await map.locator(".error-screen").count()).toBe(0);
         await page.waitForTimeout(500);

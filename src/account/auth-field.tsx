@@ -20,7 +20,11 @@ export interface AuthFieldProps {
   readonly autocomplete?: "username" | "email" | "tel" | "name" | "current-password" | "new-password";
 }
 
-/** One text field of the signed-out forms: an icon, a hint and, after a tap, its message. */
+/**
+ * One text field of the signed-out forms: an icon, a hint and, after a tap, its message. The hint is
+ * drawn over the empty input rather than as its placeholder, which a field draws on one line and
+ * cuts where large text no longer fits: this one wraps, and the field grows with it.
+ */
 export function AuthField(props: AuthFieldProps): ReactElement {
   const { name, hint, icon, value, onChange, error, type = "text", maxLength, autocomplete } = props;
   return (
@@ -28,16 +32,22 @@ export function AuthField(props: AuthFieldProps): ReactElement {
       {/* The icon sits beside the input, not in its slot: the input moves slotted nodes, which React must not own. */}
       <div className="auth-field-box">
         <IonIcon icon={icon} aria-hidden="true" className="auth-field-icon" />
-        <IonInput
-          name={name}
-          aria-label={tr(hint)}
-          placeholder={tr(hint)}
-          type={type}
-          value={value}
-          maxlength={maxLength}
-          autocomplete={autocomplete}
-          onIonInput={(event) => onChange(String(event.detail.value ?? ""))}
-        />
+        <div className="auth-field-entry">
+          <IonInput
+            name={name}
+            aria-label={tr(hint)}
+            type={type}
+            value={value}
+            maxlength={maxLength}
+            autocomplete={autocomplete}
+            onIonInput={(event) => onChange(String(event.detail.value ?? ""))}
+          />
+          {value === "" && (
+            <span className="auth-field-hint" aria-hidden="true">
+              {tr(hint)}
+            </span>
+          )}
+        </div>
       </div>
       {error !== undefined && (
         <p className="auth-field-error" role="alert">

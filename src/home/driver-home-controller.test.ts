@@ -172,6 +172,11 @@ describe("a fresh trip", () => {
       h.controller.liveData = { success: true, message: "", distance: 7.5 };
     });
     expect(home.distanceText).toBe("7.5");
+    // A long trip's figure is grouped as on every other screen.
+    runInAction(() => {
+      h.controller.liveData = { success: true, message: "", distance: 1234.5 };
+    });
+    expect(home.distanceText).toBe("1,234.5");
 
     documents.add(doc(0, 1));
     home.askSwitch();

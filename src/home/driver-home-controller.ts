@@ -7,6 +7,7 @@ import type { Stream } from "../tracking/broadcast";
 import type { DriverProfile } from "../tracking/driver-profile";
 import { type LocationController, POSITIONS_STALE_AFTER_MS } from "../tracking/location-controller";
 import type { MapCircle, MapMarker, RouteLine } from "../tracking/map-state";
+import { formatDecimalText } from "../ui/shown-formats";
 import { type StatusFacts, statusDetails, statusLine } from "./tracking-status-line";
 import type { TripPermissions } from "./trip-permissions";
 
@@ -105,8 +106,9 @@ export class DriverHomeController {
     return this.pendingSwitch !== undefined;
   }
 
+  /** Grouped as every other screen writes a figure, in the screen's language. */
   get distanceText(): string {
-    return formatKm(this.deps.tracking.liveData.distance);
+    return formatDecimalText(formatKm(this.deps.tracking.liveData.distance));
   }
 
   get markers(): MapMarker[] {

@@ -73,7 +73,8 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
   const driving = controller.driving;
   const carMoving = useCarMotion(tracking.locationData?.latitude, tracking.locationData?.longitude);
   return (
-    <div className="driver-home" data-driving={driving ? "yes" : "no"}>
+    // The shell's tab body is no landmark: each tab brings its page's one main.
+    <main className="driver-home" data-driving={driving ? "yes" : "no"}>
       <MapHost
         settings={services.mapSettings}
         options={options}
@@ -190,6 +191,6 @@ export const DriverHomeScreen = observer(function DriverHomeScreen(): ReactEleme
           <NotificationStepView onContinue={() => controller.continueNotificationStep()} />
         </Suspense>
       )}
-    </div>
+    </main>
   );
 });

@@ -90,7 +90,7 @@ export const ProfileScreen = observer(function ProfileScreen(): ReactElement {
               {controller.driverRows.map((row) => (
                 <p key={row.label} className="profile-row">
                   <span className="profile-row-label">{tr(row.label)}</span>
-                  <span>: {row.value}</span>
+                  <span className="profile-row-value">: {row.value}</span>
                 </p>
               ))}
             </section>

@@ -1,9 +1,9 @@
 import { readCalendarText } from "../ground/calendar-text";
-import { formatDate, formatDecimalText, formatHours } from "../ui/shown-formats";
+import { formatHours } from "../ui/shown-formats";
 import { tr } from "../ui/translations";
 import type { Datum as PaymentDatum } from "./driver-payment-model";
 import type { Datum as HistoryDatum } from "./driving-history-model";
-import { orNotAvailable, shownValue, withUnit } from "./shown-value";
+import { figureWithUnit, orNotAvailable, shownDate, shownValue } from "./shown-value";
 
 /** The inputs of the card shared by the history and payment lists, as texts to show. */
 export interface CardText {
@@ -25,22 +25,8 @@ export interface CardText {
 export const HISTORY_ICON = "asset/icons/driving-history-map-icon.png";
 export const PAYMENT_ICON = "asset/icons/payment-history-icon.png";
 
-/** A date in the screen's language, or "N/A". */
-function shownDate(text: string | undefined): string {
-  const shown = orNotAvailable(text);
-  return text === undefined || shown !== text ? shown : formatDate(text);
-}
-
 const monthOf = (text: string | undefined) =>
   text === undefined ? undefined : readCalendarText(text)?.monthKey;
-
-/** A number with its unit after a blank, grouped in the screen's language; "N/A" when missing. */
-function figureWithUnit(figure: string | undefined, unit: string): string {
-  return withUnit(
-    figure === undefined ? undefined : formatDecimalText(figure),
-    unit === "" ? " " : ` ${unit}`,
-  );
-}
 
 /** One trip day: its vehicle, its date and time driven, and the distance. */
 export function historyCard(day: HistoryDatum): CardText {

@@ -55,7 +55,7 @@ const RoutePanelView = observer(function RoutePanelView({
         <div>
           <div className="route-panel-label">{tr("distance")}</div>
           <div className="route-panel-value text-body-small" data-testid="route-distance">
-            {panel.distance} KM
+            {panel.distance}
           </div>
         </div>
         <div className="route-panel-end">
@@ -149,7 +149,7 @@ export const MapPolylinePage = observer(function MapPolylinePage({
   return (
     <ScreenPage className="records-page map-polyline-page">
       <TitleBar title={tr("driving_route")} navigator={services.navigator} />
-      <div className="route-body">
+      <main className="route-body">
         {controller === undefined ? (
           <Loading />
         ) : (
@@ -167,7 +167,7 @@ export const MapPolylinePage = observer(function MapPolylinePage({
             )}
           </LoadStateView>
         )}
-      </div>
+      </main>
     </ScreenPage>
   );
 });

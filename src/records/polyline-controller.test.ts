@@ -1,10 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { DirectionsQuery } from "../platform/directions";
 import type { MapPoint } from "../platform/map-view";
+import { translations } from "../ui/translations";
 import type { DailyTrackingDetails } from "./daily-tracking-model";
 import { directionsSearch, routeOfAnswer, WebServiceDirections } from "./directions-web-service";
 import { extentOf, PolylineController } from "./polyline-controller";
 import { spreadWaypoints } from "./route-waypoints";
+
+translations.setLanguage("en");
+afterEach(() => translations.setLanguage("en"));
 
 const PIN = { kind: "bitmap", asset: "asset/icons/markers/location_marker.png" } as const;
 
@@ -91,9 +95,34 @@ describe("the route map", () => {
     expect(controller.panel).toEqual({
       from: "Farmgate, Dhaka",
       to: "Banani, Dhaka",
-      distance: "12.5",
-      dateTime: "2026-12-19 08:10:00",
+      distance: "12.5 KM",
+      dateTime: "19 Dec 2026, 08:10",
     });
+    // The panel follows the screen's language: Bangla month and unit, Latin digits.
+    translations.setLanguage("bn");
+    expect(controller.panel).toMatchObject({ distance: "12.5 কিমি", dateTime: "19 ডিসে, 2026, 08:10" });
+  });
+
+  it.each<[string, Partial<DailyTrackingDetails>, { distance: string; dateTime: string }]>([
+    [
+      "a long day",
+      { distance: "1210.50", start_time: "01 Jan 2027 08:10" },
+      { distance: "1,210.50 KM", dateTime: "01 Jan 2027, 08:10" },
+    ],
+    [
+      "figures the service left out",
+      { distance: undefined, start_time: undefined },
+      { distance: "N/A", dateTime: "N/A" },
+    ],
+    [
+      "a time that is no date",
+      { distance: "about 3", start_time: "morning" },
+      { distance: "about 3 KM", dateTime: "morning" },
+    ],
+  ])("the panel writes %s through the screen's formats", async (_case, extra, shown) => {
+    const { controller } = controllerFor(Promise.resolve(day(2, extra)), async () => []);
+    await controller.getLatLongData();
+    expect(controller.panel).toMatchObject(shown);
   });
 
   it.each<[string, DailyTrackingDetails | undefined]>([
@@ -147,7 +176,7 @@ describe("the route map", () => {
     const { controller } = controllerFor(Promise.resolve(day(0, { data: undefined })), async () => []);
     await controller.getLatLongData();
     expect(controller.day.status).toBe("loaded");
-    expect(controller.panel.distance).toBe("12.5");
+    expect(controller.panel.distance).toBe("12.5 KM");
   });
 
   it("keeps the pins and the recorded line when the directions give no route or fail", async () => {

@@ -2,10 +2,12 @@ import { makeAutoObservable, observable, runInAction } from "mobx";
 import { Loadable } from "../ground/loadable";
 import type { Directions } from "../platform/directions";
 import type { MapCamera, MapLine, MapPin, MapPinImage, MapPoint } from "../platform/map-view";
+import { tr } from "../ui/translations";
 import type { DailyTrackingDetails, DailyTrackingList } from "./daily-tracking-model";
 import type { SignedInUser } from "./record-deps";
 import { routeFollowsTrack } from "./route-fit";
 import { pointOf, recordedLine, spreadWaypoints } from "./route-waypoints";
+import { figureWithUnit, NOT_AVAILABLE, shownDate } from "./shown-value";
 
 export const PIN_ASSET = "asset/icons/markers/location_marker.png";
 export const ROUTE_COLOR = "#f44336";
@@ -32,15 +34,16 @@ export interface PolylineDeps {
   readonly log?: (line: string) => void;
 }
 
-/** What the panel shows; "N/A" where the answer has nothing. */
+/** What the panel shows, in the screen's language; "N/A" where the answer has nothing. */
 export interface RoutePanel {
   readonly from: string;
   readonly to: string;
+  /** The day's distance grouped, with its unit ("1,210.50 KM"); "N/A" alone when missing. */
   readonly distance: string;
   readonly dateTime: string;
 }
 
-const NA = "N/A";
+const NA = NOT_AVAILABLE;
 const cameraAt = (target: MapPoint): MapCamera => ({ target, zoom: 16, bearing: 30, tilt: 0 });
 
 function pin(id: string, position: MapPoint, icon: MapPinImage): MapPin {
@@ -151,8 +154,8 @@ export class PolylineController {
     return {
       from: places[0]?.start ?? NA,
       to: last?.end ?? NA,
-      distance: this.details?.distance ?? NA,
-      dateTime: this.details?.start_time ?? NA,
+      distance: figureWithUnit(this.details?.distance, tr("km")),
+      dateTime: shownDate(this.details?.start_time),
     };
   }
 

@@ -274,34 +274,71 @@ describe("SummeryController", () => {
     answers.answer(
       0,
       summary([
-        { month: "Jan", distance: "320.5", agreement: 300 },
-        { month: "Feb", distance: "oops", agreement: 300 },
-        { month: "Mar", distance: "410.00" },
+        { month: "Nov 2026", distance: "320.5", agreement: 1500 },
+        { month: "Dec 2026", distance: "oops", agreement: 1500 },
+        { month: "Jan 2027", distance: "1410.00" },
       ]),
     );
     await settle();
     expect(controller.chart).toEqual({
-      months: ["Jan", "Feb", "Mar"],
+      months: ["Nov 2026", "Dec 2026", "Jan 2027"],
       distance: [
-        { x: "Jan", y: 320.5 },
-        { x: "Mar", y: 410 },
+        { x: "Nov 2026", y: 320.5 },
+        { x: "Jan 2027", y: 1410 },
       ],
       agreement: [
-        { x: "Jan", y: 300 },
-        { x: "Feb", y: 300 },
+        { x: "Nov 2026", y: 1500 },
+        { x: "Dec 2026", y: 1500 },
+      ],
+      texts: [
+        { axis: "Nov 2026", title: "November 2026", distance: "320.5", agreement: "1,500" },
+        { axis: "Dec 2026", title: "December 2026", distance: undefined, agreement: "1,500" },
+        { axis: "Jan 2027", title: "January 2027", distance: "1,410.00", agreement: undefined },
       ],
     });
-    expect(controller.tiles).toEqual({ cars: "2", distance: "812.40", earned: "51550.00 BDT" });
-    expect(controller.months[0]).toEqual({ month: "Jan", distance: "320.5 KM", agreement: "300 KM" });
-    expect(controller.months[2].agreement).toBe("N/A");
+    expect(controller.tiles).toEqual({ cars: "2", distance: "812.40", earned: "51,550.00 BDT" });
+    expect(controller.months).toEqual([
+      { month: "November 2026", distance: "320.5 KM", agreement: "1,500 KM" },
+      { month: "December 2026", distance: "oops KM", agreement: "1,500 KM" },
+      { month: "January 2027", distance: "1,410.00 KM", agreement: "N/A" },
+    ]);
+  });
+
+  it("writes the months, units and figures in the screen's language, digits Latin", async () => {
+    const { answers, controller } = summarySetup();
+    answers.answer(
+      0,
+      summary([
+        { month: "Nov 2026", distance: "1234567.5", agreement: 1500 },
+        { month: "someday", distance: "7", agreement: 300 },
+      ]),
+    );
+    await settle();
+    translations.setLanguage("bn");
+    try {
+      expect(controller.months[0]).toEqual({
+        month: "নভেম্বর 2026",
+        distance: "12,34,567.5 কিমি",
+        agreement: "1,500 কিমি",
+      });
+      // A month the service named in no form of a date is shown as sent.
+      expect(controller.months[1].month).toBe("someday");
+      expect(controller.chart.texts.map((text) => [text.axis, text.title])).toEqual([
+        ["নভে 2026", "নভেম্বর 2026"],
+        ["someday", "someday"],
+      ]);
+      expect(controller.tiles.earned).toBe("51,550.00 BDT");
+    } finally {
+      translations.setLanguage("en");
+    }
   });
 
   it("a total the service left out is empty text; a month's missing figure is N/A", async () => {
     const { answers, controller } = summarySetup();
-    answers.answer(0, { data: { original: { data: { summary: [{ month: "Jan" }] } } } });
+    answers.answer(0, { data: { original: { data: { summary: [{ month: "Jan 2027" }] } } } });
     await settle();
     expect(controller.tiles).toEqual({ cars: "", distance: "", earned: "" });
-    expect(controller.months).toEqual([{ month: "Jan", distance: "N/A", agreement: "N/A" }]);
+    expect(controller.months).toEqual([{ month: "January 2027", distance: "N/A", agreement: "N/A" }]);
   });
 
   it.each<[string, SummeryModel | undefined, string]>([

@@ -1,4 +1,5 @@
 import { type Json, NumberAsSent } from "../ground/json-read";
+import { formatDate, formatDecimalText } from "../ui/shown-formats";
 
 /** What a card shows for a value the service left out. */
 export const NOT_AVAILABLE = "N/A";
@@ -24,4 +25,18 @@ export function orNotAvailable(text: string | undefined): string {
 /** A figure with its unit, or "N/A" alone when the figure is missing. */
 export function withUnit(figure: string | undefined, unit: string): string {
   return figure === undefined || figure.trim() === "" ? NOT_AVAILABLE : `${figure}${unit}`;
+}
+
+/** A date in the screen's language, or "N/A". */
+export function shownDate(text: string | undefined): string {
+  const shown = orNotAvailable(text);
+  return text === undefined || shown !== text ? shown : formatDate(text);
+}
+
+/** A number with its unit after a blank, grouped in the screen's language; "N/A" when missing. */
+export function figureWithUnit(figure: string | undefined, unit: string): string {
+  return withUnit(
+    figure === undefined ? undefined : formatDecimalText(figure),
+    unit === "" ? " " : ` ${unit}`,
+  );
 }

@@ -15,6 +15,8 @@ Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearS
 
 export interface SummeryChartProps {
   readonly chart: SummaryChart;
+  /** The `Intl` locale of the screen's language, for the axes' figures. */
+  readonly locale: string;
   /** Translated texts: the two lines' names, the axes' titles and the unit in the tooltip. */
   readonly labels: {
     readonly distance: string;
@@ -36,7 +38,7 @@ const TEXT_COLOUR = "#1f2430";
  * line has its own axis from zero, drawn in its colour: distance on the left, agreement on the
  * right. A tap on a month shows both figures.
  */
-export function SummeryChart({ chart, labels }: SummeryChartProps): ReactElement {
+export function SummeryChart({ chart, locale, labels }: SummeryChartProps): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
   const { distance, agreement, month, distanceAxis, agreementAxis, unit } = labels;
   useEffect(() => {
@@ -58,7 +60,7 @@ export function SummeryChart({ chart, labels }: SummeryChartProps): ReactElement
     const drawn = new Chart(element, {
       type: "line",
       data: {
-        labels: [...chart.months],
+        labels: chart.texts.map((text) => text.axis),
         datasets: [
           {
             label: distance,
@@ -82,6 +84,7 @@ export function SummeryChart({ chart, labels }: SummeryChartProps): ReactElement
         responsive: true,
         maintainAspectRatio: false,
         animation: false,
+        locale,
         interaction: { mode: "index", intersect: false },
         scales: {
           x: {
@@ -99,13 +102,30 @@ export function SummeryChart({ chart, labels }: SummeryChartProps): ReactElement
             enabled: true,
             titleFont: font,
             bodyFont: font,
-            callbacks: { label: (item) => `${item.dataset.label ?? ""}: ${item.formattedValue} ${unit}` },
+            callbacks: {
+              title: (items) =>
+                items[0] === undefined ? "" : (chart.texts[items[0].dataIndex]?.title ?? ""),
+              // The month's figure as its row writes it: the service's decimals, grouped.
+              label: (item) => {
+                const text = chart.texts[item.dataIndex];
+                const shown = item.datasetIndex === 0 ? text?.distance : text?.agreement;
+                return `${item.dataset.label ?? ""}: ${shown ?? item.formattedValue} ${unit}`;
+              },
+            },
           },
         },
       },
     });
     let gone = false;
-    const texts = [...chart.months, distance, agreement, month, distanceAxis, agreementAxis, unit].join(" ");
+    const texts = [
+      ...chart.texts.flatMap((text) => [text.axis, text.title]),
+      distance,
+      agreement,
+      month,
+      distanceAxis,
+      agreementAxis,
+      unit,
+    ].join(" ");
     // A face the page has not used yet (Bangla, before any Bangla text showed) comes first.
     void document.fonts
       .load(`12px ${font.family}`, texts)
@@ -115,7 +135,7 @@ export function SummeryChart({ chart, labels }: SummeryChartProps): ReactElement
       gone = true;
       drawn.destroy();
     };
-  }, [chart, distance, agreement, month, distanceAxis, agreementAxis, unit]);
+  }, [chart, locale, distance, agreement, month, distanceAxis, agreementAxis, unit]);
   return (
     <div className="summery-chart">
       <canvas ref={canvas} role="img" aria-label={`${distance}, ${agreement}`} />

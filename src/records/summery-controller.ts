@@ -1,5 +1,7 @@
 import { makeAutoObservable } from "mobx";
 import { Loadable } from "../ground/loadable";
+import { formatDateShort, formatDecimalText, formatNumber } from "../ui/shown-formats";
+import { tr } from "../ui/translations";
 import {
   type CurrencyReader,
   type RecordDeps,
@@ -8,7 +10,7 @@ import {
   userRequest,
 } from "./record-deps";
 import type { RecordsRepository } from "./records-repository";
-import { orNotAvailable, withUnit } from "./shown-value";
+import { figureWithUnit, shownDate } from "./shown-value";
 import type { OriginalData, SalesData, SummeryModel } from "./summery-model";
 
 export interface SummeryDeps extends RecordDeps {
@@ -29,11 +31,22 @@ export interface SummaryTiles {
   readonly earned: string;
 }
 
+/** How the chart writes one month: under its axis, over its tooltip, and its two figures. */
+export interface ChartMonthText {
+  readonly axis: string;
+  readonly title: string;
+  /** The figures grouped as the rows write them, without a unit; none where the month has none. */
+  readonly distance?: string;
+  readonly agreement?: string;
+}
+
 /** The chart's two lines over the months, in the service's order; a month without a figure leaves a gap. */
 export interface SummaryChart {
   readonly months: readonly string[];
   readonly distance: readonly SalesData[];
   readonly agreement: readonly SalesData[];
+  /** One per month, in the order of `months`, in the screen's language. */
+  readonly texts: readonly ChartMonthText[];
 }
 
 export const totalsOf = (model: SummeryModel | undefined): OriginalData | undefined =>
@@ -86,21 +99,28 @@ export class SummeryController {
     );
   }
 
-  /** A total the service left out shows as empty text, as does a missing currency. */
+  /**
+   * Grouped in the screen's language, the service's decimals kept; a total the service left out
+   * shows as empty text, as does a missing currency.
+   */
   get tiles(): SummaryTiles {
     const totals = totalsOf(this.summary.value);
+    const cars = totals?.total_car;
     return {
-      cars: totals?.total_car?.toString() ?? "",
-      distance: totals?.total_distance ?? "",
-      earned: totals?.amount === undefined ? "" : `${totals.amount} ${this.currency ?? ""}`,
+      cars: cars === undefined ? "" : formatNumber(cars, 0),
+      distance: totals?.total_distance === undefined ? "" : formatDecimalText(totals.total_distance),
+      earned:
+        totals?.amount === undefined ? "" : `${formatDecimalText(totals.amount)} ${this.currency ?? ""}`,
     };
   }
 
+  /** Each month named in the screen's language, its figures grouped and followed by the unit. */
   get months(): readonly MonthRow[] {
+    const km = tr("km");
     return (totalsOf(this.summary.value)?.summary ?? []).map((month) => ({
-      month: orNotAvailable(month.month),
-      distance: withUnit(month.distance, " KM"),
-      agreement: withUnit(month.agreement?.toString(), " KM"),
+      month: shownDate(month.month),
+      distance: figureWithUnit(month.distance, km),
+      agreement: figureWithUnit(month.agreement?.toString(), km),
     }));
   }
 
@@ -112,10 +132,18 @@ export class SummeryController {
         const y = value(index);
         return y === undefined ? [] : [{ x, y }];
       });
+    const grouped = (text: string | undefined) =>
+      text === undefined || figure(text) === undefined ? undefined : formatDecimalText(text.trim());
     return {
       months,
       distance: line((index) => figure(rows[index].distance)),
       agreement: line((index) => rows[index].agreement),
+      texts: rows.map((month, index) => ({
+        axis: month.month === undefined ? months[index] : formatDateShort(month.month),
+        title: month.month === undefined ? months[index] : shownDate(month.month),
+        distance: grouped(month.distance),
+        agreement: month.agreement === undefined ? undefined : formatNumber(month.agreement, 0),
+      })),
     };
   }
 

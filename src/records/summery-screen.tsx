@@ -3,8 +3,9 @@ import { type CSSProperties, Fragment, type ReactElement } from "react";
 import { assetUrl } from "../ui/assets";
 import { ScreenPage } from "../ui/screen-page";
 import { useService } from "../ui/services";
+import { intlLocale } from "../ui/shown-formats";
 import { TitleBar } from "../ui/title-bar";
-import { tr } from "../ui/translations";
+import { tr, translations } from "../ui/translations";
 import { useScreenController } from "../ui/use-screen-controller";
 import { RecordScreenDeps } from "./record-screen-deps";
 import { RecordsContent } from "./records-content";
@@ -71,13 +72,15 @@ export const SummeryScreen = observer(function SummeryScreen(): ReactElement {
               <section className="records-white-card summery-chart-card">
                 <SummeryChart
                   chart={controller.chart}
+                  locale={intlLocale(translations.languageCode)}
                   labels={{
                     distance: tr("distance"),
                     agreement: tr("agreement"),
                     month: tr("chart_month"),
                     distanceAxis: tr("chart_distance_km"),
                     agreementAxis: tr("chart_agreement_km"),
-                    unit: tr("chart_km"),
+                    // The unit as the rows under the chart write it.
+                    unit: tr("km"),
                   }}
                 />
               </section>

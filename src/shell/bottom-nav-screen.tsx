@@ -6,7 +6,6 @@ import { assetUrl } from "../ui/assets";
 import { ErrorScreen } from "../ui/error-screen";
 import { BackPriority } from "../ui/hardware-back";
 import { IonButtons } from "../ui/ionic/buttons";
-import { IonContent } from "../ui/ionic/content";
 import { IonHeader } from "../ui/ionic/header";
 import { IonIcon } from "../ui/ionic/icon";
 import { IonMenu } from "../ui/ionic/menu";
@@ -85,7 +84,8 @@ export const BottomNavScreen = observer(function BottomNavScreen(): ReactElement
             <img className="bottom-nav-logo" src={assetUrl("asset/logo/zuvaro_logo_main.png")} alt="Zuvaro" />
           </IonToolbar>
         </IonHeader>
-        <IonContent className="bottom-nav-body" scrollY={false}>
+        {/* No landmark of its own: each tab's screen holds its page's one main. */}
+        <div className="bottom-nav-body">
           {TABS.filter((tab) => controller.visited.has(tab)).map((tab) => (
             <section
               key={tab}
@@ -96,7 +96,7 @@ export const BottomNavScreen = observer(function BottomNavScreen(): ReactElement
               <TabBody tab={tab} />
             </section>
           ))}
-        </IonContent>
+        </div>
         <nav className="bottom-nav-bar" aria-label={tr("home")} data-toast-anchor="">
           {TABS.map((tab) => {
             const selected = tab === controller.selected;

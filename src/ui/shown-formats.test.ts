@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { readCalendarText } from "../ground/calendar-text";
-import { formatDate, formatDecimalText, formatHours, hoursAndMinutes } from "./shown-formats";
+import {
+  formatDate,
+  formatDateShort,
+  formatDecimalText,
+  formatHours,
+  hoursAndMinutes,
+} from "./shown-formats";
 import { translations } from "./translations";
 
 describe("calendar texts of the service", () => {
@@ -41,6 +47,17 @@ describe("one way to write dates, numbers and hours", () => {
     ["en", "some day", "some day"],
   ])("%s: %s reads %s", (code, text, shown) => {
     expect(formatDate(text, code)).toBe(shown);
+  });
+
+  it.each([
+    ["en", "Nov 2026", "Nov 2026"],
+    ["en", "2026-11", "Nov 2026"],
+    ["bn", "Nov 2026", "নভে 2026"],
+    ["en", "01 Jan 2027", "01 Jan 2027"],
+    ["bn", "01 Jan 2027 08:10", "01 জানু, 2027, 08:10"],
+    ["bn", "Month 11", "Month 11"],
+  ])("%s: %s reads %s where labels stand side by side", (code, text, shown) => {
+    expect(formatDateShort(text, code)).toBe(shown);
   });
 
   it.each([

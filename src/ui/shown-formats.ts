@@ -16,14 +16,19 @@ export function intlLocale(code: string | undefined): string {
 
 const cache = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
 
-function dateFormat(kind: "day" | "month" | "minute", code: string | undefined): Intl.DateTimeFormat {
+function dateFormat(
+  kind: "day" | "month" | "minute" | "short-month",
+  code: string | undefined,
+): Intl.DateTimeFormat {
   const key = `date:${kind}:${code}`;
   let format = cache.get(key) as Intl.DateTimeFormat | undefined;
   if (format === undefined) {
     const options: Intl.DateTimeFormatOptions =
       kind === "month"
         ? { month: "long", year: "numeric" }
-        : { day: "2-digit", month: "short", year: "numeric" };
+        : kind === "short-month"
+          ? { month: "short", year: "numeric" }
+          : { day: "2-digit", month: "short", year: "numeric" };
     if (kind === "minute") Object.assign(options, { hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
     // The fields are the service's wall clock, kept as UTC so no zone moves them.
     format = new Intl.DateTimeFormat(intlLocale(code), { ...options, timeZone: "UTC" });
@@ -54,6 +59,16 @@ const current = () => translations.languageCode;
 export function formatDate(text: string, code = current()): string {
   const value = readCalendarText(text);
   return value === undefined ? text : dateFormat(value.kind, code).format(value.utcMs);
+}
+
+/**
+ * As `formatDate`, with a whole month's name cut short ("Nov 2026", Bangla "নভে 2026"): for labels
+ * that stand side by side, as on a chart's axis.
+ */
+export function formatDateShort(text: string, code = current()): string {
+  const value = readCalendarText(text);
+  if (value === undefined) return text;
+  return dateFormat(value.kind === "month" ? "short-month" : value.kind, code).format(value.utcMs);
 }
 
 /** "2027-01" as "January 2027" (Bangla "জানুয়ারি 2027"). */

@@ -10,7 +10,6 @@ export const accessLabels = labelSet({
     chart_month: "Month",
     chart_distance_km: "Distance (km)",
     chart_agreement_km: "Agreement (km)",
-    chart_km: "km",
   },
   bn: {
     open_menu: "মেনু খুলুন",
@@ -20,6 +19,5 @@ export const accessLabels = labelSet({
     chart_month: "মাস",
     chart_distance_km: "দূরত্ব (কিমি)",
     chart_agreement_km: "চুক্তি (কিমি)",
-    chart_km: "কিমি",
   },
 });
