@@ -8,11 +8,23 @@
 // and scales them to an hour; the two must agree.
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { keepAliveMs } from "../demo-service/routes/live-documents";
 import { startDemoService } from "../demo-service/server";
 import { findChromium } from "../e2e/chromium";
+import { phoneRequest } from "./phone-shape";
+import {
+  answerFraming,
+  emptyKind,
+  type Head,
+  headerValue,
+  type KindTally,
+  ledgerHead,
+  MessageSplitter,
+  requestFraming,
+} from "./wire-tally";
 
 const root = join(import.meta.dirname, "..");
 const outDir = join(root, ".tmp", "bench-shift-data");
@@ -20,33 +32,54 @@ const realArg = process.argv.find((arg) => arg.startsWith("--real="));
 const REAL_MINUTES = realArg === undefined ? undefined : Number(realArg.slice("--real=".length));
 /** `--dump`: prints the first request and answer of each kind as they went over the wire. */
 const DUMP = process.argv.includes("--dump");
+/** `--headers`: prints the bytes an hour of every head line, by kind and direction. */
+const HEADERS = process.argv.includes("--headers");
 const MINUTES = REAL_MINUTES ?? Number(process.env.BENCH_MINUTES ?? "60");
 /** Virtual seconds per real second in a virtual run. */
 const SPEED = 30;
 /** The virtual clock moves this far at a time, with the page's I/O let through in between. */
 const STEP_MS = 5_000;
 
-/** The kind of a request, from its first line. */
-function kindOf(method: string, path: string): string {
-  if (method === "OPTIONS") return "CORS preflights";
+/** The kind of a request, from its head. */
+function kindOf(head: Head): string {
+  const [method, path] = head.firstLine.split(" ");
+  if (method === "OPTIONS")
+    // The transport's own question whether an optional header may go out is an OPTIONS request too.
+    return headerValue(head, "access-control-request-method") === undefined
+      ? "header probes"
+      : "CORS preflights";
   if (path.startsWith("/api/driver/get-live-data")) return "reports";
   if (path.startsWith("/api/driver/driver-is-moving")) return "move reports";
   if (path.startsWith("/live/") && path.includes("watch=1")) return "watch";
-  if (path.startsWith("/live/")) return "live-document writes";
+  if (path.startsWith("/live/") && path.includes("/location/data")) return "live-document writes (location)";
+  if (path.startsWith("/live/")) return "live-document writes (driver)";
   if (path.startsWith("/api/demo/geocode")) return "address look-ups";
   if (path.startsWith("/api/demo/gazetteer") || path.startsWith("/maps/")) return "map";
   return `other (${method} ${path.split("?")[0]})`;
 }
 
-interface Tally {
-  bytes: number;
-  requests: number;
+/** Kinds that go through the phone's own HTTP client on a phone. */
+const phoneClientKinds = new Set(["reports", "move reports"]);
+
+interface InFlight {
+  readonly kind: string;
+  readonly method: string;
+  readonly head: Head;
+  readonly body: string[];
+  /** A preflight's or probe's target is a report path. */
+  readonly forReport: boolean;
 }
 
-/** A TCP relay that counts every byte and tells the requests on each connection apart. */
+/** A TCP relay that counts every byte and puts it down to a request kind and a part of a message. */
 class CountingRelay {
-  readonly tallies = new Map<string, Tally>();
+  readonly tallies = new Map<string, KindTally>();
+  /** Requests of the kinds the phone's own client sends, as the browser sent them. */
+  readonly phoneKindRequests: { head: Head; body: string; answerHead: Head; answerBody: string[] }[] = [];
+  /** Bytes of preflights and probes for report paths (none on the phone). */
+  reportPreflightBytes = 0;
   private readonly dumped = new Set<string>();
+  /** Every byte relayed while counting, to check that the split put each one down. */
+  raw = 0;
   connections = 0;
   counting = false;
   private server: Server | undefined;
@@ -63,6 +96,9 @@ class CountingRelay {
 
   reset(): void {
     this.tallies.clear();
+    this.phoneKindRequests.length = 0;
+    this.reportPreflightBytes = 0;
+    this.raw = 0;
     this.connections = 0;
   }
 
@@ -70,43 +106,96 @@ class CountingRelay {
     return new Promise((resolve) => this.server?.close(() => resolve()));
   }
 
-  private tally(kind: string): Tally {
+  tally(kind: string): KindTally {
     let tally = this.tallies.get(kind);
     if (tally === undefined) {
-      tally = { bytes: 0, requests: 0 };
+      tally = emptyKind();
       this.tallies.set(kind, tally);
     }
     return tally;
   }
 
+  private dump(key: string, text: string): void {
+    if (!DUMP || !this.counting || this.dumped.has(key)) return;
+    this.dumped.add(key);
+    console.log(`--- ${key}:\n${text}`);
+  }
+
   private relay(client: Socket): void {
     if (this.counting) this.connections += 1;
     const upstream = connect(this.target.port, this.target.host);
-    // Chromium sends one request at a time on a connection: what comes back belongs to the last one.
-    let current = "other (unknown)";
-    const requestLine = /(GET|POST|PUT|OPTIONS|DELETE|HEAD) (\S+) HTTP\/1\.1\r\n/g;
+    // Answers come in the order of the requests on a connection.
+    const waiting: InFlight[] = [];
+    let sending: InFlight | undefined;
+    let answering: InFlight | undefined;
+    const requests = new MessageSplitter(
+      requestFraming,
+      (head) => {
+        const kind = kindOf(head);
+        const path = head.firstLine.split(" ")[1] ?? "";
+        sending = {
+          kind,
+          method: head.firstLine.split(" ")[0],
+          head,
+          body: [],
+          forReport: phoneKindPath(path),
+        };
+        waiting.push(sending);
+        if (!this.counting) return;
+        const tally = this.tally(kind);
+        tally.requests += 1;
+        tally.sent.head += head.bytes;
+        ledgerHead(tally.sentHeaders, head, "(request line)");
+        if (sending.forReport && !phoneClientKinds.has(kind)) this.reportPreflightBytes += head.bytes;
+      },
+      (text) => {
+        if (sending === undefined || !this.counting) return;
+        this.tally(sending.kind).sent.body += text.length;
+        if (phoneClientKinds.has(sending.kind)) sending.body.push(text);
+      },
+    );
+    const answers = new MessageSplitter(
+      (head) => answerFraming(head, answering?.method ?? "GET"),
+      (head) => {
+        answering = waiting.shift();
+        if (!this.counting || answering === undefined) return;
+        const tally = this.tally(answering.kind);
+        tally.answered.head += head.bytes;
+        ledgerHead(tally.answeredHeaders, head, "(status line)");
+        if (answering.forReport && !phoneClientKinds.has(answering.kind))
+          this.reportPreflightBytes += head.bytes;
+        this.dump(
+          `${answering.kind}, request`,
+          `${answering.head.firstLine}\n${answering.head.headers.map(([n, v]) => `${n}: ${v}`).join("\n")}\n\n${answering.body.join("")}`,
+        );
+        this.dump(
+          `${answering.kind}, answer head`,
+          `${head.firstLine}\n${head.headers.map(([n, v]) => `${n}: ${v}`).join("\n")}`,
+        );
+        if (phoneClientKinds.has(answering.kind))
+          this.phoneKindRequests.push({
+            head: answering.head,
+            body: answering.body.join(""),
+            answerHead: head,
+            answerBody: [],
+          });
+      },
+      (text) => {
+        if (answering === undefined || !this.counting) return;
+        this.tally(answering.kind).answered.body += text.length;
+        if (phoneClientKinds.has(answering.kind)) {
+          this.phoneKindRequests.at(-1)?.answerBody.push(text);
+        }
+      },
+    );
     client.on("data", (chunk: Buffer) => {
-      const text = chunk.toString("latin1");
-      let offset = 0;
-      for (const match of text.matchAll(requestLine)) {
-        if (this.counting) this.tally(current).bytes += (match.index ?? 0) - offset;
-        offset = match.index ?? 0;
-        current = kindOf(match[1], match[2]);
-        if (this.counting) this.tally(current).requests += 1;
-      }
-      if (this.counting) this.tally(current).bytes += chunk.length - offset;
-      if (DUMP && this.counting && !this.dumped.has(`> ${current}`)) {
-        this.dumped.add(`> ${current}`);
-        console.log(`--- ${current}, request (${chunk.length} bytes):\n${text}`);
-      }
+      if (this.counting) this.raw += chunk.length;
+      requests.push(chunk);
       upstream.write(chunk);
     });
     upstream.on("data", (chunk: Buffer) => {
-      if (this.counting) this.tally(current).bytes += chunk.length;
-      if (DUMP && this.counting && !this.dumped.has(`< ${current}`)) {
-        this.dumped.add(`< ${current}`);
-        console.log(`--- ${current}, answer (${chunk.length} bytes):\n${chunk.toString("latin1")}`);
-      }
+      if (this.counting) this.raw += chunk.length;
+      answers.push(chunk);
       client.write(chunk);
     });
     const end = () => {
@@ -118,6 +207,10 @@ class CountingRelay {
     client.on("error", end);
     upstream.on("error", end);
   }
+}
+
+function phoneKindPath(path: string): boolean {
+  return path.startsWith("/api/driver/get-live-data") || path.startsWith("/api/driver/driver-is-moving");
 }
 
 /** Airport Road north and back, a point every minute about 400 m on. */
@@ -228,26 +321,93 @@ try {
   const realSeconds = (Date.now() - started) / 1000;
 
   const scale = 60 / MINUTES;
-  const rows = [...relay.tallies.entries()].sort((a, b) => b[1].bytes - a[1].bytes);
-  const total = rows.reduce((sum, [, tally]) => sum + tally.bytes, 0);
-  const lookups = relay.tallies.get("address look-ups")?.bytes ?? 0;
-  const requests = rows.reduce((sum, [, tally]) => sum + tally.requests, 0);
   const kB = (bytes: number) => (bytes / 1000).toFixed(1);
+  const perHour = (bytes: number) => kB(bytes * scale).padStart(7);
+  const sizeOf = (tally: KindTally) =>
+    tally.sent.head + tally.sent.body + tally.answered.head + tally.answered.body;
+  const rows = [...relay.tallies.entries()].sort((a, b) => sizeOf(b[1]) - sizeOf(a[1]));
+  const total = rows.reduce((sum, [, tally]) => sum + sizeOf(tally), 0);
+  const lookups = sizeOf(relay.tally("address look-ups"));
+  const requests = rows.reduce((sum, [, tally]) => sum + tally.requests, 0);
   console.log(
-    `\n${MINUTES} minutes of driving (${virtual ? `virtual, ${realSeconds.toFixed(0)} s real` : "real time"}), per hour:`,
+    `\n${MINUTES} minutes of driving (${virtual ? `virtual, ${realSeconds.toFixed(0)} s real` : "real time"}), per hour, in the browser:`,
+  );
+  console.log(
+    `  ${"kind".padEnd(32)} ${"kB".padStart(7)}  ${"reqs".padStart(4)}   ${"sent: head".padStart(10)} ${"body".padStart(6)}   ${"answer: head".padStart(12)} ${"body".padStart(6)}   (bytes a request)`,
   );
   for (const [kind, tally] of rows) {
+    const each = (bytes: number) => String(tally.requests === 0 ? bytes : Math.round(bytes / tally.requests));
     console.log(
-      `  ${kind.padEnd(28)} ${kB(tally.bytes * scale).padStart(7)} kB  ${String(Math.round(tally.requests * scale)).padStart(4)} requests`,
+      `  ${kind.padEnd(32)} ${perHour(sizeOf(tally))}  ${String(Math.round(tally.requests * scale)).padStart(4)}   ${each(tally.sent.head).padStart(10)} ${each(tally.sent.body).padStart(6)}   ${each(tally.answered.head).padStart(12)} ${each(tally.answered.body).padStart(6)}`,
     );
   }
-  console.log(
-    `  ${"all".padEnd(28)} ${kB(total * scale).padStart(7)} kB  ${String(Math.round(requests * scale)).padStart(4)} requests`,
+  const heads = rows.reduce(
+    (sum, [kind, t]) => sum + (kind === "address look-ups" ? 0 : t.sent.head + t.answered.head),
+    0,
   );
+  console.log(`  ${"all".padEnd(32)} ${perHour(total)}  ${String(Math.round(requests * scale)).padStart(4)}`);
   console.log(
-    `  ${"without address look-ups".padEnd(28)} ${kB((total - lookups) * scale).padStart(7)} kB  (goal: 60 kB or less)`,
+    `  ${"without address look-ups".padEnd(32)} ${perHour(total - lookups)}  (goal: 60 kB or less; heads ${Math.round((100 * heads) / Math.max(1, total - lookups))} %)`,
   );
   console.log(`  TCP connections opened: ${Math.round(relay.connections * scale)} per hour`);
+  console.log(`  bytes put down to a message: ${total} of ${relay.raw} relayed`);
+  // The report answers' "lastEight", which the app does not read, measured in the answers as JSON.
+  let answerJson = 0;
+  let lastEight = 0;
+  for (const { answerHead, answerBody } of relay.phoneKindRequests) {
+    const raw = Buffer.from(answerBody.join(""), "latin1");
+    const text = (headerValue(answerHead, "content-encoding") === "gzip" ? gunzipSync(raw) : raw).toString(
+      "utf8",
+    );
+    const answer = JSON.parse(text) as Record<string, unknown>;
+    answerJson += Buffer.byteLength(text);
+    if (answer.lastEight !== undefined)
+      lastEight += Buffer.byteLength(`,"lastEight":${JSON.stringify(answer.lastEight)}`);
+  }
+  console.log(
+    `  report answers as JSON (before any compression): ${perHour(answerJson).trim()} kB, of which "lastEight" ${perHour(lastEight).trim()} kB`,
+  );
+
+  if (HEADERS) {
+    for (const [kind, tally] of rows) {
+      if (kind === "address look-ups") continue;
+      for (const [side, ledger] of [
+        ["sent", tally.sentHeaders],
+        ["answer", tally.answeredHeaders],
+      ] as const) {
+        const lines = [...ledger.entries()].sort((a, b) => b[1] - a[1]);
+        console.log(`  ${kind}, ${side} head lines per hour (bytes):`);
+        console.log(`    ${lines.map(([name, bytes]) => `${name} ${Math.round(bytes * scale)}`).join(", ")}`);
+      }
+    }
+  }
+
+  // The phone: reports and move reports go through its own HTTP client, which sends none of the
+  // browser's own lines and asks no preflight. Live documents and the watch stay the web view's.
+  let browserReportHeads = 0;
+  let phoneReportHeads = 0;
+  for (const sent of relay.phoneKindRequests) {
+    const body = Buffer.from(sent.body, "latin1").toString("utf8");
+    const phone = await phoneRequest(relayUrl, {
+      path: sent.head.firstLine.split(" ")[1] ?? "",
+      body,
+      token: (headerValue(sent.head, "authorization") ?? "").replace(/^Bearer /, ""),
+      idempotencyKey: headerValue(sent.head, "idempotency-key"),
+    });
+    if (phone.body !== body) throw new Error("the report rebuilt for the phone differs from the one sent");
+    browserReportHeads += sent.head.bytes;
+    if (DUMP && phoneReportHeads === 0)
+      console.log(`--- a report as the phone sends it:\n${phone.head}${phone.body}\n`);
+    phoneReportHeads += phone.head.length;
+  }
+  const phoneTotal = total - lookups - browserReportHeads + phoneReportHeads - relay.reportPreflightBytes;
+  console.log(
+    `\nOn a phone (reports through its own client: the app's request as built for it, with the lines Android's client adds; no report preflights), per hour:`,
+  );
+  console.log(
+    `  report heads ${perHour(browserReportHeads).trim()} -> ${perHour(phoneReportHeads).trim()} kB, report preflights ${perHour(relay.reportPreflightBytes).trim()} -> 0 kB`,
+  );
+  console.log(`  ${"without address look-ups".padEnd(32)} ${perHour(phoneTotal)}  (goal: 60 kB or less)`);
 } finally {
   await browser?.close();
   await served?.close();

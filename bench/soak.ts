@@ -20,6 +20,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { gunzipSync } from "node:zlib";
 import { pathMetres } from "../demo-service/geo";
 import { seededRandom } from "../demo-service/seed";
 import { type DemoService, startDemoService } from "../demo-service/server";
@@ -108,7 +109,10 @@ async function startFaultyNetwork(target: string, options: Options, rand: () => 
             const text = Buffer.concat(parts);
             if (record !== undefined) {
               try {
-                record.stored = (JSON.parse(text.toString("utf8")) as { success?: unknown }).success === true;
+                // Passed on as it came; read here in the clear.
+                const plain = answer.headers["content-encoding"] === "gzip" ? gunzipSync(text) : text;
+                record.stored =
+                  (JSON.parse(plain.toString("utf8")) as { success?: unknown }).success === true;
               } catch {
                 record.stored = false;
               }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
 
 /** A refusal with an HTTP status; the server turns it into {"success": false, "message": ...}. */
 export class HttpError extends Error {
@@ -226,15 +227,52 @@ export const preflightHeaders: Record<string, string> = {
   "access-control-max-age": "7200",
 };
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
+/** Whether an Accept-Encoding value takes gzip: by name or by "*", with a weight above 0. */
+export function acceptsGzip(acceptEncoding: string | undefined): boolean {
+  if (acceptEncoding === undefined) return false;
+  let named: boolean | undefined;
+  let any: boolean | undefined;
+  for (const item of acceptEncoding.split(",")) {
+    const [coding, ...params] = item.split(";").map((part) => part.trim().toLowerCase());
+    const weight = params.find((param) => param.startsWith("q="));
+    const taken = weight === undefined || Number(weight.slice(2)) > 0;
+    if (coding === "gzip" || coding === "x-gzip") named = taken;
+    else if (coding === "*") any = taken;
+  }
+  return named ?? any ?? false;
+}
+
+/** The header line that a compressed answer carries besides its body. */
+const gzipLineBytes = "content-encoding: gzip\r\n".length;
+
+/**
+ * The head of a JSON answer. Caches never keep an answer to a POST or PUT, so only a GET's says not
+ * to be kept; and since no cache keeps any of them, a compressed one needs no Vary.
+ */
+function jsonHead(
+  res: ServerResponse,
+  extra: Record<string, string | number>,
+): Record<string, string | number> {
+  const method = res.req.method;
+  return {
     ...corsHeaders,
-    "content-type": "application/json; charset=utf-8",
-    "content-length": Buffer.byteLength(text),
-    "cache-control": "no-store",
-  });
-  res.end(text);
+    "content-type": "application/json",
+    ...extra,
+    ...(method === "GET" || method === "HEAD" ? { "cache-control": "no-store" } : {}),
+  };
+}
+
+/** A JSON answer, gzipped when the client takes gzip and that makes the answer smaller. */
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const plain = Buffer.from(JSON.stringify(body));
+  const packed = acceptsGzip(res.req.headers["accept-encoding"]) ? gzipSync(plain) : undefined;
+  if (packed !== undefined && packed.length + gzipLineBytes < plain.length) {
+    res.writeHead(status, jsonHead(res, { "content-length": packed.length, "content-encoding": "gzip" }));
+    res.end(packed);
+    return;
+  }
+  res.writeHead(status, jsonHead(res, { "content-length": plain.length }));
+  res.end(plain);
 }
 
 /**
@@ -246,11 +284,7 @@ export async function sendJsonPieces(
   status: number,
   pieces: Iterable<string>,
 ): Promise<void> {
-  res.writeHead(status, {
-    ...corsHeaders,
-    "content-type": "application/json; charset=utf-8",
-    "cache-control": "no-store",
-  });
+  res.writeHead(status, jsonHead(res, {}));
   for (const piece of pieces) {
     if (res.destroyed) return;
     if (!res.write(piece))

@@ -101,7 +101,7 @@ describe("live documents on the wire", () => {
       vi.advanceTimersByTime(15_000);
       text = "";
       while (!text.includes("\n\n")) text += decoder.decode((await reader.read()).value);
-      expect(text).toBe(": keep-alive\n\n");
+      expect(text).toBe(":\n\n");
       controller.abort();
     } finally {
       vi.useRealTimers();

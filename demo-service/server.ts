@@ -163,6 +163,10 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   });
   const reading = new ReadingPool(options.readingBytes ?? readingBytes);
   const server = createServer((req, res) => {
+    // An HTTP/1.1 connection stays open unless an answer says otherwise: without this, every answer
+    // would also carry "Connection: keep-alive" and a Keep-Alive hint that neither Chromium nor
+    // Android's client reads. A refusal that ends the connection still says so.
+    if (req.httpVersion === "1.1" && res.shouldKeepAlive) res.removeHeader("connection");
     slots.began(req, res);
     readFrom(req, res, reading);
     dispatch(service, req, res).catch((error: unknown) => {

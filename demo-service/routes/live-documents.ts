@@ -7,6 +7,8 @@ import { afterBody, requireSession, type Session } from "../sessions";
 export const documentLimit = 64 * 1024;
 /** Comment lines on an idle watch keep proxies and the client's stall detection from closing it. */
 export const keepAliveMs = 15_000;
+/** The keep-alive: an empty comment, the least an event stream can carry (a watch sends 240 an hour). */
+const keepAliveLine = ":\n\n";
 /** A watch whose reader has taken nothing for this long is ended; its reader is gone or stuck. */
 export const stalledWatchMs = 60_000;
 
@@ -65,7 +67,7 @@ function getDocument(ctx: RequestContext): void {
   });
   const keepAlive = setInterval(() => {
     if (backedUpSince === undefined) {
-      if (!res.write(": keep-alive\n\n")) backedUpSince = Date.now();
+      if (!res.write(keepAliveLine)) backedUpSince = Date.now();
     } else if (Date.now() - backedUpSince >= stalledWatchMs) res.destroy();
   }, ctx.service.watchKeepAliveMs ?? keepAliveMs);
 

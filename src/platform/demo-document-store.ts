@@ -138,7 +138,8 @@ export class DemoDocumentStore implements DocumentStore {
   private async put(path: string, body: string): Promise<void> {
     const response = await this.fetch(this.url(path), {
       method: "PUT",
-      headers: this.headers({ "content-type": "application/json", accept: "application/json" }),
+      // The answer has no body to negotiate (204, or a refusal's message, JSON either way).
+      headers: this.headers({ "content-type": "application/json" }),
       body,
     });
     if (!response.ok) throw await DemoDocumentStore.refusal(response);

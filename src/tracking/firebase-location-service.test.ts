@@ -118,6 +118,32 @@ describe("the live location document", () => {
     expect(stored).toEqual(sample.toJson());
     expect(Object.keys(stored ?? {})).toEqual(Object.keys(sample.toJson()));
   });
+
+  it("sends a sample the document already holds only when the last write was not taken", async () => {
+    const { store, service } = setUp();
+    const at = (latitude: number) =>
+      new DriverLocationModel({ latitude, longitude: 90.4, speed: 0, address: "   ", distance: 0 });
+    const path = `${DOC}/location/data`;
+    await service.addLocationData(at(23.7), "42");
+    // A car standing still: the same fields again.
+    await service.addLocationData(at(23.7), "42");
+    // Another driver's document is a document of its own.
+    await service.addLocationData(at(23.7), "43");
+    await service.addLocationData(at(23.8), "42");
+    store.failNextWrites = 1;
+    await expect(service.addLocationData(at(23.7), "42")).rejects.toThrow();
+    // The document still holds 23.8, so 23.7 goes out again, and once taken it is not repeated.
+    await service.addLocationData(at(23.7), "42");
+    await service.addLocationData(at(23.7), "42");
+    expect(store.attempts.map((write) => [write.path.split("/")[3], write.data.latitude])).toEqual([
+      ["42", 23.7],
+      ["43", 23.7],
+      ["42", 23.8],
+      ["42", 23.7],
+      ["42", 23.7],
+    ]);
+    expect(store.read(path)?.latitude).toBe(23.7);
+  });
 });
 
 describe("over the demo service's live documents", () => {

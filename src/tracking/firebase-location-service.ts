@@ -36,6 +36,9 @@ export function driverDocumentFields(
 
 /** The driver's live document and its live location sub-document. */
 export class FirebaseLocationService {
+  /** Per live location document, the write issued last and whether the store has taken it. */
+  private readonly lastLocationWrites = new Map<string, { text: string; taken: boolean }>();
+
   constructor(
     private readonly store: DocumentStore,
     private readonly collection: string = LIVE_COLLECTION,
@@ -96,8 +99,20 @@ export class FirebaseLocationService {
     return new DriverProfile(isDriving, lastLogin);
   }
 
-  /** Replaces the live location document with the sample; completes when the write is done. */
+  /**
+   * Replaces the live location document with the sample; completes when the write is done. A sample
+   * the document is known to hold already (the last write there, taken by the store) is not sent
+   * again: a car standing still would otherwise cost a write of the same fields every tick.
+   */
   async addLocationData(sample: DriverLocationModel, userId: string): Promise<void> {
-    await this.store.set(this.liveLocationPath(userId), { ...sample.toJson() });
+    const path = this.liveLocationPath(userId);
+    const fields = { ...sample.toJson() };
+    const text = JSON.stringify(fields);
+    const last = this.lastLocationWrites.get(path);
+    if (last?.taken && last.text === text) return;
+    const write = { text, taken: false };
+    this.lastLocationWrites.set(path, write);
+    await this.store.set(path, fields);
+    write.taken = true;
   }
 }
