@@ -53,6 +53,7 @@ export class OwnerProfileController {
       {
         onReloadFailed: () => showNotLoaded(deps.snackbar),
         onMoreFailed: () => showNotLoaded(deps.snackbar),
+        keyOf: dayKey,
       },
     );
     makeAutoObservable<OwnerProfileController, "deps" | "made" | "facts">(this, {

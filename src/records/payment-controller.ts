@@ -50,6 +50,7 @@ export class PaymentController {
       {
         onReloadFailed: () => showNotLoaded(deps.snackbar),
         onMoreFailed: () => showNotLoaded(deps.snackbar),
+        keyOf: paymentKey,
       },
     );
     makeAutoObservable<PaymentController, "storedCurrency" | "made" | "facts">(this, {
