@@ -190,8 +190,12 @@ export async function drivingDayJourney(
     await historyReload;
     expect(await page.locator(".driver-home").getAttribute("data-driving")).toBe("no");
 
-    // That day's route map, from its history card.
+    // That day's route map, from its history card. The day shows once, after both of the stop's
+    // reloads (the second when its reports were answered).
     await page.locator('.bottom-nav-item[data-tab="history"]').click();
+    await expect
+      .poll(() => page.locator('.bottom-nav-tab-body[data-tab="history"] .cart').count(), LOAD)
+      .toBe(1);
     await page.locator(".cart button.cart-figure-column").first().click(LOAD);
     const routeMap = shown(page, ".map-polyline-page");
     await routeMap.locator('[data-map-ready="yes"]').waitFor(LOAD);

@@ -184,7 +184,8 @@ describe("the driver's records", () => {
       await screenshot(page, "records-history-oldest-month-en");
       expect(historyAsks).toBe(2);
 
-      // Pulling the list down loads it afresh.
+      // Pulling the list down reads its first page afresh and keeps the older page it holds: one
+      // request, and every month still there.
       const content = history.locator("ion-content").first();
       await content.evaluate((element) => (element as HTMLIonContentElement).scrollToTop(0));
       const box = await content.boundingBox();
@@ -194,9 +195,13 @@ describe("the driver's records", () => {
       for (let step = 1; step <= 12; step++)
         await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 20);
       await page.mouse.up();
-      // The first page afresh, and the page after it by itself.
-      await expect.poll(() => historyAsks, LOAD).toBe(4);
+      await expect.poll(() => historyAsks, LOAD).toBe(3);
       await expect.poll(async () => (await cardTexts(history))[0]?.figure, LOAD).toBe("12 KM");
+      await page.waitForTimeout(1_000);
+      expect(historyAsks).toBe(3);
+      expect(await history.locator(".records-jump-select option:not([disabled])").allInnerTexts()).toEqual(
+        months,
+      );
 
       // The icon column opens the day's route map; the text side does nothing.
       await history.locator(".cart .cart-text").first().click();

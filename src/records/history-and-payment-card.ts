@@ -1,5 +1,5 @@
 import { readCalendarText } from "../ground/calendar-text";
-import { formatHours } from "../ui/shown-formats";
+import { formatDate, formatDecimalText, formatHours, formatMonthKey } from "../ui/shown-formats";
 import { tr } from "../ui/translations";
 import type { Datum as PaymentDatum } from "./driver-payment-model";
 import type { Datum as HistoryDatum } from "./driving-history-model";
@@ -16,7 +16,11 @@ export interface CardText {
   readonly figure: string;
   /** Shown after the date, when present. */
   readonly extra?: string;
-  /** "2027-01": the month the card's date falls in, when its date could be read. */
+}
+
+/** What a month's header needs of an item, without writing its card. */
+export interface ItemFacts {
+  /** "2027-01": the month the item's date falls in, when its date could be read. */
   readonly monthKey?: string;
   /** The figure's number as the service wrote it, for the month's sums. */
   readonly figureValue?: string;
@@ -38,9 +42,12 @@ export function historyCard(day: HistoryDatum): CardText {
     icon: HISTORY_ICON,
     figure: figureWithUnit(distance, tr("km")),
     extra: durations === undefined || durations.trim() === "" ? undefined : formatHours(durations),
-    monthKey: monthOf(day.date),
-    figureValue: distance,
   };
+}
+
+/** A trip day's month and distance, for its month's header. */
+export function historyFacts(day: HistoryDatum): ItemFacts {
+  return { monthKey: monthOf(day.date), figureValue: shownValue(day.distance) };
 }
 
 /** One payment; the amount is followed by a blank and the currency (nothing after the blank while none is known). */
@@ -51,9 +58,25 @@ export function paymentCard(payment: PaymentDatum, currency: string | undefined)
     date: shownDate(payment.payment_date),
     icon: PAYMENT_ICON,
     figure: figureWithUnit(payment.amount, currency ?? ""),
-    monthKey: monthOf(payment.payment_date),
-    figureValue: payment.amount,
   };
+}
+
+/** A payment's month and amount, for its month's header and the total. */
+export function paymentFacts(payment: PaymentDatum): ItemFacts {
+  return { monthKey: monthOf(payment.payment_date), figureValue: payment.amount };
+}
+
+/**
+ * Makes the date and number formats the cards use. The first of each takes long to make (the
+ * locale's data is loaded then), so this runs while the first page is on its way, not in the
+ * first card's way.
+ */
+export function prepareCardFormatsSoon(): void {
+  setTimeout(() => {
+    formatDate("01 Jan 2000");
+    formatMonthKey("2000-01");
+    formatDecimalText("1.00");
+  }, 0);
 }
 
 /**

@@ -2,7 +2,14 @@ import { makeAutoObservable } from "mobx";
 import { RouteNames } from "../ground/route-names";
 import { translations } from "../ui/translations";
 import type { Datum, DrivingHistory } from "./driving-history-model";
-import { CardCache, type CardText, historyCard } from "./history-and-payment-card";
+import {
+  CardCache,
+  type CardText,
+  historyCard,
+  historyFacts,
+  type ItemFacts,
+  prepareCardFormatsSoon,
+} from "./history-and-payment-card";
 import { type ListRow, withMonthHeaders } from "./month-rows";
 import { type ListPage, nextLink, PagedList } from "./paged-list";
 import { driverRequest, type RecordDeps, type RouteNavigator, showNotLoaded } from "./record-deps";
@@ -21,6 +28,9 @@ export interface HistoryCard extends CardText {
 const historyPage = (history: DrivingHistory | undefined): ListPage<Datum> | undefined =>
   history && { items: history.data, next: nextLink(history.links.next) };
 
+/** A trip day is known by its id across reads. */
+const dayKey = (day: Datum): string | undefined => (day.id === undefined ? undefined : String(day.id));
+
 /**
  * The driving history of the signed-in driver, one card per trip day. Kept for the whole run;
  * a sign-out empties it and the next driver's history loads when the tab shows again.
@@ -31,20 +41,26 @@ export class OwnerProfileController {
     ...historyCard(day),
     dayId: day.id,
   }));
+  private readonly facts = new CardCache<Datum, ItemFacts>(historyFacts);
 
   constructor(private readonly deps: OwnerProfileDeps) {
     this.history = new PagedList<Datum>(
-      async (pageUrl) =>
-        historyPage(await deps.repository.drivingHistory(driverRequest(deps.session), pageUrl)),
+      async (pageUrl) => {
+        const answer = deps.repository.drivingHistory(driverRequest(deps.session), pageUrl);
+        if (pageUrl === undefined) prepareCardFormatsSoon();
+        return historyPage(await answer);
+      },
       {
         onReloadFailed: () => showNotLoaded(deps.snackbar),
         onMoreFailed: () => showNotLoaded(deps.snackbar),
+        keyOf: dayKey,
       },
     );
-    makeAutoObservable<OwnerProfileController, "deps" | "made">(this, {
+    makeAutoObservable<OwnerProfileController, "deps" | "made" | "facts">(this, {
       deps: false,
       history: false,
       made: false,
+      facts: false,
     });
     deps.scope.onSignOut(() => this.history.reset());
     void this.getDrivingHistory();
@@ -61,14 +77,22 @@ export class OwnerProfileController {
     this.history.readAll();
   }
 
-  get cards(): readonly HistoryCard[] {
-    const language = translations.languageCode ?? "";
-    return this.history.items.map((day) => this.made.cardOf(day, language));
+  /** The card of one trip day, written once per language. */
+  cardOf(day: Datum): HistoryCard {
+    return this.made.cardOf(day, translations.languageCode ?? "");
   }
 
-  /** The cards under a header per month that gives the month's distance. */
+  get cards(): readonly HistoryCard[] {
+    return this.history.items.map((day) => this.cardOf(day));
+  }
+
+  /** The days under a header per month that gives the month's distance; cards written as read. */
   get rows(): readonly ListRow<HistoryCard>[] {
-    return withMonthHeaders(this.cards);
+    return withMonthHeaders(this.history.items, {
+      factsOf: (day) => this.facts.cardOf(day, ""),
+      cardOf: (day) => this.cardOf(day),
+      keyOf: dayKey,
+    });
   }
 
   /** The icon column of a card: that day's route map. */

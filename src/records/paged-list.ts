@@ -1,22 +1,27 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import type { Json } from "../ground/json-read";
 import { Loadable } from "../ground/loadable";
+import { appendPage, type ItemKey, type ListPage, mergeFresh } from "./list-pages";
 
-/** The items shown so far and the link to the page after them, if the service offers one. */
-export interface ListPage<T> {
-  readonly items: readonly T[];
-  readonly next?: string;
-}
+export type { ListPage } from "./list-pages";
 
 /** Asks for the first page (no link) or the page behind `pageUrl`; undefined when that failed. */
 export type PageFetch<T> = (pageUrl?: string) => Promise<ListPage<T> | undefined>;
 
-export interface PagedListOptions {
+export interface PagedListOptions<T> {
   /** A reload failed while a list is shown; the list stays. */
   readonly onReloadFailed: () => void;
   /** A further page could not be had; the list stays and the next scroll to the end tries again. */
   readonly onMoreFailed: () => void;
+  /**
+   * What identifies an item across reads. A reload then reads only as many pages from the top as
+   * it takes to join them to the list shown, rather than every page again; without it a reload
+   * starts the list afresh from its first page.
+   */
+  readonly keyOf?: ItemKey<T>;
 }
+
+const noKey = () => undefined;
 
 /** The envelope's "next" link when it is a text; the service sends null on the last page. */
 export function nextLink(next: Json | undefined): string | undefined {
@@ -25,8 +30,9 @@ export function nextLink(next: Json | undefined): string | undefined {
 
 /**
  * A paginated list: the first page through `Loadable` (four states, newest answer wins), further
- * pages appended as the driver scrolls to the end. A reload or reset drops every page still on
- * its way, so a late page never lands on a newer list.
+ * pages appended as the driver scrolls to the end. A reload reads the top afresh and joins it to
+ * the pages shown (see `mergeFresh`). A reload or reset drops every page still on its way, so a
+ * late page never lands on a newer list.
  */
 export class PagedList<T> {
   readonly loadable: Loadable<ListPage<T>>;
@@ -38,7 +44,7 @@ export class PagedList<T> {
 
   constructor(
     private readonly fetchPage: PageFetch<T>,
-    private readonly options: PagedListOptions,
+    private readonly options: PagedListOptions<T>,
   ) {
     this.loadable = new Loadable<ListPage<T>>({
       isEmpty: (page) => page.items.length === 0,
@@ -64,12 +70,26 @@ export class PagedList<T> {
 
   /** Loads the first page afresh; resolves true when its answer was applied. */
   async reload(): Promise<boolean> {
-    this.epoch++;
+    const epoch = ++this.epoch;
     this.loadingMore = false;
     this.pendingMore = undefined;
-    const applied = await this.loadable.load(() => this.fetchPage());
+    const applied = await this.loadable.load(() => this.fetchFresh(epoch));
     if (applied && this.readingAll) void this.loadRest();
     return applied;
+  }
+
+  /** The top of the list afresh, joined to what is shown; undefined when a page of it failed. */
+  private async fetchFresh(epoch: number): Promise<ListPage<T> | undefined> {
+    let fresh = await this.fetchPage();
+    while (fresh !== undefined && epoch === this.epoch) {
+      const { keyOf } = this.options;
+      const shown = this.loadable.value;
+      const merged = shown === undefined || keyOf === undefined ? fresh : mergeFresh(shown, fresh, keyOf);
+      if (merged !== undefined) return merged;
+      const more = await this.fetchPage(fresh.next);
+      fresh = more && appendPage(fresh, more, keyOf ?? noKey);
+    }
+    return fresh;
   }
 
   /** Appends the next page, if there is one; while one is on its way, waits for that one. */
@@ -123,9 +143,7 @@ export class PagedList<T> {
         return;
       }
       const more = page;
-      // A page that links to itself would be asked for forever.
-      const after = more.next === next ? undefined : more.next;
-      this.loadable.update((shown) => ({ items: [...shown.items, ...more.items], next: after }));
+      this.loadable.update((shown) => appendPage(shown, more, this.options.keyOf ?? noKey));
     });
   }
 

@@ -1,7 +1,14 @@
 import { makeAutoObservable } from "mobx";
 import { translations } from "../ui/translations";
 import type { Datum, DriverPayment } from "./driver-payment-model";
-import { CardCache, type CardText, paymentCard } from "./history-and-payment-card";
+import {
+  CardCache,
+  type CardText,
+  type ItemFacts,
+  paymentCard,
+  paymentFacts,
+  prepareCardFormatsSoon,
+} from "./history-and-payment-card";
 import { type ListRow, sumOf, withMonthHeaders } from "./month-rows";
 import { type ListPage, nextLink, PagedList } from "./paged-list";
 import {
@@ -21,30 +28,36 @@ export interface PaymentDeps extends RecordDeps {
 const paymentPage = (payment: DriverPayment | undefined): ListPage<Datum> | undefined =>
   payment && { items: payment.data, next: nextLink(payment.links.next) };
 
+/** A payment is known by its id across reads. */
+const paymentKey = (payment: Datum): string | undefined =>
+  payment.id === undefined ? undefined : String(payment.id);
+
 /** The payment history, with amounts in the currency of the preference. */
 export class PaymentController {
   readonly payments: PagedList<Datum>;
   private readonly storedCurrency: StoredCurrency;
   private readonly made = new CardCache<Datum, CardText>((payment) => paymentCard(payment, this.currency));
+  private readonly facts = new CardCache<Datum, ItemFacts>(paymentFacts);
 
   constructor(deps: PaymentDeps) {
     this.storedCurrency = new StoredCurrency(deps.readCurrency);
     this.payments = new PagedList<Datum>(
-      async (pageUrl) =>
-        paymentPage(
-          await this.storedCurrency.after(
-            deps.repository.driverPayment(driverRequest(deps.session), pageUrl),
-          ),
-        ),
+      async (pageUrl) => {
+        const answer = deps.repository.driverPayment(driverRequest(deps.session), pageUrl);
+        if (pageUrl === undefined) prepareCardFormatsSoon();
+        return paymentPage(await this.storedCurrency.after(answer));
+      },
       {
         onReloadFailed: () => showNotLoaded(deps.snackbar),
         onMoreFailed: () => showNotLoaded(deps.snackbar),
+        keyOf: paymentKey,
       },
     );
-    makeAutoObservable<PaymentController, "storedCurrency" | "made">(this, {
+    makeAutoObservable<PaymentController, "storedCurrency" | "made" | "facts">(this, {
       payments: false,
       storedCurrency: false,
       made: false,
+      facts: false,
     });
     deps.scope.onSignOut(() => {
       this.payments.reset();
@@ -71,14 +84,22 @@ export class PaymentController {
     this.payments.readAll();
   }
 
-  get cards(): readonly CardText[] {
-    const key = `${translations.languageCode ?? ""}|${this.currency ?? ""}`;
-    return this.payments.items.map((payment) => this.made.cardOf(payment, key));
+  /** The card of one payment, written once per language and currency. */
+  cardOf(payment: Datum): CardText {
+    return this.made.cardOf(payment, `${translations.languageCode ?? ""}|${this.currency ?? ""}`);
   }
 
-  /** The cards under a header per month that gives the month's total. */
+  get cards(): readonly CardText[] {
+    return this.payments.items.map((payment) => this.cardOf(payment));
+  }
+
+  /** The payments under a header per month that gives the month's total; cards written as read. */
   get rows(): readonly ListRow<CardText>[] {
-    return withMonthHeaders(this.cards);
+    return withMonthHeaders(this.payments.items, {
+      factsOf: (payment) => this.facts.cardOf(payment, ""),
+      cardOf: (payment) => this.cardOf(payment),
+      keyOf: paymentKey,
+    });
   }
 
   /** Every payment shown so far added up, grouped; undefined while there is none to add. */

@@ -141,6 +141,39 @@ describe("OwnerProfileController", () => {
     expect(list.hasMore).toBe(true);
   });
 
+  it("a reload reads the top afresh and joins it to the days held; a join not sure reads on, and a failed read keeps the list", async () => {
+    const { answers, list, controller, feedback } = historySetup();
+    answers.answer(0, history([day(3), day(2)], "/p2"));
+    await settle();
+    controller.showing();
+    answers.answer(1, history([day(1)]));
+    await settle();
+    // A trip ended: the new day on top, the next one changed; the older page is not read again.
+    void controller.getDrivingHistory();
+    expect(answers.asked[2]).toEqual([{ driver_id: 7 }, undefined]);
+    answers.answer(2, history([day(4), day(3, 30)], "/p2"));
+    await settle();
+    expect(list.items.map((item) => [item.id, item.distance])).toEqual([
+      [4, 10],
+      [3, 30],
+      [2, 10],
+      [1, 10],
+    ]);
+    expect(answers.count).toBe(3);
+    expect(list.hasMore).toBe(false);
+
+    // A first page of days the list has never held: the next fresh page is read, and it fails.
+    void controller.getDrivingHistory();
+    answers.answer(3, history([day(9), day(8)], "/p2"));
+    await settle();
+    expect(answers.asked[4]).toEqual([{ driver_id: 7 }, "/p2"]);
+    answers.answer(4, undefined);
+    await settle();
+    expect(list.items.map((item) => item.id)).toEqual([4, 3, 2, 1]);
+    expect(feedback.snackbars).toEqual([{ title: "Could not refresh", message: "please Try again later" }]);
+    expect(answers.count).toBe(5);
+  });
+
   it("reaches older days through the next link, once at a time, and a failed page can be tried again", async () => {
     const { answers, list, feedback } = historySetup();
     answers.answer(0, history([day(1)], "https://svc/api/driver/history?page=2"));
@@ -168,13 +201,13 @@ describe("OwnerProfileController", () => {
     void list.loadMore();
     void controller.getDrivingHistory();
     answers.answer(1, history([day(9)], null));
-    answers.answer(2, history([day(5)], "/p2"));
+    answers.answer(2, history([day(1, 20)], "/p2"));
     await settle();
-    expect(list.items.map((item) => item.id)).toEqual([5]);
+    expect(list.items.map((item) => [item.id, item.distance])).toEqual([[1, 20]]);
     void list.loadMore();
     answers.answer(3, history([day(6)], "/p2"));
     await settle();
-    expect(list.items.map((item) => item.id)).toEqual([5, 6]);
+    expect(list.items.map((item) => item.id)).toEqual([1, 6]);
     expect(list.hasMore).toBe(false);
   });
 

@@ -1,6 +1,6 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { tr } from "../ui/translations";
 import type { CardText } from "./history-and-payment-card";
 import { type ListRow, type MonthHeader, monthMarks } from "./month-rows";
@@ -19,6 +19,24 @@ export interface VirtualCardListProps<C extends CardText> {
 const OVERSCAN = 6;
 const CARD_ESTIMATE = 100;
 const HEADER_ESTIMATE = 44;
+
+/**
+ * A row's size as the browser reports it after laying the rows out. A row just drawn keeps the
+ * size known for it (or the estimate) until that report comes: measuring it at once would make the
+ * browser lay the page out in the middle of drawing the first cards.
+ */
+function sizeWithoutLayout(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
 
 function MonthHeaderRow({ header, unit }: { header: MonthHeader; unit: string }): ReactElement {
   return (
@@ -41,13 +59,14 @@ export const VirtualCardList = observer(function VirtualCardList<C extends CardT
   totalUnit,
   summary,
 }: VirtualCardListProps<C>): ReactElement {
+  const wrapRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
   // The toolkit's content scrolls inside its own element, known only once it is drawn.
   useEffect(() => {
-    const content = listRef.current?.closest("ion-content") as HTMLIonContentElement | null | undefined;
+    const content = wrapRef.current?.closest("ion-content") as HTMLIonContentElement | null | undefined;
     let live = true;
     void content?.getScrollElement().then((element) => {
       if (live) setScroller(element);
@@ -58,13 +77,19 @@ export const VirtualCardList = observer(function VirtualCardList<C extends CardT
   }, []);
 
   // Where the list starts in the scrolling element; the line above it may grow once figures come.
-  useLayoutEffect(() => {
+  // Read when the browser reports a resize, after its layout: never a layout of its own.
+  useEffect(() => {
+    const wrap = wrapRef.current;
     const list = listRef.current;
-    if (scroller === null || list === null) return;
-    const margin =
-      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (Math.abs(margin - scrollMargin) > 0.5) setScrollMargin(margin);
-  });
+    if (scroller === null || wrap === null || list === null) return;
+    const observer = new ResizeObserver(() => {
+      const margin =
+        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setScrollMargin((shown) => (Math.abs(margin - shown) > 0.5 ? margin : shown));
+    });
+    observer.observe(wrap);
+    return () => observer.disconnect();
+  }, [scroller]);
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -74,16 +99,14 @@ export const VirtualCardList = observer(function VirtualCardList<C extends CardT
     scrollMargin,
     // Before the scrolling element is known, draw what a phone screen shows.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    getItemKey: (index) => {
-      const row = rows[index];
-      return row?.kind === "month" ? `m-${row.monthKey}-${index}` : index;
-    },
+    getItemKey: (index) => rows[index]?.key ?? index,
+    measureElement: sizeWithoutLayout,
   });
   const marks = monthMarks(rows);
   const items = virtualizer.getVirtualItems();
 
   return (
-    <>
+    <div ref={wrapRef}>
       {(marks.length > 1 || summary !== undefined) && (
         <div className="records-list-head">
           <div className="records-list-summary">{summary}</div>
@@ -135,6 +158,6 @@ export const VirtualCardList = observer(function VirtualCardList<C extends CardT
           })}
         </div>
       </div>
-    </>
+    </div>
   );
 });
