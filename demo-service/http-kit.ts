@@ -1,22 +1,35 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
+import { languageOf, type Said, said, wordsOf } from "./messages";
 
-/** A refusal with an HTTP status; the server turns it into {"success": false, "message": ...}. */
+/**
+ * A refusal with an HTTP status; the server turns it into {"success": false, "message": ...}. A
+ * message from the table is written in the language the request asks for; a plain text (what only
+ * a broken client causes) goes out as it is. The error's own message is English, for the logs.
+ */
 export class HttpError extends Error {
+  readonly said: Said | undefined;
+
   constructor(
     readonly status: number,
-    message: string,
+    message: string | Said,
     /** Headers that go with the refusal, such as retry-after. */
     readonly headers: Readonly<Record<string, string>> = {},
   ) {
-    super(message);
+    super(typeof message === "string" ? message : wordsOf("en", message));
+    this.said = typeof message === "string" ? undefined : message;
+  }
+
+  /** The message as the request asks for it. */
+  answerText(req: IncomingMessage): string {
+    return this.said ? wordsOf(languageOf(req), this.said) : this.message;
   }
 }
 
-export const badRequest = (message: string) => new HttpError(400, message);
-export const unauthenticated = () => new HttpError(401, "Unauthenticated.");
-export const forbidden = (message = "This belongs to another driver.") => new HttpError(403, message);
-export const notFound = (message = "Not found.") => new HttpError(404, message);
+export const badRequest = (message: string | Said) => new HttpError(400, message);
+export const unauthenticated = () => new HttpError(401, said("unauthenticated"));
+export const forbidden = (message: string | Said = said("ofAnotherDriver")) => new HttpError(403, message);
+export const notFound = (message: string | Said = said("notFound")) => new HttpError(404, message);
 
 /** Largest JSON body of most endpoints: an account form or a list request is a few hundred bytes. */
 export const jsonBodyLimit = 16 * 1024;
@@ -38,7 +51,7 @@ export type JsonObject = { [key: string]: JsonValue };
  * A request that declares more than `drainLimit` bytes is cut at once; the 413 error to refuse it
  * with, or undefined when it may be read.
  */
-export function cutOversized(req: IncomingMessage, message: string): HttpError | undefined {
+export function cutOversized(req: IncomingMessage, message: Said): HttpError | undefined {
   const declared = Number(req.headers["content-length"]);
   if (!Number.isFinite(declared) || declared <= drainLimit) return undefined;
   req.destroy();
@@ -89,10 +102,7 @@ export function readFrom(req: IncomingMessage, res: ServerResponse, pool: Readin
 export function holdForReading(req: IncomingMessage, bytes: number): void {
   const share = readingShares.get(req);
   if (!share) return;
-  if (!share.pool.take(bytes))
-    throw new HttpError(429, "The service is busy. Please wait a little and try again.", {
-      "retry-after": "1",
-    });
+  if (!share.pool.take(bytes)) throw new HttpError(429, said("serviceBusy"), { "retry-after": "1" });
   share.held += bytes;
 }
 
@@ -109,7 +119,7 @@ export type BodyCharge = (bytes: number) => void;
  */
 export function readBody(req: IncomingMessage, limit: number, charge?: BodyCharge): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const oversized = cutOversized(req, "The request body is too large.");
+    const oversized = cutOversized(req, said("bodyTooLarge"));
     if (oversized) {
       reject(oversized);
       return;
@@ -135,7 +145,7 @@ export function readBody(req: IncomingMessage, limit: number, charge?: BodyCharg
       received += chunk.length;
       if (received > drainLimit) {
         req.destroy();
-        reject(new HttpError(413, "The request body is too large."));
+        reject(new HttpError(413, said("bodyTooLarge")));
         return;
       }
       if (received > limit) return;
@@ -154,7 +164,7 @@ export function readBody(req: IncomingMessage, limit: number, charge?: BodyCharg
     };
     req.on("data", onData);
     req.on("end", () => {
-      if (received > limit) reject(new HttpError(413, "The request body is too large."));
+      if (received > limit) reject(new HttpError(413, said("bodyTooLarge")));
       else resolve(Buffer.concat(chunks));
     });
     req.on("error", () => reject(new ClientGone()));
@@ -328,5 +338,5 @@ export function sendError(res: ServerResponse, error: HttpError): void {
   // A body refused before it was read to its end is not read on: the connection ends with the answer.
   if (error.status === 413 || !res.req.complete) res.setHeader("connection", "close");
   for (const [name, value] of Object.entries(error.headers)) res.setHeader(name, value);
-  sendJson(res, error.status, { success: false, message: error.message });
+  sendJson(res, error.status, { success: false, message: error.answerText(res.req) });
 }

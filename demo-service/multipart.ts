@@ -1,6 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import busboy from "busboy";
 import { badRequest, ClientGone, cutOversized, HttpError, holdForReading } from "./http-kit";
+import { said } from "./messages";
 
 export interface MultipartForm {
   fields: Map<string, string>;
@@ -22,7 +23,7 @@ export function readMultipart(
   fileLimit: number,
 ): Promise<MultipartForm> {
   return new Promise((resolve, reject) => {
-    const oversized = cutOversized(req, "The picture is too large.");
+    const oversized = cutOversized(req, said("pictureTooLarge"));
     if (oversized) {
       reject(oversized);
       return;
@@ -69,7 +70,7 @@ export function readMultipart(
       const chunks: Buffer[] = [];
       stream.on("data", (chunk: Buffer) => chunks.push(chunk));
       stream.on("limit", () => {
-        failure ??= new HttpError(413, "The picture is too large.");
+        failure ??= new HttpError(413, said("pictureTooLarge"));
       });
       stream.on("close", () => {
         if (!form.files.has(name)) form.files.set(name, Buffer.concat(chunks));

@@ -1,4 +1,5 @@
 import { HttpError } from "./http-kit";
+import { said } from "./messages";
 
 /** At most `attempts` in any `perMs` window, refilled evenly. */
 export interface RateLimit {
@@ -112,7 +113,7 @@ export class RateLimiter {
 
 export class TooManyRequests extends HttpError {
   constructor(retryAfterSeconds: number) {
-    super(429, "Too many requests. Please wait a little and try again.", {
+    super(429, said("tooManyRequests"), {
       "retry-after": String(retryAfterSeconds),
     });
   }

@@ -15,6 +15,7 @@ import {
   sendError,
   sendJson,
 } from "./http-kit";
+import { say } from "./messages";
 import { renameBarePictures } from "./picture-names";
 import { AccountGuards, defaultRateLimits, type FailureSlowdown, type RateLimits } from "./rate-limits";
 import { accountRoutes } from "./routes/account";
@@ -188,7 +189,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
         `demo-service: ${req.method} ${req.url} failed: ${error instanceof Error ? error.stack : error}`,
       );
       if (res.headersSent) res.destroy();
-      else sendJson(res, 500, { success: false, message: "The service failed to answer this request." });
+      else sendJson(res, 500, { success: false, message: say(req, "serviceFailed") });
     });
   });
   // A phone reports every three minutes: its connection stays open between reports rather than

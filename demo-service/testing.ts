@@ -18,10 +18,17 @@ export async function call(
   service: DemoService,
   method: string,
   path: string,
-  options: { body?: unknown; raw?: string | Uint8Array | FormData; token?: string | null } = {},
+  options: {
+    body?: unknown;
+    raw?: string | Uint8Array | FormData;
+    token?: string | null;
+    /** The Accept-Language line; without it, Node's fetch sends "*". */
+    language?: string;
+  } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { accept: "application/json" };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  if (options.language !== undefined) headers["accept-language"] = options.language;
   let body: BodyInit | undefined;
   if (options.raw !== undefined) body = options.raw as BodyInit;
   else if (options.body !== undefined) {

@@ -106,6 +106,7 @@ export const TEXTS = {
     driving: "Driving",
     recording: /^Recording · last position \d+ s ago · /,
     routeDistance: /^\d+(\.\d+)? KM$/,
+    tripStarted: "Trip started.",
   },
   bn: {
     start: "শুরু করুন",
@@ -113,6 +114,7 @@ export const TEXTS = {
     driving: "ড্রাইভিং চলছে",
     recording: /^রেকর্ড হচ্ছে · শেষ অবস্থান \d+ সেকেন্ড আগে · /,
     routeDistance: /^\d+(\.\d+)? কিমি$/,
+    tripStarted: "ট্রিপ শুরু হয়েছে।",
   },
 } as const;
 
@@ -164,6 +166,12 @@ export async function drivingDayJourney(
     const barBox = await page.locator(".driver-home-panel").boundingBox();
     if (toastBox === null || barBox === null) throw new Error("the toast or the panel has no box");
     expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y + 1);
+    // The service's message, in the screen's language, once the toast has faded in.
+    await expect.poll(() => toast.evaluate((element) => getComputedStyle(element).opacity), SOON).toBe("1");
+    const toastText = await page
+      .locator("ion-toast.app-toast")
+      .evaluate((element) => element.shadowRoot?.querySelector(".toast-message")?.textContent?.trim());
+    expect(toastText).toBe(texts.tripStarted);
     await screenshot(page, `home-trip-toast-${setup}-${language}`);
 
     const distances: string[] = [];

@@ -358,44 +358,58 @@ describe("the way in", () => {
     }
   });
 
-  it("sign-in: a wrong password, the service down, then success", async () => {
-    const driver = await registeredDriver();
-    const { context, page, errors } = await freshPhone();
-    try {
-      await openApp(page);
-      await pastSplash(page);
-      await denyPermission(page);
-      const screen = ".sign-in-screen";
+  it.each([
+    ["en", "These credentials do not match our records.", "please Try again later"],
+    ["bn", "ইমেইল, ফোন বা পাসওয়ার্ড আমাদের রেকর্ডের সাথে মিলছে না।", "অনুগ্রহ করে পরে আবার চেষ্টা করুন"],
+  ] as const)(
+    "sign-in (%s): a wrong password in the screen's language, the service down, then success",
+    async (language, refusal, tryLater) => {
+      const driver = await registeredDriver();
+      const { context, page, errors } = await freshPhone(language);
+      try {
+        await openApp(page);
+        await pastSplash(page);
+        await denyPermission(page);
+        const screen = ".sign-in-screen";
 
-      await input(page, screen, "email").fill(driver.email);
-      await input(page, screen, "password").fill("not-the-password");
-      await shown(page, screen).locator(".auth-main-button").click();
-      await page.getByText("These credentials do not match our records.").waitFor(MESSAGE);
+        await input(page, screen, "email").fill(driver.email);
+        await input(page, screen, "password").fill("not-the-password");
+        const asked = page.waitForRequest("**/api/auth/login");
+        await shown(page, screen).locator(".auth-main-button").click();
+        // The service's own message, asked for in the screen's language.
+        expect((await asked).headers()["accept-language"]).toBe(language);
+        await page.getByText(refusal).waitFor(MESSAGE);
+        const snackbar = page.locator("ion-toast.app-snackbar .toast-wrapper");
+        await expect
+          .poll(() => snackbar.evaluate((element) => getComputedStyle(element).opacity), SOON)
+          .toBe("1");
+        await screenshot(page, `way-in-sign-in-refused-${language}`);
 
-      // The service goes away: nothing answers the sign-in.
-      await page.route("**/api/auth/login", (route) => route.abort("connectionrefused"));
-      await input(page, screen, "password").fill(driver.password);
-      await shown(page, screen).locator(".auth-main-button").click();
-      await page.getByText("please Try again later").waitFor(MESSAGE);
-      await shown(page, screen).locator(".auth-form").waitFor(SOON);
-      expect(await input(page, screen, "email").inputValue()).toBe(driver.email);
-      expect(await input(page, screen, "password").inputValue()).toBe("");
-      await screenshot(page, "way-in-sign-in-failed-en");
+        // The service goes away: nothing answers the sign-in.
+        await page.route("**/api/auth/login", (route) => route.abort("connectionrefused"));
+        await input(page, screen, "password").fill(driver.password);
+        await shown(page, screen).locator(".auth-main-button").click();
+        await page.getByText(tryLater).waitFor(MESSAGE);
+        await shown(page, screen).locator(".auth-form").waitFor(SOON);
+        expect(await input(page, screen, "email").inputValue()).toBe(driver.email);
+        expect(await input(page, screen, "password").inputValue()).toBe("");
+        await screenshot(page, `way-in-sign-in-failed-${language}`);
 
-      await page.unroute("**/api/auth/login");
-      await input(page, screen, "password").fill(driver.password);
-      await shown(page, screen).locator(".auth-main-button").click();
-      await shown(page, ".bottom-nav-screen").waitFor(LOAD);
-      expect(await page.locator(".sign-in-screen").count()).toBe(0);
-      expect(await liveDocument(driver.email, driver.password)).toMatchObject({
-        exists: true,
-        data: { is_driving: 0, uid: expect.stringMatching(/^\d+$/) },
-      });
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+        await page.unroute("**/api/auth/login");
+        await input(page, screen, "password").fill(driver.password);
+        await shown(page, screen).locator(".auth-main-button").click();
+        await shown(page, ".bottom-nav-screen").waitFor(LOAD);
+        expect(await page.locator(".sign-in-screen").count()).toBe(0);
+        expect(await liveDocument(driver.email, driver.password)).toMatchObject({
+          exists: true,
+          data: { is_driving: 0, uid: expect.stringMatching(/^\d+$/) },
+        });
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it("a reset request: checked on tap, eleven characters, one request at a time, then the message and back", async () => {
     const driver = await registeredDriver();

@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from "node:crypto";
 import { readOwnId, readText, toId } from "../body-fields";
 import { badRequest, forbidden, readJsonObject, sendJson } from "../http-kit";
+import { type PlainMessageId, said, say } from "../messages";
 import { imageKind, readMultipart } from "../multipart";
 import { hashPassword, unmatchableHash, verifyPassword } from "../passwords";
 import { exactPath, isoNow, type RequestContext, type Route } from "../service-context";
@@ -8,6 +9,7 @@ import { afterBody, issueToken, requireSession, requireUser, revokeTokensOf } fr
 import { findUser, type UserRow, userRecord } from "../users";
 
 export const minPasswordLength = 8;
+export const maxNameLength = 100;
 /** Largest profile picture accepted: at most 5 MiB. */
 export const avatarLimit = 5 * 1024 * 1024;
 /** Reset codes kept per account; a new request beyond them replaces the oldest. */
@@ -27,14 +29,17 @@ type FieldMessages = Partial<Record<Field, string[]>>;
 const appReadingOrder: readonly Field[] = ["email", "phone", "password_confirmation", "password", "name"];
 
 /** A refusal the app shows: the field messages, and under "message" the one the driver should see first. */
-function refusal(ctx: RequestContext, error: FieldMessages, message?: string): void {
+function refusal(ctx: RequestContext, error: FieldMessages, message?: PlainMessageId): void {
   const first = appReadingOrder.map((field) => error[field]?.[0]).find((text) => text !== undefined);
   sendJson(ctx.res, 200, {
     result: false,
-    message: first ?? message ?? "The given data was invalid.",
+    message: first ?? say(ctx.req, message ?? "dataInvalid"),
     error,
   });
 }
+
+/** A field's one message, in the request's language. */
+const field = (ctx: RequestContext, id: PlainMessageId) => [say(ctx.req, id)];
 
 const addressOf = (ctx: RequestContext) => ctx.req.socket.remoteAddress ?? "unknown";
 
@@ -55,8 +60,8 @@ async function login(ctx: RequestContext): Promise<void> {
   const login = readText(body, "email").trim();
   const password = readText(body, "password");
   const error: FieldMessages = {};
-  if (login === "") error.email = ["The email field is required."];
-  if (password === "") error.password = ["The password field is required."];
+  if (login === "") error.email = field(ctx, "emailRequired");
+  if (password === "") error.password = field(ctx, "passwordRequired");
   if (Object.keys(error).length > 0) return refusal(ctx, error);
 
   const { db, guards } = ctx.service;
@@ -79,7 +84,7 @@ async function login(ctx: RequestContext): Promise<void> {
     // From every address, each failure of the account is answered later than the one before.
     const wait = guards.signInFailures.fail(accountKey);
     if (wait > 0) await pause(wait);
-    return refusal(ctx, {}, "These credentials do not match our records.");
+    return refusal(ctx, {}, "credentialsMismatch");
   }
   guards.byAccount.refund(pairKey);
 
@@ -91,7 +96,7 @@ async function login(ctx: RequestContext): Promise<void> {
   const signedIn = findUser(db, user.id) as UserRow;
   sendJson(ctx.res, 200, {
     result: true,
-    message: "Login successful.",
+    message: say(ctx.req, "loginSuccessful"),
     user: userRecord(signedIn, ctx.service.publicUrl(), token),
   });
 }
@@ -110,21 +115,20 @@ async function register(ctx: RequestContext): Promise<void> {
   const { db } = ctx.service;
   if (email !== "") ctx.service.guards.byAccount.take(`register:${email}`);
   const error: FieldMessages = {};
-  if (name === "") error.name = ["The name field is required."];
-  else if (name.length > 100) error.name = ["The name may not be greater than 100 characters."];
-  if (email === "") error.email = ["The email field is required."];
-  else if (email.length > 190 || !emailPattern.test(email))
-    error.email = ["The email must be a valid email address."];
+  if (name === "") error.name = field(ctx, "nameRequired");
+  else if (name.length > maxNameLength) error.name = [say(ctx.req, "nameTooLong", { max: maxNameLength })];
+  if (email === "") error.email = field(ctx, "emailRequired");
+  else if (email.length > 190 || !emailPattern.test(email)) error.email = field(ctx, "emailInvalid");
   else if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(email))
-    error.email = ["The email has already been taken."];
-  if (phone === "") error.phone = ["The phone field is required."];
-  else if (!phonePattern.test(phone)) error.phone = ["The phone format is invalid."];
+    error.email = field(ctx, "emailTaken");
+  if (phone === "") error.phone = field(ctx, "phoneRequired");
+  else if (!phonePattern.test(phone)) error.phone = field(ctx, "phoneInvalid");
   else if (db.prepare("SELECT 1 FROM users WHERE phone = ?").get(phone))
-    error.phone = ["The phone has already been taken."];
-  if (password === "") error.password = ["The password field is required."];
+    error.phone = field(ctx, "phoneTaken");
+  if (password === "") error.password = field(ctx, "passwordRequired");
   else if (password.length < minPasswordLength)
-    error.password = [`The password must be at least ${minPasswordLength} characters.`];
-  if (password !== confirmation) error.password_confirmation = ["The password confirmation does not match."];
+    error.password = [say(ctx.req, "passwordTooShort", { min: minPasswordLength })];
+  if (password !== confirmation) error.password_confirmation = field(ctx, "confirmationMismatch");
   if (Object.keys(error).length > 0) return refusal(ctx, error);
 
   const passwordHash = await hashInTurn(ctx, () => hashPassword(password));
@@ -146,14 +150,15 @@ async function register(ctx: RequestContext): Promise<void> {
   } catch (cause) {
     // Another registration took the e-mail or phone while the password was being hashed.
     if ((cause as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
-      const field = String(cause).includes("users.phone") ? "phone" : "email";
-      return refusal(ctx, { [field]: [`The ${field} has already been taken.`] });
+      return String(cause).includes("users.phone")
+        ? refusal(ctx, { phone: [say(ctx.req, "phoneTaken")] })
+        : refusal(ctx, { email: [say(ctx.req, "emailTaken")] });
     }
     throw cause;
   }
   sendJson(ctx.res, 200, {
     result: true,
-    message: "Registration successful.",
+    message: say(ctx.req, "registrationSuccessful"),
     user: userRecord(findUser(db, created.id) as UserRow, ctx.service.publicUrl(), created.token),
   });
 }
@@ -162,8 +167,7 @@ async function forgetPasswordRequest(ctx: RequestContext): Promise<void> {
   guardAddress(ctx);
   const body = await readJsonObject(ctx.req);
   const phone = readText(body, "phone").trim();
-  if (phone === "")
-    return sendJson(ctx.res, 200, { success: false, message: "The phone field is required." });
+  if (phone === "") return sendJson(ctx.res, 200, { success: false, message: say(ctx.req, "phoneRequired") });
   ctx.service.guards.byAccount.take(`reset:${phone}`);
   const { db } = ctx.service;
   const user = db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: number } | undefined;
@@ -187,7 +191,7 @@ async function forgetPasswordRequest(ctx: RequestContext): Promise<void> {
   // The same answer for unknown numbers, so the form cannot be used to find out who has an account.
   sendJson(ctx.res, 200, {
     success: true,
-    message: "If an account uses this phone number, a verification code has been sent to it.",
+    message: say(ctx.req, "resetCodeSent"),
   });
 }
 
@@ -200,16 +204,16 @@ async function passwordUpdate(ctx: RequestContext): Promise<void> {
   const password = readText(body, "password");
   const confirmation = readText(body, "password_confirmation");
   const refuse = (message: string) => sendJson(ctx.res, 200, { success: false, message });
-  if (current === "") return refuse("The current password field is required.");
-  if (password === "") return refuse("The password field is required.");
+  if (current === "") return refuse(say(ctx.req, "currentPasswordRequired"));
+  if (password === "") return refuse(say(ctx.req, "passwordRequired"));
   if (password.length < minPasswordLength)
-    return refuse(`The password must be at least ${minPasswordLength} characters.`);
-  if (password !== confirmation) return refuse("The password confirmation does not match.");
+    return refuse(say(ctx.req, "passwordTooShort", { min: minPasswordLength }));
+  if (password !== confirmation) return refuse(say(ctx.req, "confirmationMismatch"));
   // Every check of the current password counts: a stolen token is no way to guess the password.
   ctx.service.guards.passwordChanges.take(`password:${userId}`);
   const user = findUser(db, userId) as UserRow;
   if (!(await hashInTurn(ctx, () => verifyPassword(current, user.password_hash))))
-    return refuse("The current password is incorrect.");
+    return refuse(say(ctx.req, "currentPasswordWrong"));
   const passwordHash = await hashInTurn(ctx, () => hashPassword(password));
   const revoked = db.transaction(() => {
     // Another change with this token may have landed while this one was hashing.
@@ -224,7 +228,7 @@ async function passwordUpdate(ctx: RequestContext): Promise<void> {
   })();
   // A watch opened with a revoked token would go on streaming the driver's position to its holder.
   ctx.service.watches.closeTokens(revoked);
-  sendJson(ctx.res, 200, { success: true, message: "Your password has been changed. Please sign in again." });
+  sendJson(ctx.res, 200, { success: true, message: say(ctx.req, "passwordChanged") });
 }
 
 async function avatarUpdate(ctx: RequestContext): Promise<void> {
@@ -239,7 +243,7 @@ async function avatarUpdate(ctx: RequestContext): Promise<void> {
   const bytes = form.files.get("avatar");
   if (bytes === undefined || bytes.length === 0) throw badRequest("The avatar field is required.");
   const kind = imageKind(bytes);
-  if (!kind) throw badRequest("The avatar must be an image (PNG, JPEG, GIF or WebP).");
+  if (!kind) throw badRequest(said("pictureNotImage"));
 
   const now = isoNow(ctx.service);
   const fileName = `${randomUUID()}.${kind.extension}`;
@@ -262,7 +266,7 @@ async function avatarUpdate(ctx: RequestContext): Promise<void> {
   })();
   sendJson(ctx.res, 200, {
     success: true,
-    message: "Profile picture updated.",
+    message: say(ctx.req, "pictureUpdated"),
     data: userRecord(findUser(db, userId) as UserRow, ctx.service.publicUrl()),
   });
 }

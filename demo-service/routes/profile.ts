@@ -1,6 +1,7 @@
 import { readOwnId } from "../body-fields";
 import { envelope, readPage } from "../envelope";
 import { readJsonObject, sendJson } from "../http-kit";
+import { say } from "../messages";
 import { picturePath } from "../picture-names";
 import { exactPath, type RequestContext, type Route } from "../service-context";
 import { afterBody, requireUser } from "../sessions";
@@ -81,7 +82,7 @@ async function driverProfile(ctx: RequestContext): Promise<void> {
           }
         : null,
     },
-    message: "Driver profile.",
+    message: say(ctx.req, "driverProfile"),
   });
 }
 

@@ -3,6 +3,7 @@ import type { Db } from "../database";
 import { envelope, readPage } from "../envelope";
 import { placeName } from "../gazetteer";
 import { forbidden, notFound, readJsonObject, sendJson, sendJsonPieces } from "../http-kit";
+import { said, say } from "../messages";
 import { exactPath, type RequestContext, type Route } from "../service-context";
 import { afterBody, requireUser } from "../sessions";
 import { cityDay, dateTimeLabel, dayLabel, monthLabel } from "../time-format";
@@ -84,8 +85,8 @@ async function historyDetails(ctx: RequestContext): Promise<void> {
   const dayId = readId(body, "daily_tracking_id");
   const { db } = ctx.service;
   const day = db.prepare("SELECT * FROM trip_days WHERE id = ?").get(dayId) as TripDayRow | undefined;
-  if (!day) throw notFound("This trip day is not known to the service.");
-  if (day.driver_id !== userId) throw forbidden("This trip day belongs to another driver.");
+  if (!day) throw notFound(said("tripDayUnknown"));
+  if (day.driver_id !== userId) throw forbidden(said("tripDayOfAnother"));
   const figures = dayFigures(db, day.id);
   const points = figures.trips.reduce((sum, trip) => sum + trip.sample_count, 0);
   ctx.service.guards.dayPoints.take(`day-points:${userId}`, points);
@@ -110,7 +111,7 @@ async function historyDetails(ctx: RequestContext): Promise<void> {
   }
   const rest = JSON.stringify({
     success: true,
-    message: `Tracking of ${dayLabel(day.day)}.`,
+    message: say(ctx.req, "dayTracking", { day: dayLabel(day.day) }),
     duration: figures.hours.toFixed(2),
     distance: roundKm(figures.km * 1000).toFixed(2),
     start_time: figures.trips[0] ? dateTimeLabel(figures.trips[0].started_at) : null,
@@ -164,7 +165,7 @@ async function summary(ctx: RequestContext): Promise<void> {
   const thisMonth = cityDay(ctx.service.clock()).slice(0, 7);
   sendJson(ctx.res, 200, {
     success: true,
-    message: "Summary of your driving.",
+    message: say(ctx.req, "drivingSummary"),
     data: {
       headers: {},
       original: {

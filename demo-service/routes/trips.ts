@@ -10,6 +10,7 @@ import {
   reportBodyLimit,
   sendJson,
 } from "../http-kit";
+import { type PlainMessageId, said, say } from "../messages";
 import { exactPath, isoNow, type RequestContext, type Route } from "../service-context";
 import { afterBody, requireUser } from "../sessions";
 import { cityDay } from "../time-format";
@@ -29,18 +30,18 @@ function readTrackingId(body: JsonObject): number | null {
   return id;
 }
 
-type Resolved = { trip: TripRow } | { refusal: string };
+type Resolved = { trip: TripRow } | { refusal: PlainMessageId };
 
 /** The named trip of this driver, or the driver's trip in progress when none is named. */
 function resolveTrip(ctx: RequestContext, driverId: number, trackingId: number | null): Resolved {
   const { db } = ctx.service;
   if (trackingId === null) {
     const open = openTripOf(db, driverId);
-    return open ? { trip: open } : { refusal: "There is no trip in progress." };
+    return open ? { trip: open } : { refusal: "noTripInProgress" };
   }
   const trip = findTrip(db, trackingId);
-  if (!trip) return { refusal: "This trip is not known to the service." };
-  if (trip.driver_id !== driverId) throw forbidden("This trip belongs to another driver.");
+  if (!trip) return { refusal: "tripUnknown" };
+  if (trip.driver_id !== driverId) throw forbidden(said("tripOfAnother"));
   return { trip };
 }
 
@@ -77,7 +78,7 @@ async function driverIsMoving(ctx: RequestContext): Promise<void> {
     if (findUser(db, driverId)?.can_drive !== 1) {
       return sendJson(ctx.res, 200, {
         success: false,
-        message: "Driving is not allowed for this account at the moment.",
+        message: say(ctx.req, "drivingNotAllowed"),
         tracking_id: null,
       });
     }
@@ -94,12 +95,16 @@ async function driverIsMoving(ctx: RequestContext): Promise<void> {
           .run(driverId, dayId, now).lastInsertRowid,
       );
     })();
-    return sendJson(ctx.res, 200, { success: true, message: "Trip started.", tracking_id: id });
+    return sendJson(ctx.res, 200, { success: true, message: say(ctx.req, "tripStarted"), tracking_id: id });
   }
 
   const resolved = resolveTrip(ctx, driverId, trackingId);
   if ("refusal" in resolved) {
-    return sendJson(ctx.res, 200, { success: false, message: resolved.refusal, tracking_id: null });
+    return sendJson(ctx.res, 200, {
+      success: false,
+      message: say(ctx.req, resolved.refusal),
+      tracking_id: null,
+    });
   }
   const { trip } = resolved;
   // A second stop of the same trip (a retry) changes nothing and answers alike.
@@ -107,7 +112,7 @@ async function driverIsMoving(ctx: RequestContext): Promise<void> {
   const km = roundKm(tripKm(findTrip(db, trip.id) ?? trip) * 1000);
   sendJson(ctx.res, 200, {
     success: true,
-    message: `Trip stopped. Distance: ${km.toFixed(2)} km.`,
+    message: say(ctx.req, "tripStopped", { km: km.toFixed(2) }),
     tracking_id: trip.id,
     distance: km,
   });
@@ -202,7 +207,8 @@ async function getLiveData(ctx: RequestContext): Promise<void> {
   const samples = body.locations.map(readSample);
 
   const resolved = resolveTrip(ctx, driverId, trackingId);
-  if ("refusal" in resolved) return sendJson(ctx.res, 200, { success: false, message: resolved.refusal });
+  if ("refusal" in resolved)
+    return sendJson(ctx.res, 200, { success: false, message: say(ctx.req, resolved.refusal) });
   const { trip } = resolved;
   const answer = (added: number, metres: number) => {
     const repeated = samples.length - added;
@@ -210,8 +216,8 @@ async function getLiveData(ctx: RequestContext): Promise<void> {
       success: true,
       message:
         repeated === 0
-          ? `${added} location samples saved.`
-          : `${added} location samples saved; ${repeated} were already stored.`,
+          ? say(ctx.req, "samplesSaved", { added })
+          : say(ctx.req, "samplesSavedSomeRepeated", { added, repeated }),
       lastEight: lastPoints(db, trip.id, 8),
       distance: roundKm(metres),
     };
@@ -232,11 +238,11 @@ async function getLiveData(ctx: RequestContext): Promise<void> {
   // the trip, for a while. Past it the trip's pay is settled, and an old trip grows no more.
   const now = isoNow(ctx.service);
   if (trip.stopped_at !== null && Date.parse(now) - Date.parse(trip.stopped_at) > lateReportMs) {
-    return sendJson(ctx.res, 200, { success: false, message: "This trip ended more than a day ago." });
+    return sendJson(ctx.res, 200, { success: false, message: say(ctx.req, "tripEndedLongAgo") });
   }
   const outcome = await recordReport(db, trip.id, samples, now, samplesPerTripLimit, keyed);
   if (outcome.kind === "trip full") {
-    throw new HttpError(413, `A trip may hold at most ${samplesPerTripLimit} samples.`);
+    throw new HttpError(413, said("tripFull", { max: samplesPerTripLimit }));
   }
   if (outcome.kind === "key reused")
     throw new HttpError(422, "This Idempotency-Key came before with another report.");

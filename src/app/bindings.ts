@@ -11,6 +11,7 @@ import { createRepository } from "../service/service-setup";
 import { ShellRepository } from "../shell/shell-repository";
 import { PermissionGate } from "../tracking/permission-gate";
 import { AppFeedback } from "../ui/app-feedback";
+import { translations } from "../ui/translations";
 import { AppPages } from "./app-pages";
 import { SignedInServices } from "./signed-in-services";
 import type { AppServices } from "./startup";
@@ -24,7 +25,8 @@ function registerRepository(registry: Registry, services: AppServices): void {
   registry.lazyPut(Repository, () =>
     createRepository(
       registry,
-      services.config,
+      // The service's messages come in the language the driver reads.
+      { ...services.config, answerLanguage: () => translations.languageCode },
       () => new AuthController(services.session),
       undefined,
       (token) => registry.find(SessionEnd).refused(token),

@@ -21,7 +21,19 @@ export interface TransportSession {
 export interface TransportSettings {
   /** A request still unanswered after this long fails. */
   readonly requestTimeoutMs: number;
+  /**
+   * The language the driver reads ("bn", "en"), asked of the service with every request so that
+   * the messages it answers are in it; read at each request, so a switch counts from the next one.
+   * Without it (tools, tests) no language is asked for.
+   */
+  readonly answerLanguage?: () => string | undefined;
 }
+
+/**
+ * A language tag as the header carries it. Anything else is left out: besides being no language,
+ * it would stop the header being one the page may send without asking the service first.
+ */
+const languageTag = /^[A-Za-z]{1,8}(-[A-Za-z0-9]{1,8})*$/;
 
 /**
  * Told of a 401 answer to a request that carried a bearer token, with that token: whoever holds
@@ -33,7 +45,8 @@ export type TokenRefused = (token: string) => void;
  * The transport over the platform's fetch, with its standard certificate checks; a trip's reports
  * go through `reportClient` (the phone's own HTTP client on the phone). Every POST carries
  * "authorization" then "Accept", read afresh from the session so that a sign-in or sign-out takes
- * effect with the next request.
+ * effect with the next request; every request then carries "Accept-Language" when the settings
+ * name the driver's language.
  */
 export class HttpServiceImpl implements HttpService {
   private ready = false;
@@ -59,7 +72,13 @@ export class HttpServiceImpl implements HttpService {
   }
 
   getRequest(url: string): Promise<HttpAnswer> {
-    return this.send(this.pageClient, url, { method: "GET" }, "GET", decodeJson);
+    return this.send(
+      this.pageClient,
+      url,
+      { method: "GET", headers: this.languageHeader() },
+      "GET",
+      decodeJson,
+    );
   }
 
   async posRequest(url: string, body: PostBody, options: PostOptions = {}): Promise<HttpAnswer> {
@@ -68,6 +87,7 @@ export class HttpServiceImpl implements HttpService {
       // With nobody signed in the token part is the text null; the service expects the header anyway.
       ["authorization", `Bearer ${token ?? "null"}`],
       ["Accept", "application/json"],
+      ...this.languageHeader(),
     ];
     let payload: string | FormData;
     if (body instanceof FormData || body === "") {
@@ -86,6 +106,12 @@ export class HttpServiceImpl implements HttpService {
       options.decode ?? decodeJson,
       token,
     );
+  }
+
+  /** "Accept-Language" with the driver's language, when there is one to ask for. */
+  private languageHeader(): [string, string][] {
+    const language = this.settings.answerLanguage?.();
+    return language !== undefined && languageTag.test(language) ? [["Accept-Language", language]] : [];
   }
 
   /**

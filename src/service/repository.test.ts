@@ -407,6 +407,41 @@ describe("Repository over the transport", () => {
     expect(server.requests.map((r) => r.header("authorization"))).toEqual(["Bearer null", `Bearer ${TOKEN}`]);
   });
 
+  it("asks every answer in the driver's language as it is at each request, after the bearer headers", async () => {
+    signIn();
+    let language: string | undefined = "bn";
+    const repository = new Repository(
+      new HttpServiceImpl(session, { requestTimeoutMs: 30_000, answerLanguage: () => language }),
+      server.baseUrl,
+      () => {},
+    );
+    for (const op of operations) {
+      server.reply = () => ({ body: op.answer });
+      await op.call(repository);
+    }
+    expect(server.requests).toHaveLength(operations.length);
+    for (const [i, request] of server.requests.entries()) {
+      const names = request.rawHeaders.filter((_, at) => at % 2 === 0);
+      expect(
+        names.filter((name) => name.toLowerCase() === "accept-language"),
+        operations[i].name,
+      ).toEqual(["Accept-Language"]);
+      expect(request.header("accept-language")).toBe("bn");
+      if (operations[i].method === "POST")
+        expect(names.indexOf("Accept-Language")).toBe(names.indexOf("Accept") + 1);
+    }
+
+    // A switch counts from the next request; what is no language tag is not sent as one.
+    server.requests.length = 0;
+    server.reply = () => ({ body: { success: true, data: { en: "<p>en</p>" } } });
+    for (const next of ["en", "bn_BD", "bn\r\nx: y", undefined]) {
+      language = next;
+      await repository.privacyPolicy();
+    }
+    // Without one of ours, Node's fetch sends its own "*".
+    expect(server.requests.map((r) => r.header("accept-language"))).toEqual(["en", "*", "*", "*"]);
+  });
+
   it("sends a trip's reports under the credential given, whoever is signed in", async () => {
     signIn();
     server.reply = () => ({ body: { success: true, message: "ok" } });

@@ -1,14 +1,17 @@
 import type { DebugLog } from "../ground/debug-log";
 import type { Registry } from "../ground/registry";
 import type { HttpClient } from "../platform/http-client";
-import { HttpServiceImpl, type TokenRefused, type TransportSession } from "./http-service-impl";
+import {
+  HttpServiceImpl,
+  type TokenRefused,
+  type TransportSession,
+  type TransportSettings,
+} from "./http-service-impl";
 import { Repository } from "./repository";
 
-export interface ServiceSettings {
+export interface ServiceSettings extends TransportSettings {
   /** The REST service; https required unless it is on loopback. */
   readonly serviceBaseUrl: string;
-  /** A request that has not answered after this long counts as failed. */
-  readonly requestTimeoutMs: number;
 }
 
 /**
