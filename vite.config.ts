@@ -1,27 +1,43 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 // Local imports name their files (and so do theirs), as Node's own loader of the config will want.
 import { compileHintsPlugin } from "./tools/compile-hints.ts";
 import { contentPolicyPlugin } from "./tools/content-policy.ts";
+import { iconModulesPlugin } from "./tools/icon-modules.ts";
 import { ionicReactPurePlugin } from "./tools/ionic-react-pure.ts";
+import { pagePicturesPlugin } from "./tools/page-pictures.ts";
 import { preloadScreensPlugin } from "./tools/preload-screens.ts";
 import { startupChunksPlugin } from "./tools/startup-chunks.ts";
+import { startupStylesPlugin } from "./tools/startup-styles.ts";
 
 export default defineConfig({
   plugins: [
     ionicReactPurePlugin(),
+    iconModulesPlugin(),
     react(),
     contentPolicyPlugin(),
+    pagePicturesPlugin(),
     preloadScreensPlugin("/src/app/run-app.tsx"),
     // The first screen, the browser's adapters, the app object and the way in: a chunk each.
-    startupChunksPlugin({ module: "/src/app/index.tsx", sharedChunk: "startup" }, [
+    startupChunksPlugin({ module: "/src/app/index.tsx", chunk: "startup" }, [
       { chunk: "first-screen", module: "/src/app/run-app.tsx" },
       { chunk: "web-adapters", module: "/src/platform/web/web-adapters.ts", sharedInto: "startup" },
       { chunk: "my-app", module: "/src/app/my-app.tsx" },
       { chunk: "way-in", module: "/src/app/way-in-routes.tsx", sharedInto: "my-app" },
     ]),
+    // Their style sheets are written into the page: no request of their own on the way in.
+    startupStylesPlugin(["first-screen", "my-app", "way-in"]),
     compileHintsPlugin(),
   ],
+  resolve: {
+    alias: [
+      {
+        find: /^use-sync-external-store\/shim$/,
+        replacement: fileURLToPath(new URL("./tools/use-sync-external-store-shim.ts", import.meta.url)),
+      },
+    ],
+  },
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   worker: { format: "es" },
   build: {
