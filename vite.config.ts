@@ -6,6 +6,7 @@ import { compileHintsPlugin } from "./tools/compile-hints.ts";
 import { contentPolicyPlugin } from "./tools/content-policy.ts";
 import { iconModulesPlugin } from "./tools/icon-modules.ts";
 import { ionicReactPurePlugin } from "./tools/ionic-react-pure.ts";
+import { labelTablesPlugin } from "./tools/label-tables.ts";
 import { pagePicturesPlugin } from "./tools/page-pictures.ts";
 import { preloadScreensPlugin } from "./tools/preload-screens.ts";
 import { startupChunksPlugin } from "./tools/startup-chunks.ts";
@@ -15,6 +16,8 @@ export default defineConfig({
   plugins: [
     ionicReactPurePlugin(),
     iconModulesPlugin(),
+    // Each language's labels as data of their own, so the way in carries English alone.
+    labelTablesPlugin(),
     react(),
     contentPolicyPlugin(),
     pagePicturesPlugin(),
@@ -56,6 +59,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "demo-service/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["src/ui/testing/every-label-table.ts"],
     testTimeout: 20000,
   },
 });
