@@ -26,8 +26,8 @@ import {
 import { BackButtonBinder } from "./back-button-binder";
 import { AuthBinding, type Binding, InitialBinding } from "./bindings";
 import { type FirstSplash, FirstSplashState } from "./first-splash";
-import { SignedInReady } from "./signed-in-ready";
-import { SignedInServices } from "./signed-in-services";
+import { ServiceReady, SignedInReady } from "./signed-in-ready";
+import { ServiceCode, SignedInServices } from "./signed-in-services";
 import { type AppServices, startLocale } from "./startup";
 
 // The back button is the app's own (BackButtonBinder): the toolkit would otherwise also take the
@@ -101,6 +101,7 @@ function NavigationBinder(): null {
         const preload = Promise.all([
           page?.chunk.preload(),
           page?.signedIn ? registry.find(SignedInServices).ready() : undefined,
+          page?.service ? registry.find(ServiceCode).ready() : undefined,
         ]);
         preload.then(open, open);
       },
@@ -145,6 +146,10 @@ function PageRoute({
             <SignedInReady>
               <PageScreen page={page} argument={argument} />
             </SignedInReady>
+          ) : page.service ? (
+            <ServiceReady>
+              <PageScreen page={page} argument={argument} />
+            </ServiceReady>
           ) : (
             <PageScreen page={page} argument={argument} />
           )}
