@@ -2,32 +2,23 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
 
-/** An SVG file of the site's public folder that the page names by its path from the root. */
-const PAGE_SVG = /(src|href)="\/(asset\/[\w/.-]+\.svg)"/g;
+/** A decorative picture of the page, from an SVG file of the site's public folder. */
+const PAGE_SVG_IMAGE = /<img\s+src="\/(asset\/[\w/.-]+\.svg)"\s+alt=""\s*\/?>/g;
 
-/** An SVG as a data URL: the few characters a URL cannot carry are escaped, the rest kept readable. */
-export function svgDataUrl(svg: string): string {
-  const escaped = svg
-    .trim()
-    .replace(/\s+/g, " ")
-    .replace(/"/g, "'")
-    .replace(/[%#<>&?{}]/g, (character) => encodeURIComponent(character));
-  return `data:image/svg+xml,${escaped}`;
-}
-
-/** The page with each SVG it names from the public folder written into it. */
+/**
+ * The page with each decorative SVG picture it names from the public folder drawn in it: part of
+ * the page's document, where a picture file would be a request before the first screen, and a
+ * picture from a data URL a document of its own, built and thrown away on the page's thread.
+ */
 export function inlinePageSvgs(html: string, publicDir: string): string {
-  return html.replace(
-    PAGE_SVG,
-    (_match, attribute: string, path: string) =>
-      `${attribute}="${svgDataUrl(readFileSync(join(publicDir, path), "utf8"))}"`,
+  return html.replace(PAGE_SVG_IMAGE, (_match, path: string) =>
+    readFileSync(join(publicDir, path), "utf8")
+      .trim()
+      .replace(/^<svg\b/, '<svg aria-hidden="true" focusable="false"'),
   );
 }
 
-/**
- * Writes the page's own SVG pictures (the logo it paints before any script, its icon) into it: a
- * few hundred bytes each, which as files would each be a request before the first screen.
- */
+/** Draws the page's own decorative SVG pictures (the logo it paints before any script) in it. */
 export function pagePicturesPlugin(): Plugin {
   let publicDir = "";
   return {

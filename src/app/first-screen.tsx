@@ -2,6 +2,7 @@ import { type ReactElement, useEffect, useMemo, useState } from "react";
 import { LogoPage, SplashLogo } from "../splash/splash-screen";
 import { afterPaint } from "../ui/after-paint";
 import { fetchLabelTable } from "../ui/label-tables";
+import { showPageIcon } from "../ui/page-icon";
 import type { FirstSplash } from "./first-splash";
 import { opensWithSplash } from "./screen-loaders";
 import { type AppServices, startLocale } from "./startup";
@@ -104,8 +105,9 @@ export function FirstScreen({ services }: { services: AppServices }): ReactEleme
   useEffect(() => {
     if (!appMounted) return afterPaint(() => setAppMounted(true));
   }, [appMounted]);
-  // The live documents' code, beside the first screen rather than before it.
+  // The live documents' code, beside the first screen rather than before it; the tab's icon too.
   useEffect(() => afterPaint(services.prefetchDocuments), [services]);
+  useEffect(() => afterPaint(() => showPageIcon(document)), []);
   const splash = useMemo(() => ({ shown, over }), [shown, over]);
   return (
     <>
