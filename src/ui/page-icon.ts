@@ -2,13 +2,16 @@ import { assetUrl } from "./assets";
 
 /**
  * Gives the browser's tab the app's icon once the first screen is drawn: named in the page, the
- * icon is fetched, or drawn from its data on the page's thread, before that screen.
+ * icon is fetched, or drawn from its data on the page's thread, before that screen. The page names
+ * an empty one, so the browser asks for no icon of its own meanwhile.
  */
 export function showPageIcon(document: Document): void {
-  if (document.querySelector('link[rel="icon"]') !== null) return;
-  const link = document.createElement("link");
-  link.rel = "icon";
+  let link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+  if (link === null) {
+    link = document.createElement("link");
+    link.rel = "icon";
+    document.head.append(link);
+  }
   link.type = "image/svg+xml";
   link.href = assetUrl("asset/logo.svg");
-  document.head.append(link);
 }
