@@ -88,4 +88,45 @@ describe("language", () => {
       await context.close();
     }
   });
+
+  it("has the other language's labels once the sign-in screen is drawn: offline, the switch is whole and at once", async () => {
+    const { context, page, errors } = await openPhone(browser);
+    try {
+      await page.goto(appUrl("/login"));
+      const signIn = page.locator(".sign-in-screen:not(.ion-page-hidden, .ion-page-hidden *)");
+      await expect.poll(() => signIn.locator(".auth-title").textContent(), LOAD).toBe("Sign In");
+      // Fetched after the screen was drawn, not before it, and without opening the language screen.
+      const bangla = () =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType("resource")
+            .filter((entry) => /label-table-bn/.test(entry.name))
+            .map((entry) => entry.startTime),
+        );
+      await expect.poll(async () => (await bangla()).length, LOAD).toBe(1);
+      // The language screen's code is a screen's own; once it has been open, it is here offline too.
+      await signIn.locator(".auth-language").click();
+      await languageScreen(page);
+      await page.goBack();
+      await signIn.waitFor();
+
+      await context.setOffline(true);
+      await signIn.locator(".auth-language").click();
+      await page
+        .locator(".language-screen:not(.ion-page-hidden, .ion-page-hidden *) .language-row")
+        .nth(1)
+        .click();
+      await expect.poll(() => languageScreen(page), AT_ONCE).toMatchObject({ title: "ভাষা", marked: [1] });
+      await page.goBack();
+      await expect.poll(() => signIn.locator(".auth-title").textContent(), AT_ONCE).toBe("সাইন ইন করুন");
+      await page.locator(".language-screen").waitFor({ state: "hidden" });
+      const texts = (await signIn.innerText()).split("\n").filter((line) => line.trim() !== "");
+      // Every text in Bangla: no key, no English left over.
+      expect(texts.filter((line) => /[A-Za-z_]{3,}/.test(line) && line !== "Zuvaro")).toEqual([]);
+      await screenshot(page, "language-offline-sign-in-bangla");
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

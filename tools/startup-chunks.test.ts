@@ -47,7 +47,7 @@ const { graph, ids } = graphOf({
   "/src/overlays.tsx": `${toast}`,
 });
 
-const plan = planStartupChunks(graph, ids, { module: "/src/index.tsx", sharedChunk: "startup" }, [
+const plan = planStartupChunks(graph, ids, { module: "/src/index.tsx", chunk: "startup" }, [
   { chunk: "first-screen", module: "/src/run-app.tsx" },
   { chunk: "my-app", module: "/src/my-app.tsx" },
   { chunk: "way-in", module: "/src/way-in.tsx", sharedInto: "my-app" },
@@ -58,7 +58,8 @@ describe("the start-up's chunk plan", () => {
     ["/src/run-app.tsx", "first-screen", "a path's own module"],
     ["/react.js", "first-screen", "what only that path imports"],
     ["/src/json.ts", "startup", "what the entry shares with a path"],
-    ["/src/boxes.ts", undefined, "what the entry alone imports: left in the entry"],
+    ["/src/index.tsx", "startup", "the entry itself"],
+    ["/src/boxes.ts", "startup", "what the entry alone imports"],
     ["/src/labels.ts", "my-app", "the app object's own imports"],
     [outlet, "my-app", "a component the app object draws through the toolkit's index"],
     ["/gesture.js", "my-app", "what that component fetches once drawn"],

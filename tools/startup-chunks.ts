@@ -16,10 +16,10 @@ export interface StartupPath {
   readonly sharedInto?: string;
 }
 
-/** The page's entry module, and the chunk of what it shares with the paths. */
+/** The page's entry module, and the one chunk the page loads it in. */
 export interface StartupEntry {
   readonly module: string;
-  readonly sharedChunk: string;
+  readonly chunk: string;
 }
 
 type Graph = Pick<ChunkingContext, "getModuleInfo">;
@@ -31,6 +31,9 @@ type Graph = Pick<ChunkingContext, "getModuleInfo">;
  */
 const LIBRARY_INDEX = /[\\/]node_modules[\\/]@ionic[\\/]react(-router)?[\\/]dist[\\/]index\.js$/;
 const DRAWN_THROUGH_INDEX = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/;
+
+/** The modules the build adds to the page's script besides the entry module. */
+const PAGE_ENTRY = /(^|[\\/])index\.html$|[\\/]modulepreload-polyfill\.js$/;
 
 /** A module's id and those of every module it imports statically, directly or not. */
 function staticClosure(graph: Graph, root: string): Set<string> {
@@ -95,14 +98,11 @@ export function planStartupChunks(
       placed.set(id, shared && path.sharedInto !== undefined ? path.sharedInto : path.chunk);
     }
   }
-  // What the entry shares with the paths goes into one chunk the entry imports: left to the
-  // bundler, each such module would be a small chunk of its own, and in a path's chunk the entry
-  // would wait for all of that path before it could start.
-  for (const id of staticClosure(graph, entryId)) {
-    if (id === entryId || placed.has(id)) continue;
-    const importers = graph.getModuleInfo(id)?.importers ?? [];
-    if (importers.some((importer) => placed.has(importer))) placed.set(id, entry.sharedChunk);
-  }
+  // The entry and everything it imports statically, shared with the paths or not, make one chunk,
+  // which the page loads as its script: left to the bundler, what the entry shares with a path
+  // would be a chunk of its own beside the entry's, each module of it a request more, and in a
+  // path's chunk the entry would wait for all of that path before it could start.
+  for (const id of staticClosure(graph, entryId)) if (!placed.has(id)) placed.set(id, entry.chunk);
   return placed;
 }
 
@@ -128,8 +128,9 @@ export function startupChunksPlugin(entry: StartupEntry, paths: readonly Startup
                     // Each path takes only its own modules: the entry keeps what it imports.
                     includeDependenciesRecursively: false,
                     name: (id: string, graph: ChunkingContext) => {
-                      // The bundler's own helpers, which every chunk imports, go with the entry's.
-                      if (id.includes("rolldown/runtime")) return entry.sharedChunk;
+                      // The page's own proxy of the entry and the preload polyfill it adds go with
+                      // the entry, or they stay a script of their own that only imports it.
+                      if (PAGE_ENTRY.test(id)) return entry.chunk;
                       plan ??= planStartupChunks(graph, allModules(graph, id), entry, paths);
                       return plan.get(id) ?? null;
                     },

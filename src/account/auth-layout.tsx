@@ -1,4 +1,5 @@
-import type { ReactElement, ReactNode } from "react";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { afterPaint } from "../ui/after-paint";
 import type { LabelKey } from "../ui/app-language";
 import { assetUrl } from "../ui/assets";
 import { IonButton } from "../ui/ionic/button";
@@ -7,6 +8,55 @@ import { Loading } from "../ui/loading";
 import { ScreenPage } from "../ui/screen-page";
 import { tr } from "../ui/translations";
 import "./auth-screens.css";
+
+/** Set once the signed-out screens have first been drawn; from then on their pictures come with them. */
+let picturesDue = false;
+
+/**
+ * The signed-out screens' two pictures ask for their files once the first frame is drawn: the form
+ * is usable without them, and the page fetches nothing more before it is. Their boxes have their
+ * size from the start, so nothing moves when they arrive.
+ */
+function usePicturesDue(): boolean {
+  const [due, setDue] = useState(picturesDue);
+  useEffect(() => {
+    if (due) return;
+    return afterPaint(
+      () => {
+        picturesDue = true;
+        setDue(true);
+      },
+      { waitForIdle: false },
+    );
+  }, [due]);
+  return due;
+}
+
+function AuthPicture({
+  path,
+  className,
+  width,
+  height,
+  alt,
+}: {
+  readonly path: string;
+  readonly className: string;
+  /** The file's size in pixels: the box's shape before the file is here. */
+  readonly width: number;
+  readonly height: number;
+  readonly alt: string;
+}): ReactElement {
+  const due = usePicturesDue();
+  return (
+    <img
+      className={due ? className : `${className} auth-picture-waiting`}
+      src={due ? assetUrl(path) : undefined}
+      width={width}
+      height={height}
+      alt={alt}
+    />
+  );
+}
 
 /** The frame of the signed-out screens: the shapes, the logo and the form, or the loading page. */
 export function AuthLayout({
@@ -28,10 +78,22 @@ export function AuthLayout({
           <Loading />
         ) : (
           <div className="auth-screen">
-            <img className="auth-shape" src={assetUrl("asset/shape-signin-square.png")} alt="" />
+            <AuthPicture
+              className="auth-shape"
+              path="asset/shape-signin-square.png"
+              width={1080}
+              height={540}
+              alt=""
+            />
             {corner !== undefined && <div className="auth-corner">{corner}</div>}
             <div className="auth-body">
-              <img className="auth-logo" src={assetUrl("asset/logo/zuvaro.png")} alt="Zuvaro" />
+              <AuthPicture
+                className="auth-logo"
+                path="asset/logo/zuvaro.png"
+                width={324}
+                height={135}
+                alt="Zuvaro"
+              />
               {children}
             </div>
           </div>

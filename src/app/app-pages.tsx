@@ -27,6 +27,8 @@ interface PageNeeds {
   readonly binding?: BindingName;
   /** The screen draws on the signed-in services, and waits for their code. */
   readonly signedIn?: boolean;
+  /** The screen asks the service itself, and waits for the service's code. */
+  readonly service?: boolean;
 }
 
 /** One named route: the screen it opens and what it needs. */
@@ -83,12 +85,18 @@ export const AppPages: readonly AppPage[] = [
   eagerPage(RouteNames.splash, SplashRoute, { binding: "auth" }),
   lazyPage(RouteNames.login, screenLoaders[RouteNames.login], (m) => m.SignedOutScreens, { binding: "auth" }),
   lazyPage(RouteNames.signUp, screenLoaders[RouteNames.signUp], (m) => m.SignUpRoute, { binding: "auth" }),
-  lazyPage(RouteNames.forgetPassword, screenLoaders[RouteNames.forgetPassword], (m) => m.ForgetPassRoute),
+  lazyPage(RouteNames.forgetPassword, screenLoaders[RouteNames.forgetPassword], (m) => m.ForgetPassRoute, {
+    service: true,
+  }),
   lazyPage(RouteNames.settings, screenLoaders[RouteNames.settings], (m) => m.SettingsScreen, {
     signedIn: true,
   }),
-  lazyPage(RouteNames.privacyPolicy, screenLoaders[RouteNames.privacyPolicy], (m) => m.PrivacyPolicy),
-  lazyPage(RouteNames.termsCondition, screenLoaders[RouteNames.termsCondition], (m) => m.TermsCondition),
+  lazyPage(RouteNames.privacyPolicy, screenLoaders[RouteNames.privacyPolicy], (m) => m.PrivacyPolicy, {
+    service: true,
+  }),
+  lazyPage(RouteNames.termsCondition, screenLoaders[RouteNames.termsCondition], (m) => m.TermsCondition, {
+    service: true,
+  }),
   lazyPage(RouteNames.language, screenLoaders[RouteNames.language], (m) => m.LanguageScreen),
   lazyPage(RouteNames.summery, screenLoaders[RouteNames.summery], (m) => m.SummeryScreen, { signedIn: true }),
   lazyPage(RouteNames.vehicles, screenLoaders[RouteNames.vehicles], (m) => m.VehiclesScreen, {

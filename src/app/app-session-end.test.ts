@@ -14,7 +14,7 @@ import { Repository } from "../service/repository";
 import { LocationController } from "../tracking/location-controller";
 import { AuthBinding, InitialBinding } from "./bindings";
 import { readConfig } from "./config";
-import { SignedInServices } from "./signed-in-services";
+import { ServiceCode, SignedInServices } from "./signed-in-services";
 import { type AppServices, prepareApp } from "./startup";
 
 const MINUTE = 60_000;
@@ -76,6 +76,7 @@ describe("a session the service has ended", () => {
     new InitialBinding(services).dependencies(registry);
     new AuthBinding(services).dependencies(registry);
     opened.push({ services, registry });
+    await registry.find(ServiceCode).ready();
     return { services, registry };
   }
 

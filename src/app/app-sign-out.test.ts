@@ -19,7 +19,7 @@ import { FirebaseLocationService } from "../tracking/firebase-location-service";
 import { LocationController } from "../tracking/location-controller";
 import { AuthBinding, InitialBinding } from "./bindings";
 import { readConfig } from "./config";
-import { SignedInServices } from "./signed-in-services";
+import { ServiceCode, SignedInServices } from "./signed-in-services";
 import { type AppServices, prepareApp } from "./startup";
 
 const MINUTE = 60_000;
@@ -90,6 +90,7 @@ describe("sign-out in the middle of a trip", () => {
     const registry = new Registry();
     new InitialBinding(services).dependencies(registry);
     new AuthBinding(services).dependencies(registry);
+    await registry.find(ServiceCode).ready();
 
     const first = await signIn(registry, "driver@zuvaro.test");
     // Signed in first, so the tracking controller's own requests all go under a driver.

@@ -1,19 +1,14 @@
 import { AuthController } from "../account/auth-controller";
-import { PasswordUpdates } from "../account/password-change-controller";
 import { SessionEnd } from "../account/session-end";
-import { SignInUpController } from "../account/sign-in-up-controller";
+import { type AccountRequests, SignInUpController } from "../account/sign-in-up-controller";
 import { SignOutSequence } from "../account/sign-out";
 import type { Registry } from "../ground/registry";
 import { OpenableRoutes } from "../ground/route-names";
 import { AppPreferences } from "../preferences/app-preferences";
-import { Repository } from "../service/repository";
-import { createRepository } from "../service/service-setup";
-import { ShellRepository } from "../shell/shell-repository";
 import { PermissionGate } from "../tracking/permission-gate";
 import { AppFeedback } from "../ui/app-feedback";
-import { translations } from "../ui/translations";
 import { AppPages } from "./app-pages";
-import { SignedInServices } from "./signed-in-services";
+import { ServiceCode, SignedInServices } from "./signed-in-services";
 import type { AppServices } from "./startup";
 
 /** A registration set: adds lazily built entries to the registry when it runs. */
@@ -21,18 +16,42 @@ export interface Binding {
   dependencies(registry: Registry): void;
 }
 
+/**
+ * The `Repository` joins when its code is here, which the first screens do not wait for: it is
+ * asked for once they are drawn, and by the first request or screen that needs it.
+ */
 function registerRepository(registry: Registry, services: AppServices): void {
-  registry.lazyPut(Repository, () =>
-    createRepository(
-      registry,
-      // The service's messages come in the language the driver reads.
-      { ...services.config, answerLanguage: () => translations.languageCode },
-      () => new AuthController(services.session),
-      undefined,
-      (token) => registry.find(SessionEnd).refused(token),
-      services.platform.reportClient,
-    ),
+  registry.put(
+    ServiceCode,
+    new ServiceCode(async () => (await import("./service-binding")).registerRepository(registry, services)),
   );
+}
+
+/** The `Repository` once its code is here. */
+async function repositoryOf(registry: Registry): Promise<AccountRequests> {
+  await registry.find(ServiceCode).ready();
+  return (await import("./service-binding")).repositoryIn(registry);
+}
+
+/**
+ * The account requests of the sign-in and sign-up screens, through the `Repository` once its code
+ * is here. Code that cannot arrive is a failed request: no answer, and a log line.
+ */
+function accountRequests(registry: Registry): AccountRequests {
+  const through = async <T>(ask: (requests: AccountRequests) => Promise<T | undefined>) => {
+    let requests: AccountRequests;
+    try {
+      requests = await repositoryOf(registry);
+    } catch (error) {
+      console.debug("error : the service's code could not be fetched:", error);
+      return undefined;
+    }
+    return ask(requests);
+  };
+  return {
+    postLoginUser: (request) => through((requests) => requests.postLoginUser(request)),
+    userRegistration: (request) => through((requests) => requests.userRegistration(request)),
+  };
 }
 
 /** The end of a session the service refused, by the sign-out of the signed-in services. */
@@ -69,15 +88,17 @@ export class InitialBinding implements Binding {
     registry.put(AppPreferences, services.preferences);
     // Toasts, snackbars, dialogs and links: controllers are handed this `Feedback`.
     registry.lazyPut(AppFeedback, () => new AppFeedback(services.platform.urlLauncher));
-    registry.lazyPut(ShellRepository, () => registry.find(Repository));
-    registry.lazyPut(PasswordUpdates, () => registry.find(Repository));
     registry.put(OpenableRoutes, new OpenableRoutes(AppPages.map((page) => page.name)));
     registerAuthController(registry, services);
     registry.put(
       SignedInServices,
-      new SignedInServices(async () =>
-        (await import("./signed-in-binding")).registerSignedIn(registry, services),
-      ),
+      new SignedInServices(async () => {
+        const [, binding] = await Promise.all([
+          registry.find(ServiceCode).ready(),
+          import("./signed-in-binding"),
+        ]);
+        binding.registerSignedIn(registry, services);
+      }),
     );
     registerSessionEnd(registry);
     // A driver whose token did not survive is signed out; the sign-in screen says why.
@@ -108,7 +129,7 @@ export class AuthBinding implements Binding {
       SignInUpController,
       () =>
         new SignInUpController({
-          repository: registry.find(Repository),
+          repository: accountRequests(registry),
           authController: registry.find(AuthController),
           tracking: {
             updateUserData: (fields, userId) =>

@@ -1,9 +1,11 @@
 import { type ReactElement, useEffect, useMemo, useState } from "react";
 import { LogoPage, SplashLogo } from "../splash/splash-screen";
 import { afterPaint } from "../ui/after-paint";
+import { fetchLabelTable } from "../ui/label-tables";
+import { showPageIcon } from "../ui/page-icon";
 import type { FirstSplash } from "./first-splash";
 import { opensWithSplash } from "./screen-loaders";
-import type { AppServices } from "./startup";
+import { type AppServices, startLocale } from "./startup";
 import "./first-screen.css";
 import { startupFailureLabels, startupFailureReason } from "./startup-failure";
 
@@ -14,21 +16,25 @@ let loaded: AppModule | undefined;
 
 /**
  * The app's screens: the toolkit, the router and every screen's table, a chunk of its own. Fetched
- * while the splash shows, or at once when the app opens elsewhere; the opened route's screen is
- * fetched with it, so the first frame of the app draws it. A failed fetch is tried again next ask.
+ * while the splash shows, or at once when the app opens elsewhere; the opened route's screen and
+ * the saved language's labels are fetched with it, so the first frame of the app draws them. A
+ * failed fetch is tried again next ask.
  */
-export function loadScreens(): Promise<AppModule> {
-  loading ??= import("./my-app").then(
-    async (module) => {
-      await module.preloadScreen(window.location.pathname);
+export function loadScreens(services: AppServices): Promise<AppModule> {
+  if (loading !== undefined) return loading;
+  const locale = startLocale(services.languageCode);
+  // Started beside the screens' code rather than once it is here; the screens wait for it below.
+  fetchLabelTable(locale)?.catch(() => undefined);
+  loading = import("./my-app")
+    .then(async (module) => {
+      await Promise.all([module.preloadScreen(window.location.pathname), module.loadLanguage(locale)]);
       loaded = module;
       return module;
-    },
-    (error: unknown) => {
+    })
+    .catch((error: unknown) => {
       loading = undefined;
       throw error;
-    },
-  );
+    });
   return loading;
 }
 
@@ -62,7 +68,7 @@ function Screens({ services, splash }: { services: AppServices; splash: FirstSpl
   useEffect(() => {
     if (loaded !== undefined) return;
     let gone = false;
-    loadScreens().then(
+    loadScreens(services).then(
       (module) => {
         if (!gone) setLoaded({ module });
       },
@@ -75,7 +81,7 @@ function Screens({ services, splash }: { services: AppServices; splash: FirstSpl
     return () => {
       gone = true;
     };
-  }, []);
+  }, [services]);
   // The logo stays while the screens' code is still on its way; under the splash it is there already.
   if (screens === undefined) return splash.shown && !splash.over ? null : <LogoPage />;
   // A failure waits for the splash to end, so the splash keeps its four seconds.
@@ -99,8 +105,9 @@ export function FirstScreen({ services }: { services: AppServices }): ReactEleme
   useEffect(() => {
     if (!appMounted) return afterPaint(() => setAppMounted(true));
   }, [appMounted]);
-  // The live documents' code, beside the first screen rather than before it.
+  // The live documents' code, beside the first screen rather than before it; the tab's icon too.
   useEffect(() => afterPaint(services.prefetchDocuments), [services]);
+  useEffect(() => afterPaint(() => showPageIcon(document)), []);
   const splash = useMemo(() => ({ shown, over }), [shown, over]);
   return (
     <>

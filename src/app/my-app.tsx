@@ -8,6 +8,7 @@ import { afterPaint } from "../ui/after-paint";
 import { AppFeedback } from "../ui/app-feedback";
 import { applyTheme } from "../ui/apply-theme";
 import { FeedbackHost } from "../ui/feedback-host";
+import { loadEveryLanguage } from "../ui/language";
 import { Loading } from "../ui/loading";
 import { ScreenBoundary } from "../ui/screen-boundary";
 import { ScreenPage } from "../ui/screen-page";
@@ -25,8 +26,8 @@ import {
 import { BackButtonBinder } from "./back-button-binder";
 import { AuthBinding, type Binding, InitialBinding } from "./bindings";
 import { type FirstSplash, FirstSplashState } from "./first-splash";
-import { SignedInReady } from "./signed-in-ready";
-import { SignedInServices } from "./signed-in-services";
+import { ServiceReady, SignedInReady } from "./signed-in-ready";
+import { ServiceCode, SignedInServices } from "./signed-in-services";
 import { type AppServices, startLocale } from "./startup";
 
 // The back button is the app's own (BackButtonBinder): the toolkit would otherwise also take the
@@ -39,6 +40,11 @@ export function preloadScreen(path: string): Promise<void> {
   const page = AppPages.find((candidate) => candidate.name === route) ?? notFoundPage;
   // A screen that cannot be fetched shows its own failure when it is drawn.
   return page.chunk.preload().catch(() => undefined);
+}
+
+/** Fetches the labels of `locale`, so the app's first frame is drawn in it. */
+export function loadLanguage(locale: string): Promise<void> {
+  return translations.load(locale);
 }
 
 let started = false;
@@ -95,6 +101,7 @@ function NavigationBinder(): null {
         const preload = Promise.all([
           page?.chunk.preload(),
           page?.signedIn ? registry.find(SignedInServices).ready() : undefined,
+          page?.service ? registry.find(ServiceCode).ready() : undefined,
         ]);
         preload.then(open, open);
       },
@@ -139,6 +146,10 @@ function PageRoute({
             <SignedInReady>
               <PageScreen page={page} argument={argument} />
             </SignedInReady>
+          ) : page.service ? (
+            <ServiceReady>
+              <PageScreen page={page} argument={argument} />
+            </ServiceReady>
           ) : (
             <PageScreen page={page} argument={argument} />
           )}
@@ -158,8 +169,11 @@ export function MyApp({ services, splash }: { services: AppServices; splash: Fir
     document.title = "Zuvaro";
     // Asked for once the first screen is drawn rather than at the first screen that needs it: the
     // tracking controller is built with them, so a trip that was running when the app went away
-    // resumes its sampling and sending at once.
-    return afterPaint(askForSignedInServices);
+    // resumes its sampling and sending at once. The other language's labels come then too.
+    return afterPaint(() => {
+      askForSignedInServices();
+      loadEveryLanguage().catch((error: unknown) => console.error("the labels could not be fetched:", error));
+    });
   }, []);
   return (
     <FirstSplashState value={splash}>

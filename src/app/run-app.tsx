@@ -17,5 +17,5 @@ export function runApp(root: HTMLElement, services: AppServices): void {
       </StrictMode>,
     );
   if (opensWithSplash(window.location.pathname)) render();
-  else loadScreens().then(render, render);
+  else loadScreens(services).then(render, render);
 }

@@ -1,5 +1,12 @@
 import { RouteNames } from "../ground/route-names";
 
+/** The language screen's code with every language's labels, so a choice applies at once. */
+async function languageScreen(): Promise<typeof import("../ui/language-screen")> {
+  const module = await import("../ui/language-screen");
+  await module.loadEveryLanguage();
+  return module;
+}
+
 /**
  * Where each lazily loaded route's screen code comes from. The entry asks for the opened route's
  * code at once, beside start-up, rather than once the app object has run.
@@ -7,11 +14,11 @@ import { RouteNames } from "../ground/route-names";
 export const screenLoaders = {
   [RouteNames.login]: () => import("./way-in-routes"),
   [RouteNames.signUp]: () => import("./sign-up-route"),
-  [RouteNames.forgetPassword]: () => import("./way-in-routes"),
+  [RouteNames.forgetPassword]: () => import("./forget-pass-route"),
   [RouteNames.settings]: () => import("../account/settings-screen"),
   [RouteNames.privacyPolicy]: () => import("../shell/policy-page"),
   [RouteNames.termsCondition]: () => import("../shell/policy-page"),
-  [RouteNames.language]: () => import("../ui/language-screen"),
+  [RouteNames.language]: languageScreen,
   [RouteNames.summery]: () => import("../records/summery-screen"),
   [RouteNames.vehicles]: () => import("../profile/vehicles-screen"),
   [RouteNames.drivers]: () => import("../records/drivers-screen"),

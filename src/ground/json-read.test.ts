@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { decodeJsonKeepingNumbers } from "./json-keeping-numbers";
 import {
   answerObject,
   bool,
   dateTime,
-  decodeJsonKeepingNumbers,
   double,
   type FieldReaders,
   int,

@@ -12,7 +12,6 @@
  *
  * Readers are composed: `opt(json, "meta", object(metaFromJson))`.
  */
-import { parse as parseLossless } from "lossless-json";
 import { type DateTimeValue, parseDateTime } from "./date-time";
 import { MAX_NESTING_DEPTH, nestsDeeperThan } from "./nesting-limit";
 
@@ -98,25 +97,6 @@ export function decodeJson(bodyText: string): Json {
   if (bodyText.trim() === "") return null;
   try {
     return JSON.parse(bodyText) as Json;
-  } catch {
-    throw new UnreadableAnswer("answer: not JSON");
-  }
-}
-
-/**
- * Decodes like `decodeJson`, but a number whose text its value would not give back (12.0, 1.50,
- * 1e3, digits past a double's precision) becomes a `NumberAsSent`. A repeated key keeps its last
- * value, as `JSON.parse` does.
- */
-export function decodeJsonKeepingNumbers(bodyText: string): Json {
-  if (bodyText.trim() === "") return null;
-  // The parser descends one call per level, so depth is refused before it starts.
-  if (textNestsDeeperThan(bodyText, MAX_NESTING_DEPTH)) throw tooDeep();
-  try {
-    return parseLossless(bodyText, null, {
-      parseNumber: (text) => (String(Number(text)) === text ? Number(text) : new NumberAsSent(text)),
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as Json;
   } catch {
     throw new UnreadableAnswer("answer: not JSON");
   }
@@ -211,12 +191,12 @@ export function withinNestingLimit(body: Json): Json {
   return body;
 }
 
-function tooDeep(): UnreadableAnswer {
+export function tooDeep(): UnreadableAnswer {
   return new UnreadableAnswer(`answer: nested deeper than ${MAX_NESTING_DEPTH} levels`);
 }
 
 /** Whether JSON text opens more lists and objects at once than `limit`; strings are skipped. */
-function textNestsDeeperThan(text: string, limit: number): boolean {
+export function textNestsDeeperThan(text: string, limit: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {

@@ -14,8 +14,10 @@ import { NativeWatchdogNotification } from "./native/watchdog-notification";
 import type { PlatformSettings } from "./platform";
 import { SimulatedDriveSource } from "./simulated-location-source";
 
-// A stand-in of Capacitor's native platform: its answer to "are we inside the phone shell?".
+// A stand-in of Capacitor's native platform: its answer to "are we inside the phone shell?", as
+// the app asks it and as the phone's plugins do.
 const shell = vi.hoisted(() => ({ native: false }));
+vi.mock("./capacitor/runtime", () => ({ isNativePlatform: () => shell.native }));
 vi.mock("@capacitor/core", async (importOriginal) => {
   const core = await importOriginal<typeof import("@capacitor/core")>();
   return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => shell.native } };

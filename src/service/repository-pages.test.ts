@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { decodeJsonKeepingNumbers, int, NumberAsSent, UnreadableAnswer } from "../ground/json-read";
+import { decodeJsonKeepingNumbers } from "../ground/json-keeping-numbers";
+import { int, NumberAsSent, UnreadableAnswer } from "../ground/json-read";
 import { HttpServiceImpl } from "./http-service-impl";
 import { Repository } from "./repository";
 import { RecordingServer } from "./testing/recording-server";

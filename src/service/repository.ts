@@ -2,9 +2,9 @@ import { type SignupModel, signupResponseFromJson } from "../account/signup-mode
 import { type SuccessMessage, successMessageFromJson } from "../account/success-message";
 import { type User, userFromJson } from "../account/user";
 import { consoleDebugLog, type DebugLog } from "../ground/debug-log";
+import { decodeJsonKeepingNumbers } from "../ground/json-keeping-numbers";
 import {
   answerObject,
-  decodeJsonKeepingNumbers,
   type Json,
   type JsonObject,
   object,

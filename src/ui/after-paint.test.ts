@@ -35,6 +35,18 @@ describe("afterPaint", () => {
     expect(work).toHaveBeenCalledTimes(1);
   });
 
+  it("runs its work without waiting for an idle moment when told not to", () => {
+    stubFrames(true);
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => setTimeout(run, 5_000));
+    const waiting = vi.fn();
+    const prompt = vi.fn();
+    afterPaint(waiting);
+    afterPaint(prompt, { waitForIdle: false });
+    vi.advanceTimersByTime(100);
+    expect(prompt).toHaveBeenCalledTimes(1);
+    expect(waiting).not.toHaveBeenCalled();
+  });
+
   it.each([true, false])("runs nothing once cancelled (frames drawn: %s)", (drawn) => {
     stubFrames(drawn);
     const work = vi.fn();

@@ -9,9 +9,10 @@ const FRAME_WAIT_MS = 1000;
 /**
  * Runs `work` once the browser has painted what is on screen now and has a moment to spare, so
  * code fetched for later never competes with the screen being drawn; in a page that draws no
- * frames, a second later. Returns a cancel.
+ * frames, a second later. Without `waitForIdle`, at once after the paint: for what the driver is to
+ * see a moment later. Returns a cancel.
  */
-export function afterPaint(work: () => void): () => void {
+export function afterPaint(work: () => void, { waitForIdle = true } = {}): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idle: number | undefined;
@@ -25,7 +26,7 @@ export function afterPaint(work: () => void): () => void {
     cancelAnimationFrame(frame);
     clearTimeout(noFrame);
     timer = setTimeout(() => {
-      if (typeof requestIdleCallback === "function")
+      if (waitForIdle && typeof requestIdleCallback === "function")
         idle = requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
       else run();
     }, 0);

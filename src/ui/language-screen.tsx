@@ -14,6 +14,8 @@ import { tr } from "./translations";
 import "./language-screen.css";
 import { TitleBar } from "./title-bar";
 
+export { loadEveryLanguage } from "./language";
+
 /** Choose the app's language; the choice applies at once and is kept for the next start. */
 export const LanguageScreen = observer(function LanguageScreen(): ReactElement {
   const [languagesList] = useState(() => new LanguagesList());

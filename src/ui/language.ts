@@ -1,3 +1,5 @@
+import { translations as appTranslations, type Translations } from "./translations";
+
 /** One selectable language. */
 export class Language {
   constructor(
@@ -13,4 +15,9 @@ export class LanguagesList {
     new Language("en", "English", "English"),
     new Language("bn", "Bangla", "বাংলা"),
   ];
+}
+
+/** Fetches the labels of every selectable language, so a choice applies at once, offline too. */
+export async function loadEveryLanguage(translations: Translations = appTranslations): Promise<void> {
+  await Promise.all(new LanguagesList().languages.map(({ code }) => translations.load(code)));
 }

@@ -1,5 +1,5 @@
 import { autorun } from "mobx";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { LabelKey } from "./app-language";
 import { AppLanguage, baseTables } from "./app-language";
 import { languagePart, Translations } from "./translations";
@@ -120,5 +120,76 @@ describe("Translations lookup", () => {
     translations.setLanguage("en_GB");
     stop();
     expect(seen).toEqual(["Settings", "সেটিংস", "Settings"]);
+  });
+});
+
+describe("Translations with a table that is fetched", () => {
+  /** English at hand, Bangla fetched when asked for: each fetch waits until the test lets it arrive. */
+  function fetching() {
+    const arrivals: { arrive: () => void; fail: () => void }[] = [];
+    const translations = new Translations(
+      { en: AppLanguage.keys.en },
+      {
+        bn: () =>
+          new Promise((resolve, reject) =>
+            arrivals.push({
+              arrive: () => resolve(AppLanguage.keys.bn),
+              fail: () => reject(new Error("offline")),
+            }),
+          ),
+      },
+    );
+    translations.setLanguage("en");
+    return { translations, arrivals };
+  }
+
+  it("keeps the language shown until the table has arrived, then switches; never a key", async () => {
+    const { translations, arrivals } = fetching();
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(translations.tr("settings")));
+    translations.setLanguage("bn_BD");
+    expect(translations.isReady("bn")).toBe(false);
+    expect(translations.tr("settings")).toBe("Settings");
+    arrivals[0].arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    stop();
+    expect(seen).toEqual(["Settings", "সেটিংস"]);
+    expect(translations.languageCode).toBe("bn");
+    // Here now: a switch back and forth is immediate and fetches nothing more.
+    translations.setLanguage("en");
+    translations.setLanguage("bn");
+    expect(translations.tr("settings")).toBe("সেটিংস");
+    expect(arrivals).toHaveLength(1);
+  });
+
+  it("gives way to a later switch made while the table was on its way", async () => {
+    const { translations, arrivals } = fetching();
+    translations.setLanguage("bn");
+    translations.setLanguage("en");
+    arrivals[0].arrive();
+    await translations.load("bn");
+    expect(translations.languageCode).toBe("en");
+  });
+
+  it("stays in its language when the table cannot be fetched, and fetches it again when asked", async () => {
+    const { translations, arrivals } = fetching();
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    translations.setLanguage("bn");
+    arrivals[0].fail();
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    logged.mockRestore();
+    expect(translations.languageCode).toBe("en");
+    const loading = translations.load("bn");
+    arrivals[1].arrive();
+    await loading;
+    expect(translations.isReady("bn")).toBe(true);
+  });
+
+  it("has nothing to fetch for a language without a table: its keys show as themselves", async () => {
+    const { translations } = fetching();
+    await translations.load("fr");
+    translations.setLanguage("fr");
+    expect(translations.tr("settings")).toBe("settings");
   });
 });
