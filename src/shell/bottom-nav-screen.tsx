@@ -1,7 +1,8 @@
 import { cardOutline, homeOutline, mailOutline, refreshOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, Suspense } from "react";
+import { type ReactElement, Suspense, useEffect, useState } from "react";
 import { sessionScope } from "../ground/session-scope";
+import { afterPaint } from "../ui/after-paint";
 import { assetUrl } from "../ui/assets";
 import { ErrorScreen } from "../ui/error-screen";
 import { BackPriority } from "../ui/hardware-back";
@@ -18,7 +19,7 @@ import { useBackButton } from "../ui/use-back-button";
 import { useScreenController } from "../ui/use-screen-controller";
 import { BottomNavController } from "./bottom-nav-controller";
 import { DrawerScreen } from "./drawer-screen";
-import { tabScreens } from "./tab-screens";
+import { preloadTabScreens, tabScreens } from "./tab-screens";
 import { FIRST_TAB, TABS, type TabName } from "./tabs";
 import "./bottom-nav-screen.css";
 
@@ -33,7 +34,8 @@ const DRAWER_MENU_ID = "drawer";
 const SHELL_CONTENT_ID = "bottom-nav-content";
 
 function TabBody({ tab }: { tab: TabName }): ReactElement {
-  const Screen = tabScreens[tab];
+  // Chosen once: a screen drawn through its suspending stand-in keeps it, or it would be drawn anew.
+  const [Screen] = useState(() => tabScreens[tab]?.component());
   if (Screen === undefined) {
     return (
       <div className="bottom-nav-placeholder">
@@ -59,6 +61,8 @@ export const BottomNavScreen = observer(function BottomNavScreen(): ReactElement
   const away = controller !== undefined && controller.selected !== FIRST_TAB;
   // Home is the shell's root: from another tab the back button returns there first.
   useBackButton(away ? () => controller.select(FIRST_TAB) : undefined, BackPriority.insideScreen);
+  // The other tabs' code comes while the driver looks at the first, so a tap draws at once.
+  useEffect(() => afterPaint(preloadTabScreens), []);
   if (controller === undefined) return <ScreenPage />;
   return (
     <ScreenPage className="bottom-nav-screen">
