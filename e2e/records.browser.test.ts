@@ -422,7 +422,14 @@ describe("the driver's records", () => {
       // A failed pull-to-refresh keeps the list and says so.
       const history = tab(page, "history");
       await openTab(page, "history");
-      const before = (await cardTexts(history)).length;
+      // Only the rows in sight are drawn, and how many depends on when their sizes were measured:
+      // the list kept is its first cards and the months it holds, not a count of drawn rows.
+      const kept = async () => ({
+        first: (await cardTexts(history)).slice(0, 5),
+        months: await history.locator(".records-jump option:not([disabled])").allTextContents(),
+      });
+      const before = await kept();
+      expect(before.first).toHaveLength(5);
       const content = history.locator("ion-content").first();
       const box = await content.boundingBox();
       if (box === null) throw new Error("the history list has no box");
@@ -432,7 +439,7 @@ describe("the driver's records", () => {
         await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 20);
       await page.mouse.up();
       await page.getByText("Could not refresh").waitFor(LOAD);
-      expect((await cardTexts(history)).length).toBe(before);
+      expect(await kept()).toEqual(before);
       await screenshot(page, "records-history-refresh-failed-en");
 
       for (const [path, screenClass, loaded, name] of [
